@@ -1,0 +1,76 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { text } from 'node:stream/consumers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDiskObjectStore, ObjectKeyError, type ObjectStore } from './objectStore.js';
+
+let dataDir: string;
+let store: ObjectStore;
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'ironvale-store-'));
+  store = createDiskObjectStore(dataDir);
+});
+afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+describe('the disk object store', () => {
+  it('stores an object that can be looked up and read back', async () => {
+    const stored = await store.put('users/1/profile/a/me.jpg', Readable.from([Buffer.from('jpeg bytes')]));
+    expect(stored).toEqual({ size: 10, etag: '2ccd799f3a5130350478899447b6aa06' });
+    expect(await store.stat('users/1/profile/a/me.jpg')).toEqual({ size: 10 });
+    const found = await store.read('users/1/profile/a/me.jpg');
+    expect(found && (await text(found.body))).toBe('jpeg bytes');
+  });
+
+  it('answers null for a missing key and for a folder', async () => {
+    await store.put('a/b/c.jpg', Readable.from([Buffer.from('x')]));
+    expect(await store.stat('a/b/none.jpg')).toBeNull();
+    expect(await store.stat('a/b')).toBeNull();
+    expect(await store.read('a/b')).toBeNull();
+    expect(await store.stat('a/b/c.jpg/deeper')).toBeNull();
+  });
+
+  it('keeps nothing of a stream that fails part way', async () => {
+    const failing = new Readable({
+      read() {
+        this.push(Buffer.from('half'));
+        this.destroy(new Error('client went away'));
+      },
+    });
+    await expect(store.put('k/broken.jpg', failing)).rejects.toThrow('client went away');
+    expect(await store.stat('k/broken.jpg')).toBeNull();
+    expect(await readdir(path.join(dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('refuses a key that clashes with the path of a stored object', async () => {
+    await store.put('a/b.jpg', Readable.from([Buffer.from('x')]));
+    await expect(store.put('a/b.jpg/c.jpg', Readable.from([Buffer.from('y')]))).rejects.toBeInstanceOf(
+      ObjectKeyError,
+    );
+    await expect(store.put('a', Readable.from([Buffer.from('y')]))).rejects.toBeInstanceOf(ObjectKeyError);
+    expect(await readdir(path.join(dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it.each([
+    '../outside.jpg',
+    'a/../../outside.jpg',
+    '/etc/passwd',
+    'a\\..\\..\\outside.jpg',
+    'a/./b.jpg',
+    'a//b.jpg',
+    'a/b/',
+    'nul\u0000.jpg',
+    'line\nbreak.jpg',
+    '',
+    'x'.repeat(1025),
+    `${'x'.repeat(256)}/a.jpg`,
+  ])('refuses the key %j for every operation', async (key) => {
+    await writeFile(path.join(dataDir, 'outside.jpg'), 'secret');
+    await expect(store.put(key, Readable.from([Buffer.from('x')]))).rejects.toBeInstanceOf(ObjectKeyError);
+    await expect(store.stat(key)).rejects.toBeInstanceOf(ObjectKeyError);
+    await expect(store.read(key)).rejects.toBeInstanceOf(ObjectKeyError);
+    expect((await readdir(dataDir)).sort()).toEqual(['outside.jpg']);
+  });
+});
