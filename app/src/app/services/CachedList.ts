@@ -1,0 +1,89 @@
+import { log } from '../log';
+import type { JsonObject } from '../models/record';
+import { listFromJson } from '../models/recordList';
+import { logAndFail, logAndYieldNothing, type ApiRequest } from './request';
+import type { UserService } from './UserService';
+
+/** The part of the session that services use: the stored user, once the session is ready. */
+export type StoredUser = Pick<UserService, 'getUser'>;
+
+/** What a failed first fetch does to the readiness: fail it for the run, or complete it anyway. */
+export type FirstFetchFailure = 'fails-readiness' | 'completes-readiness';
+
+export interface CachedListTexts {
+  /** Logged with the new list after each successful fetch. */
+  fetched: string;
+  /** Logged with the failure after each failed fetch. */
+  failed: string;
+}
+
+/**
+ * A fetch of a list: waits for the stored user, GETs `path` with his token and builds the records.
+ * A reply that is not a list counts as a failed fetch, so the cache keeps what it had.
+ */
+export function listFetch<T>(
+  request: ApiRequest,
+  users: StoredUser,
+  path: string,
+  build: (json: JsonObject) => T,
+): () => Promise<T[]> {
+  return async () => {
+    const user = await users.getUser();
+    const reply = await request('GET', path, undefined, { token: user?.authentication_token });
+    const records = listFromJson(reply, build);
+    if (records === null) throw new TypeError(`GET ${path}: the reply is not a list`);
+    return records;
+  };
+}
+
+/**
+ * A list the server sends whole, kept in memory. The first fetch starts at creation and settles
+ * the readiness; later fetches replace the list, and a failed one keeps what was there.
+ */
+export class CachedList<T extends { id: number | null }> {
+  private items: T[] = [];
+  /** Look-ups wait for this before they answer from the list. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly fetchList: () => Promise<T[]>,
+    private readonly texts: CachedListTexts,
+    firstFetchFailure: FirstFetchFailure,
+  ) {
+    if (firstFetchFailure === 'fails-readiness') {
+      this.ready = logAndFail(texts.failed, this.fetchAndKeep());
+      // Awaiting callers still see the failure; this only keeps it from counting as unhandled.
+      this.ready.catch(() => undefined);
+    } else {
+      this.ready = this.refresh();
+    }
+  }
+
+  /** The list as it now stands (empty until a fetch succeeds). */
+  get list(): T[] {
+    return this.items;
+  }
+
+  /** Fetches the list again; a failure is logged and the old list stays. */
+  async refresh(): Promise<void> {
+    await logAndYieldNothing(this.texts.failed, this.fetchAndKeep());
+  }
+
+  /** Fetches the list again, then yields it as it stands (the old one if the fetch failed). */
+  async refreshed(): Promise<T[]> {
+    await this.refresh();
+    return this.items;
+  }
+
+  /** Once ready, the first record whose `id` is exactly `id`; a null id matches nothing. */
+  async findById(id: number | null): Promise<T | undefined> {
+    await this.ready;
+    return id === null ? undefined : this.items.find((item) => item.id === id);
+  }
+
+  private async fetchAndKeep(): Promise<void> {
+    const items = await this.fetchList();
+    this.items = items;
+    log(this.texts.fetched, items);
+  }
+}
