@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { FakeUi } from '../../toolkit/fakeUi';
+import { Team } from '../models/Team';
+import { encodeForm, type HttpMethod } from './request';
+import { TeamService } from './TeamService';
+import { FakeApi } from './testing/FakeApi';
+import { FakeUsers, settle } from './testing/fakeUsers';
+import { UtilService } from './UtilService';
+
+type Answer = number | string | null;
+
+/** Dialogs answered a turn later, as a person would, noting whether the overlay was up meanwhile. */
+class PatientUi extends FakeUi {
+  readonly overlayWhileOpen: boolean[] = [];
+
+  /** Numbers answer the confirms in order, texts and null the prompts. */
+  constructor(script: readonly Answer[]) {
+    super();
+    for (const answer of script) {
+      if (typeof answer === 'number') this.confirmAnswers.push(answer);
+      else this.promptAnswers.push(answer);
+    }
+  }
+
+  override async confirm(title: string, message: string, buttons: readonly string[]): Promise<number> {
+    await this.wait();
+    return super.confirm(title, message, buttons);
+  }
+
+  override async prompt(title: string, message: string, input?: { value?: string }): Promise<string | null> {
+    await this.wait();
+    return super.prompt(title, message, input);
+  }
+
+  get dialogs() {
+    return this.calls.filter((call) => call.kind === 'confirm' || call.kind === 'prompt');
+  }
+
+  get alerts() {
+    return this.calls.filter((call) => call.kind === 'alert');
+  }
+
+  private async wait(): Promise<void> {
+    await settle();
+    this.overlayWhileOpen.push(this.isLoadingUp);
+  }
+}
+
+const YES = 0;
+const NO = 1;
+const CANCEL = 0;
+const OK = 1;
+const EDIT = 1;
+const DELETE = 2;
+
+describe('team dialogs', () => {
+  let api: FakeApi;
+
+  beforeEach(() => {
+    api = new FakeApi();
+    api.answer('GET', 'teams/my_teams', [{ id: 2, name: 'Tigers', creator_id: 1 }]);
+    api.answer('GET', 'teams/all_teams', [{ id: 2, name: 'Tigers', creator_id: 1 }]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function setUp(script: Answer[]) {
+    const ui = new PatientUi(script);
+    const util = new UtilService(createFakePlatform(), ui, { websiteUrl: '' });
+    const service = new TeamService({ request: api.request, users: new FakeUsers(), ui, util });
+    await settle();
+    api.sent.length = 0;
+    // The screens show the overlay before they start a flow.
+    util.showLoading();
+    return { ui, service };
+  }
+
+  async function run(script: Answer[], flow: (service: TeamService) => Promise<void>) {
+    const { ui, service } = await setUp(script);
+    await flow(service);
+    await settle();
+    return { ui, sent: api.sent.map((r) => [`${r.method} ${r.path}`, encodeForm(r.params ?? {})]) };
+  }
+
+  const tigers = Team.fromJson({ id: 2, name: 'Tigers', creator_id: 1 });
+  const createOrJoin = (asked: boolean) => (service: TeamService) => service.requestCreateOrJoinATeam(asked);
+  const manage = (service: TeamService) => service.manage(tigers);
+
+  it.each([
+    ['"No" to the first question', createOrJoin(false), [NO]],
+    ['a cancelled name prompt', createOrJoin(false), [YES, null]],
+    ['an empty name', createOrJoin(true), ['']],
+    ['cancelling the join question', createOrJoin(true), ['Tigers', CANCEL]],
+    ['"Cancel" in manage', manage, [CANCEL]],
+    ['"Edit" with an empty name', manage, [EDIT, '']],
+    ['"Edit" with a cancelled prompt', manage, [EDIT, null]],
+  ] as const)('%s sends nothing and leaves the overlay hidden', async (_, flow, script) => {
+    const { ui, sent } = await run([...script], flow);
+
+    expect(sent).toEqual([]);
+    expect(ui.alerts).toEqual([]);
+    expect(ui.isLoadingUp).toBe(false);
+    expect(ui.overlayWhileOpen).toEqual(script.map(() => false));
+  });
+
+  it('asks the way the user sees it: the question, the name prompt and the join question', async () => {
+    const { ui } = await run([YES, 'Tigers', CANCEL], createOrJoin(false));
+
+    const joinQuestion = 'That team already exists. Would you like to request to join the team?';
+    expect(ui.dialogs).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Join a team',
+        message: 'Would you like to create a team or join a team?',
+        buttons: ['Yes', 'No'],
+      },
+      { kind: 'prompt', title: 'Team name', message: 'Enter your team name', value: '' },
+      { kind: 'confirm', title: 'Join a team', message: joinQuestion, buttons: ['Cancel', 'OK'] },
+    ]);
+    expect(ui.overlayWhileOpen).toEqual([false, false, false]);
+  });
+
+  it('offers to manage a team with three buttons and a prompt prefilled with its name', async () => {
+    const { ui } = await run([EDIT, null], manage);
+
+    expect(ui.dialogs).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Join a team',
+        message: 'What would you like to do with Tigers?',
+        buttons: ['Cancel', 'Edit', 'Delete'],
+      },
+      { kind: 'prompt', title: 'Team name', message: 'Enter the new team name', value: 'Tigers' },
+    ]);
+  });
+
+  interface Case {
+    what: string;
+    flow: (service: TeamService) => Promise<void>;
+    script: Answer[];
+    method: HttpMethod;
+    path: string;
+    body: string;
+    success: string;
+    failure: string;
+  }
+
+  const cases: Case[] = [
+    {
+      what: 'a name no team has (case counts)',
+      flow: createOrJoin(true),
+      script: ['tigers'],
+      method: 'POST',
+      path: 'teams',
+      body: 'team%5Bname%5D=tigers',
+      success: 'Team created',
+      failure: 'Could not create team. Try again later!',
+    },
+    {
+      what: 'a name with a trailing space',
+      flow: createOrJoin(false),
+      script: [YES, 'Tigers '],
+      method: 'POST',
+      path: 'teams',
+      body: 'team%5Bname%5D=Tigers+',
+      success: 'Team created',
+      failure: 'Could not create team. Try again later!',
+    },
+    {
+      what: 'an existing name, confirmed',
+      flow: createOrJoin(true),
+      script: ['Tigers', OK],
+      method: 'POST',
+      path: 'teams/request_join_to_team',
+      body: 'name=Tigers',
+      success: 'We sent a request to the team owner',
+      failure: 'Could not request to join this team',
+    },
+    {
+      what: 'a rename, even to the same name',
+      flow: manage,
+      script: [EDIT, 'Tigers'],
+      method: 'PUT',
+      path: 'teams/2',
+      body: 'team%5Bname%5D=Tigers',
+      success: 'Team updated',
+      failure: 'Could not update the team. Try again later!',
+    },
+    {
+      what: '"Delete", without a second question',
+      flow: manage,
+      script: [DELETE],
+      method: 'DELETE',
+      path: 'teams/2',
+      body: '',
+      success: 'Team deleted',
+      failure: 'Could not delete team. Try again later!',
+    },
+  ];
+
+  it.each(cases)('$what sends $method $path and tells the outcome', async (c) => {
+    api.answer(c.method, c.path, {});
+    const done = await run([...c.script], c.flow);
+    expect(done.sent).toEqual([[`${c.method} ${c.path}`, c.body]]);
+    expect(done.ui.alerts).toEqual([{ kind: 'alert', title: 'Success', message: c.success }]);
+    expect(done.ui.isLoadingUp).toBe(false);
+
+    api.fail(c.method, c.path, 422, { errors: [{ message: 'taken' }] });
+    const failed = await run([...c.script], c.flow);
+    expect(failed.ui.alerts).toEqual([{ kind: 'alert', title: 'Error', message: c.failure }]);
+    expect(failed.ui.isLoadingUp).toBe(false);
+  });
+
+  it('keeps the overlay up while the server is being waited on', async () => {
+    const release = api.hold('POST', 'teams');
+    api.answer('POST', 'teams', {});
+    const { ui, service } = await setUp(['Lions']);
+
+    const flow = service.requestCreateOrJoinATeam(true);
+    await vi.waitFor(() => expect(api.routes).toContain('POST teams'));
+    await settle();
+    expect(ui.isLoadingUp).toBe(true);
+
+    release();
+    await flow;
+    await settle();
+    expect(ui.isLoadingUp).toBe(false);
+  });
+});
