@@ -1,0 +1,122 @@
+/**
+ * The app's constants and deployment settings. Settings come from the build environment (VITE_*)
+ * with defaults that work against a local reference server; they are read and checked once, and a
+ * bad one stops start-up with a message that names it.
+ */
+
+export const appVersionCode = 31;
+export const appVersionName = '2.0.0';
+
+const API_PATH = 'api/v1/';
+
+export interface Settings {
+  /** The API base: ends with "/" and its path ends with "api/v1/". */
+  readonly serverUrl: string;
+  readonly anonymousUserEmail: string;
+  readonly anonymousUserPassword: string;
+  /** Empty: the development sign-in stands in for Google. */
+  readonly googleWebClientId: string;
+  /** Empty: the development sign-in stands in for Facebook. */
+  readonly facebookAppId: string;
+  readonly facebookGraphUrl: string;
+  readonly appDownloadUrl: string;
+  readonly termsUrl: string;
+  readonly passwordResetUrl: string;
+  readonly websiteUrl: string;
+  readonly pushSenderId: string;
+  readonly aboutUrl: string;
+  readonly blogUrl: string;
+  readonly giveUrl: string;
+  /** Hosts whose video players may be embedded in server markup. */
+  readonly videoHosts: readonly string[];
+}
+
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(name: string, problem: string) {
+    super(`Setting ${name}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOCAL_ORIGIN = 'http://localhost:8100';
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+function parseWebUrl(name: string, text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(name, `"${text}" is not an absolute address.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(name, `"${text}" must be an http or https address.`);
+  }
+  return url;
+}
+
+/** The API base from a server address: a bare origin gets "api/v1/"; plain HTTP only on loopback. */
+export function toServerUrl(name: string, text: string): string {
+  const url = parseWebUrl(name, text);
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+    throw new SettingsError(name, `"${text}" is not HTTPS; plain HTTP is only allowed on loopback.`);
+  }
+  if (url.search || url.hash) throw new SettingsError(name, `"${text}" must not carry a query or fragment.`);
+  let path = url.pathname;
+  if (!path.endsWith('/')) path += '/';
+  if (path === '/') path += API_PATH;
+  if (!path.endsWith('/' + API_PATH)) throw new SettingsError(name, `"${text}" must end with /${API_PATH}.`);
+  return `${url.origin}${path}`;
+}
+
+function text(env: SettingsEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function webUrl(env: SettingsEnv, name: string, fallback: string): string {
+  return parseWebUrl(name, text(env, name, fallback)).href;
+}
+
+/** Reads and checks every setting; `origin` is where the web app is served from, if anywhere. */
+export function readSettings(env: SettingsEnv, origin: string | undefined): Settings {
+  const serverUrl = toServerUrl('VITE_SERVER_URL', text(env, 'VITE_SERVER_URL', origin || LOCAL_ORIGIN));
+  const serverOrigin = new URL(serverUrl).origin;
+  return Object.freeze({
+    serverUrl,
+    anonymousUserEmail: text(env, 'VITE_ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app'),
+    anonymousUserPassword: text(env, 'VITE_ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', ''),
+    facebookGraphUrl: webUrl(env, 'VITE_FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(
+      /\/+$/,
+      '',
+    ),
+    appDownloadUrl: webUrl(env, 'VITE_APP_DOWNLOAD_URL', `${serverOrigin}/`),
+    termsUrl: webUrl(env, 'VITE_TERMS_URL', `${serverOrigin}/tos`),
+    passwordResetUrl: webUrl(env, 'VITE_PASSWORD_RESET_URL', `${serverOrigin}/users/password/new`),
+    websiteUrl: webUrl(env, 'VITE_WEBSITE_URL', `${serverOrigin}/`),
+    pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
+    aboutUrl: webUrl(env, 'VITE_ABOUT_URL', 'https://ironvale.app/about'),
+    blogUrl: webUrl(env, 'VITE_BLOG_URL', 'https://ironvale.app/blog'),
+    giveUrl: webUrl(env, 'VITE_GIVE_URL', 'https://ironvale.app/give'),
+    videoHosts: Object.freeze(
+      text(env, 'VITE_VIDEO_HOSTS', 'www.youtube.com,www.youtube-nocookie.com,player.vimeo.com')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter((host) => host !== ''),
+    ),
+  });
+}
+
+let loaded: Settings | undefined;
+
+/** The settings of this build, read once; throws a SettingsError naming a bad setting. */
+export function loadSettings(): Settings {
+  loaded ??= readSettings(import.meta.env, globalThis.location?.origin);
+  return loaded;
+}

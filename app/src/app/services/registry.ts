@@ -1,0 +1,146 @@
+/**
+ * One object per service for the app's run, each created on first use. A service's constructor takes
+ * what it needs (other services from here, the platform ports, the settings, the Ui), so tests build
+ * a registry over fakes, or a service directly. Adding a service is one getter:
+ *
+ *   get badgeService(): BadgeService {
+ *     return this.once(BadgeService, () => new BadgeService(this.request, this.userService));
+ *   }
+ */
+import type { Platform } from '../../platform/ports';
+import type { Ui } from '../../toolkit/ui';
+import type { Settings } from '../meta/config';
+import { WatchedFlag } from '../meta/WatchedFlag';
+import type { Navigator } from '../../toolkit/screen';
+import { BadgeService } from './BadgeService';
+import { CategoryService } from './CategoryService';
+import { ChallengePackService } from './ChallengePackService';
+import { CoachService } from './CoachService';
+import { currentDisplayWidths, PictureService } from './PictureService';
+import { PushNotificationService } from './PushNotificationService';
+import { FacebookService } from './FacebookService';
+import { GooglePlusService } from './GooglePlusService';
+import { createApiRequest, type ApiRequest } from './request';
+import { UserService } from './UserService';
+import { UtilService } from './UtilService';
+import { LeaderboardService } from './LeaderboardService';
+import { TeamService } from './TeamService';
+import { TrashTalkService } from './TrashTalkService';
+
+export interface RegistryDeps {
+  platform: Platform;
+  ui: Ui;
+  settings: Settings;
+  /** The HTTP client; the browser's fetch unless a test gives its own. */
+  fetch?: typeof fetch;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyClass<T> = abstract new (...args: any[]) => T;
+
+export class Registry {
+  readonly platform: Platform;
+  readonly ui: Ui;
+  readonly settings: Settings;
+  readonly request: ApiRequest;
+  /** Raised by a push message while the trash-talk stream is shown; lowered when it reloads. */
+  readonly shouldRefresh = new WatchedFlag(false);
+  /** The router, attached by main once it exists; push notifications change screens through it. */
+  navigator: Navigator | undefined;
+  private readonly made = new Map<AnyClass<unknown>, unknown>();
+
+  constructor(deps: RegistryDeps) {
+    this.platform = deps.platform;
+    this.ui = deps.ui;
+    this.settings = deps.settings;
+    this.request = createApiRequest(deps.settings.serverUrl, deps.fetch);
+  }
+
+  /** The one instance of `kind`, made by `make` the first time it is asked for. */
+  protected once<T>(kind: AnyClass<T>, make: () => T): T {
+    if (!this.made.has(kind)) this.made.set(kind, make());
+    return this.made.get(kind) as T;
+  }
+
+  get userService(): UserService {
+    return this.once(UserService, () => {
+      const { request, platform, settings } = this;
+      const social = { facebook: this.facebookService, google: this.googlePlusService };
+      return new UserService({ request, platform, settings, ...social, util: this.utilService });
+    });
+  }
+
+  get utilService(): UtilService {
+    return this.once(UtilService, () => new UtilService(this.platform, this.ui, this.settings));
+  }
+
+  get facebookService(): FacebookService {
+    return this.once(FacebookService, () => new FacebookService(this.platform.facebook, this.settings));
+  }
+
+  get googlePlusService(): GooglePlusService {
+    return this.once(
+      GooglePlusService,
+      () => new GooglePlusService(this.platform.google, this.settings, this.platform.uncaughtErrors),
+    );
+  }
+
+  get categoryService(): CategoryService {
+    return this.once(CategoryService, () => new CategoryService(this.request, this.userService));
+  }
+
+  get challengePackService(): ChallengePackService {
+    return this.once(
+      ChallengePackService,
+      () => new ChallengePackService(this.request, this.userService, this.platform.store),
+    );
+  }
+
+  get badgeService(): BadgeService {
+    return this.once(BadgeService, () => new BadgeService(this.request, this.userService));
+  }
+
+  get coachService(): CoachService {
+    return this.once(CoachService, () => new CoachService(this.request, this.userService));
+  }
+
+  get pictureService(): PictureService {
+    return this.once(
+      PictureService,
+      () => new PictureService(this.request, this.userService, this.platform, currentDisplayWidths()),
+    );
+  }
+
+  get pushNotificationService(): PushNotificationService {
+    return this.once(PushNotificationService, () => {
+      const nav = this.navigator;
+      if (!nav) throw new Error('The router must be attached to the registry before push registration.');
+      const { request, platform, settings, shouldRefresh } = this;
+      const util = this.utilService;
+      return new PushNotificationService({
+        request,
+        users: this.userService,
+        platform,
+        util,
+        settings,
+        nav,
+        shouldRefresh,
+      });
+    });
+  }
+
+  get leaderboardService(): LeaderboardService {
+    return this.once(LeaderboardService, () => new LeaderboardService(this.request, this.userService));
+  }
+
+  get teamService(): TeamService {
+    return this.once(TeamService, () => {
+      const { request, ui } = this;
+      return new TeamService({ request, users: this.userService, util: this.utilService, ui });
+    });
+  }
+
+  get trashTalkService(): TrashTalkService {
+    return this.once(TrashTalkService, () => new TrashTalkService(this.request, this.userService));
+  }
+}

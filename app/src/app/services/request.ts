@@ -1,0 +1,189 @@
+/**
+ * The one way the app talks to its server. Every service sends through an `ApiRequest`:
+ *
+ *   const user = await users.getUser();                       // waits for the session
+ *   const reply = await request<Reply>('POST', 'users/request_friend', { id }, { token: user?.authentication_token });
+ *
+ * - `path` is appended to `serverUrl` as it is (no leading "/").
+ * - GET sends no parameters; POST, PUT and DELETE send `params` form-encoded (see `encodeForm`).
+ * - `token` adds "Authorization: Token <token>"; without one no Authorization header is sent.
+ * - Resolves with the decoded JSON reply, or undefined when the reply has no JSON body (204, 304).
+ * - Rejects with a `RequestFailure`; wrap the call in `logAndFail`, `logAndYieldFailure` or
+ *   `logAndYieldNothing` to log it and hand it on the way the operation promises.
+ */
+import { log } from '../log';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A parameter record: any object whose members are sent, in member order. */
+export type Params = object;
+
+export interface RequestOptions {
+  token?: string | null;
+}
+
+export type ApiRequest = <T = unknown>(
+  method: HttpMethod,
+  path: string,
+  params?: Params,
+  options?: RequestOptions,
+) => Promise<T>;
+
+/** What a failed request leaves: statusCode 0 and empty bodyText when no reply came. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly method: HttpMethod,
+    readonly path: string,
+    readonly statusCode: number,
+    readonly bodyText: string,
+    readonly bodyJson?: unknown,
+    cause?: unknown,
+  ) {
+    super(`${method} ${path} failed: ${statusCode === 0 ? 'no reply' : `status ${statusCode}`}`, { cause });
+    this.name = 'RequestFailure';
+  }
+}
+
+// Lone surrogates cannot be written as UTF-8; they travel as U+FFFD instead of aborting the request.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encoding from UTF-8 that keeps letters, digits and - _ . ! ~ * ' ( ); a space becomes "+". */
+function formEscape(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+}
+
+function plainText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+function collectPairs(key: string, value: unknown, pairs: string[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, index) => {
+      const isPlain = !isRecord(item) && !Array.isArray(item);
+      collectPairs(isPlain ? `${key}[]` : `${key}[${index}]`, item, pairs);
+    });
+  } else if (isRecord(value)) {
+    for (const [field, item] of Object.entries(value)) collectPairs(`${key}[${field}]`, item, pairs);
+  } else {
+    pairs.push(`${formEscape(key)}=${formEscape(plainText(value))}`);
+  }
+}
+
+/**
+ * The form body of a parameter record, in the record's member order: nested records as name[f],
+ * lists of plain values as name[]=v, lists of records as name[i][f], absent values as "name=".
+ */
+export function encodeForm(params: Params): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) collectPairs(key, value, pairs);
+  return pairs.join('&');
+}
+
+function declaresJson(response: Response): boolean {
+  return /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+}
+
+async function readReply(method: HttpMethod, path: string, response: Response): Promise<unknown> {
+  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
+  let bodyText: string;
+  try {
+    bodyText = await response.text();
+  } catch (cause) {
+    throw new RequestFailure(method, path, response.status, '', undefined, cause);
+  }
+  let bodyJson: unknown;
+  let undecodable: unknown;
+  if (declaresJson(response) && bodyText.trim() !== '') {
+    try {
+      bodyJson = JSON.parse(bodyText);
+    } catch (cause) {
+      undecodable = cause;
+    }
+  }
+  if (!ok || undecodable)
+    throw new RequestFailure(method, path, response.status, bodyText, bodyJson, undecodable);
+  return bodyJson;
+}
+
+/** The request function for a server; `fetchFn` is injectable for tests. */
+export function createApiRequest(
+  serverUrl: string,
+  fetchFn: typeof fetch = (...args) => fetch(...args),
+): ApiRequest {
+  return async <T>(method: HttpMethod, path: string, params?: Params, options: RequestOptions = {}) => {
+    if (method === 'GET' && params && Object.keys(params).length > 0) {
+      throw new TypeError(`GET ${path} sends no parameters`);
+    }
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token) headers.Authorization = `Token ${options.token}`;
+    let body: string | undefined;
+    if (method !== 'GET') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      body = encodeForm(params ?? {});
+    }
+    let response: Response;
+    try {
+      response = await fetchFn(serverUrl + path, { method, headers, body });
+    } catch (cause) {
+      throw new RequestFailure(method, path, 0, '', undefined, cause);
+    }
+    return (await readReply(method, path, response)) as T;
+  };
+}
+
+/**
+ * The server's reasons in a failure, joined with " and "; undefined when it holds none
+ * (not a RequestFailure, no JSON body, no or an empty `errors` list).
+ */
+export function joinErrorMessages(failure: unknown): string | undefined {
+  if (!(failure instanceof RequestFailure) || !isRecord(failure.bodyJson)) return undefined;
+  const { errors } = failure.bodyJson;
+  if (!Array.isArray(errors)) return undefined;
+  const messages = errors
+    .map((entry: unknown) =>
+      isRecord(entry) && typeof entry.message === 'string' ? entry.message : undefined,
+    )
+    .filter((message): message is string => message !== undefined && message !== '');
+  return messages.length > 0 ? messages.join(' and ') : undefined;
+}
+
+// Logs a failure under the operation's text, then hands it on the way the operation's mode says.
+async function logFailure<T, F>(
+  text: string,
+  pending: Promise<T>,
+  handOn: (failure: unknown) => F,
+): Promise<T | F> {
+  try {
+    return await pending;
+  } catch (failure) {
+    log(text, failure);
+    return handOn(failure);
+  }
+}
+
+/** Failure mode "fails": logs the failure under `text`, then fails with it. */
+export function logAndFail<T>(text: string, pending: Promise<T>): Promise<T> {
+  return logFailure(text, pending, (failure): never => {
+    throw failure;
+  });
+}
+
+/** Failure mode "yields the failure": logs it, then completes with the RequestFailure as the value. */
+export function logAndYieldFailure<T>(text: string, pending: Promise<T>): Promise<T | RequestFailure> {
+  return logFailure(text, pending, (failure) => {
+    if (failure instanceof RequestFailure) return failure;
+    throw failure;
+  });
+}
+
+/** Failure mode "yields nothing": logs the failure and completes without a value. */
+export function logAndYieldNothing<T>(text: string, pending: Promise<T>): Promise<T | undefined> {
+  return logFailure(text, pending, () => undefined);
+}

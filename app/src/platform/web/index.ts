@@ -1,0 +1,61 @@
+import type { Settings } from '../../app/meta/config';
+import type { Ui } from '../../toolkit/ui';
+import { notAvailableMessage, type Platform, type PushNotifications } from '../ports';
+import { createWebCamera } from './camera';
+import { createDevFacebook, createSdkFacebook } from './facebook';
+import { createDevGoogle, createGisGoogle } from './google';
+import { createWebLocalNotifications } from './localNotifications';
+import {
+  createWebBrowser,
+  createWebCalendar,
+  createWebContacts,
+  createWebShare,
+  createWebSms,
+} from './sharing';
+import { createWebLifecycle, createWebNetwork, createWebOrientation, createWebUncaughtErrors } from './shell';
+import { createWebStore } from './storage';
+import { createFetchUploader } from './uploader';
+
+/** Push needs a native shell here; the registration reports that as its error. */
+const webPush: PushNotifications = {
+  init() {
+    let reported = false;
+    return {
+      onRegistration: () => undefined,
+      onNotification: () => undefined,
+      onError(listener) {
+        if (reported) return;
+        reported = true;
+        queueMicrotask(() => listener(new Error(notAvailableMessage('Push notifications'))));
+      },
+    };
+  },
+};
+
+/**
+ * The browser's facilities. A browser has no splash screen, status bar or keyboard settings, so those
+ * are absent. Facebook and Google use their web SDKs when an app id or client id is set, and the
+ * development sign-in otherwise.
+ */
+export function createWebPlatform(settings: Settings, ui: Ui): Platform {
+  const store = createWebStore();
+  return {
+    name: 'web',
+    store,
+    lifecycle: createWebLifecycle(),
+    uncaughtErrors: createWebUncaughtErrors(),
+    network: createWebNetwork(),
+    orientation: createWebOrientation(),
+    localNotifications: createWebLocalNotifications(store),
+    push: webPush,
+    camera: createWebCamera(),
+    uploader: createFetchUploader(),
+    calendar: createWebCalendar(),
+    contacts: createWebContacts(),
+    share: createWebShare(),
+    sms: createWebSms(),
+    browser: createWebBrowser(),
+    facebook: settings.facebookAppId ? createSdkFacebook(settings.facebookAppId) : createDevFacebook(ui),
+    google: settings.googleWebClientId ? createGisGoogle(settings.googleWebClientId) : createDevGoogle(ui),
+  };
+}

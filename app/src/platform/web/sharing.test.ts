@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { createWebContacts, createWebShare, createWebSms, icsForEvent } from './sharing';
+
+describe('web share sheet', () => {
+  it('uses the browser share sheet with the subject as its title', async () => {
+    const share = vi.fn(async () => undefined);
+    await createWebShare({ share } as unknown as Navigator).share({ subject: 'S', message: 'M' });
+    expect(share).toHaveBeenCalledWith({ title: 'S', text: 'M' });
+  });
+
+  it('copies the message to the clipboard where there is no share sheet', async () => {
+    const writeText = vi.fn(async () => undefined);
+    await createWebShare({ clipboard: { writeText } } as unknown as Navigator).share({
+      subject: 'S',
+      message: 'M',
+    });
+    expect(writeText).toHaveBeenCalledWith('M');
+  });
+
+  it('fails as not available when neither exists', async () => {
+    await expect(createWebShare({} as Navigator).share({ subject: 'S', message: 'M' })).rejects.toThrow(
+      'Sharing is not available here.',
+    );
+  });
+});
+
+describe('web SMS composer', () => {
+  it('follows an sms: link with the number and the encoded body', async () => {
+    const hrefs: string[] = [];
+    const onClick = (event: MouseEvent): void => {
+      hrefs.push((event.target as HTMLAnchorElement).href);
+      event.preventDefault();
+    };
+    document.addEventListener('click', onClick);
+    await createWebSms(document).compose('+47 123', 'Join me & win?');
+    document.removeEventListener('click', onClick);
+    expect(hrefs).toEqual(['sms:%2B47%20123?body=Join%20me%20%26%20win%3F']);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+});
+
+describe('web calendar file', () => {
+  it('describes the event in UTC with its title escaped', () => {
+    const text = icsForEvent(
+      {
+        title: 'Call Dad, then; relax\\now\nplease',
+        location: null,
+        notes: null,
+        start: new Date(Date.UTC(2024, 11, 31, 23, 40, 15)),
+        end: new Date(Date.UTC(2025, 0, 1, 0, 40, 0)),
+      },
+      new Date(Date.UTC(2024, 11, 31, 23, 40, 15)),
+    );
+    const lines = text.split('\r\n');
+    expect(lines).toContain('DTSTART:20241231T234015Z');
+    expect(lines).toContain('DTEND:20250101T004000Z');
+    expect(lines).toContain('SUMMARY:Call Dad\\, then\\; relax\\\\now\\nplease');
+    expect(lines.filter((line) => /^(LOCATION|DESCRIPTION):/.test(line))).toEqual([]);
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+  });
+});
+
+describe('web contacts', () => {
+  it('fails as not available without a contact picker', async () => {
+    await expect(createWebContacts({} as Navigator).getAll({ withPhoneNumberOnly: true })).rejects.toThrow(
+      'Contacts is not available here.',
+    );
+  });
+
+  it('turns picked contacts into contact records', async () => {
+    const select = vi.fn(async () => [
+      { name: ['Anna Berg'], tel: ['+47 1', '+47 2'] },
+      { name: [], tel: [] },
+    ]);
+    const contacts = await createWebContacts({ contacts: { select } } as unknown as Navigator).getAll({
+      withPhoneNumberOnly: true,
+    });
+    expect(contacts).toEqual([
+      {
+        id: '0',
+        name: { formatted: 'Anna Berg', givenName: 'Anna' },
+        phoneNumbers: [{ value: '+47 1' }, { value: '+47 2' }],
+      },
+      { id: '1', name: { formatted: '', givenName: null }, phoneNumbers: [] },
+    ]);
+  });
+});
