@@ -13,12 +13,25 @@ export interface Ui {
   /** A dialog with the given buttons in order; completes with the index of the pressed one. */
   confirm(title: string, message: string, buttons: readonly string[]): Promise<number>;
   /** A dialog with one text input and the usual cancel and confirm buttons; null when cancelled. */
-  prompt(title: string, message: string, input?: { value?: string; placeholder?: string }): Promise<string | null>;
+  prompt(
+    title: string,
+    message: string,
+    input?: { value?: string; placeholder?: string },
+  ): Promise<string | null>;
   /**
    * An action sheet that stays open after a button is pressed, until the handle closes it;
    * the cancel button closes it and calls nothing.
    */
-  actionSheet(buttons: readonly string[], cancelText: string, onPress: (index: number) => void): ActionSheetHandle;
+  actionSheet(
+    buttons: readonly string[],
+    cancelText: string,
+    onPress: (index: number) => void,
+  ): ActionSheetHandle;
+  /**
+   * A small menu of texts beside the element that `event` came from (the bar's more button); completes,
+   * once it has closed, with the index of the chosen text, or null when it was closed without a choice.
+   */
+  popover(items: readonly string[], event?: Event): Promise<number | null>;
   /** The app-wide overlay; not counted, so one hide ends any number of shows. */
   showLoadingOverlay(): void;
   hideLoadingOverlay(): void;

@@ -1,0 +1,178 @@
+/**
+ * The screen map: every screen's identifier, address, parameters, title and waits, and the page that
+ * draws it. A screen without a page of its own yet opens a placeholder showing its title.
+ */
+import type { User } from '../models/User';
+import { placeholderPage, plainFramePage } from '../../toolkit/placeholder';
+import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
+import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
+import type { Registry } from '../services/registry';
+import { challengeCompletePage } from '../pages/challengeComplete/challengeComplete.template';
+import { challengeShowPage } from '../pages/challengeShow/challengeShow.template';
+import { customChallengeEditPage } from '../pages/customChallengeEdit/customChallengeEdit.template';
+import { categoryListPage } from '../pages/categoryList/categoryList.template';
+import { challengePackListPage } from '../pages/challengePackList/challengePackList.template';
+import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
+import { loginPage } from '../pages/login/login.template';
+import { navFramePage } from '../pages/nav/nav.template';
+import { signupPage } from '../pages/signup/signup.template';
+import { startFramePage } from '../pages/start/start.template';
+
+export const Frames = { start: 'start', nav: 'nav' } as const;
+export type FrameId = (typeof Frames)[keyof typeof Frames];
+
+export const Screens = {
+  startSignup: 'start.signup',
+  startLogin: 'start.login',
+  navSignup: 'nav.signup',
+  navLogin: 'nav.login',
+  blog: 'nav.blog',
+  categoryList: 'nav.categorylist',
+  challengePackList: 'nav.challengepacklist',
+  challengePackShow: 'nav.challengepackshow',
+  challengeShow: 'nav.challengeshow',
+  challengeComplete: 'nav.challengecomplete',
+  coachList: 'nav.coachlist',
+  coachShow: 'nav.coachshow',
+  leaderboard: 'nav.leaderboard',
+  teamLeaderboard: 'nav.teamleaderboard',
+  trashTalk: 'nav.trashtalk',
+  trashTalkPost: 'nav.trashtalkpost',
+  inviteFriends: 'nav.invitefriends',
+  give: 'nav.give',
+  about: 'nav.about',
+  contactList: 'nav.contactList',
+  settings: 'nav.settings',
+  acknowledgements: 'nav.acknowledgements',
+  customChallengeEdit: 'nav.customchallengeedit',
+} as const;
+export type ScreenId = (typeof Screens)[keyof typeof Screens];
+
+/** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
+export type AppScreenArgs<Frame = unknown> = ScreenArgs<Registry, Frame>;
+export type AppFrameArgs = FrameArgs<Registry>;
+
+const TITLE = 'ÎRONVALE';
+
+interface FrameEntry {
+  readonly path: string;
+  readonly waitsForUser: boolean;
+  readonly page?: FramePage<never, unknown>;
+}
+
+interface ScreenEntry {
+  readonly frame: FrameId;
+  readonly path: string;
+  readonly params?: readonly string[];
+  /** Empty where the logic supplies its own (a pack's or a challenge's title). */
+  readonly title: string;
+  readonly waitsForUser?: boolean;
+  readonly enter?: (user: unknown) => Target | undefined;
+  readonly page?: Page<never, unknown>;
+}
+
+const frames: Record<FrameId, FrameEntry> = {
+  start: { path: 'start', waitsForUser: true, page: startFramePage },
+  nav: { path: 'nav', waitsForUser: false, page: navFramePage },
+};
+
+/** A signed-in user never sees the start frame's sign-up screen: he goes on to the categories. */
+function signedInGoesHome(user: unknown): Target | undefined {
+  return (user as User | undefined)?.authentication_token ? { state: Screens.categoryList } : undefined;
+}
+
+const screens: Record<ScreenId, ScreenEntry> = {
+  [Screens.startSignup]: {
+    frame: 'start',
+    path: 'signup',
+    title: TITLE,
+    enter: signedInGoesHome,
+    page: signupPage,
+  },
+  [Screens.startLogin]: { frame: 'start', path: 'login', title: TITLE, page: loginPage },
+  [Screens.navSignup]: {
+    frame: 'nav',
+    path: 'navsignup',
+    params: ['goBackTo', 'params'],
+    title: TITLE,
+    page: signupPage,
+  },
+  [Screens.navLogin]: { frame: 'nav', path: 'navlogin', title: TITLE, page: loginPage },
+  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog' },
+  [Screens.categoryList]: { frame: 'nav', path: 'categorylist', title: 'Categories', page: categoryListPage },
+  [Screens.challengePackList]: {
+    frame: 'nav',
+    path: 'challengepacklist',
+    params: ['catId'],
+    title: 'Challenge Packs',
+    page: challengePackListPage,
+  },
+  [Screens.challengePackShow]: {
+    frame: 'nav',
+    path: 'challengepackshow',
+    params: ['id'],
+    title: '',
+    page: challengePackShowPage,
+  },
+  [Screens.challengeShow]: {
+    frame: 'nav',
+    path: 'challengeshow',
+    params: ['id'],
+    title: '',
+    waitsForUser: true,
+    page: challengeShowPage,
+  },
+  [Screens.challengeComplete]: {
+    frame: 'nav',
+    path: 'challengecomplete',
+    params: ['id'],
+    title: 'Challenge Complete',
+    page: challengeCompletePage,
+  },
+  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches' },
+  [Screens.coachShow]: { frame: 'nav', path: 'coachshow', params: ['id'], title: '' },
+  [Screens.leaderboard]: { frame: 'nav', path: 'leaderboard', title: 'Leaderboard' },
+  [Screens.teamLeaderboard]: { frame: 'nav', path: 'teamleaderboard', title: 'Team Leaderboard' },
+  [Screens.trashTalk]: {
+    frame: 'nav',
+    path: 'trashtalk',
+    params: ['leader'],
+    title: 'Trash Talk',
+    waitsForUser: true,
+  },
+  [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
+  [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends' },
+  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
+  [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
+  [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts' },
+  [Screens.settings]: { frame: 'nav', path: 'settings', title: 'Settings', waitsForUser: true },
+  [Screens.acknowledgements]: { frame: 'nav', path: 'acknowledgements', title: 'Acknowledgements' },
+  [Screens.customChallengeEdit]: {
+    frame: 'nav',
+    path: 'customchallengeedit',
+    title: 'Create a challenge',
+    page: customChallengeEditPage,
+  },
+};
+
+function toFrameRoute(entry: FrameEntry): FrameRoute {
+  return { path: entry.path, waitsForUser: entry.waitsForUser, page: entry.page ?? plainFramePage };
+}
+
+function toScreenRoute(id: string, entry: ScreenEntry): ScreenRoute {
+  return {
+    frame: entry.frame,
+    path: entry.path,
+    params: entry.params ?? [],
+    title: entry.title,
+    waitsForUser: entry.waitsForUser ?? false,
+    enter: entry.enter,
+    page: entry.page ?? placeholderPage(entry.title || id),
+  };
+}
+
+export const routeTable: RouteTable = {
+  frames: Object.fromEntries(Object.entries(frames).map(([id, entry]) => [id, toFrameRoute(entry)])),
+  screens: Object.fromEntries(Object.entries(screens).map(([id, entry]) => [id, toScreenRoute(id, entry)])),
+  fallback: Screens.startSignup,
+};

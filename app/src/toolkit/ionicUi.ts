@@ -1,0 +1,155 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  popoverController,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
+import { html, render } from 'lit-html';
+import { LoadingOverlay } from './loadingOverlay';
+import type { ActionSheetHandle, Ui } from './ui';
+
+const OK = 'OK';
+const CANCEL = 'Cancel';
+const LOADING_TEXT = 'Loading...';
+
+interface Overlay {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<OverlayEventDetail>;
+}
+
+/**
+ * The dialogs and overlays drawn with Ionic. Every text given here is shown as text, never as markup
+ * (Ionic's HTML templates are switched off in `setupIonic`).
+ */
+export class IonicUi implements Ui {
+  private open = 0;
+  private readonly loading = new LoadingOverlay(async () => {
+    const element = await loadingController.create({
+      message: LOADING_TEXT,
+      cssClass: 'iv-loading',
+      backdropDismiss: false,
+    });
+    await element.present();
+    return element;
+  });
+
+  constructor(private readonly win: Window) {}
+
+  /** True while a dialog, sheet, popover or the loading overlay is up: back steps are refused then. */
+  isBusy(): boolean {
+    return this.open > 0 || this.loading.isUp;
+  }
+
+  async alert(title: string, message: string): Promise<void> {
+    await this.show(() => alertController.create({ header: title || undefined, message, buttons: [OK] }));
+  }
+
+  async confirm(title: string, message: string, buttons: readonly string[]): Promise<number> {
+    const { data } = await this.show(() =>
+      alertController.create({
+        header: title || undefined,
+        message,
+        // Only a button can answer: a tap beside the dialog or the back button would leave no index.
+        backdropDismiss: false,
+        buttons: buttons.map((text, index) => ({ text, handler: () => ({ index }) })),
+      }),
+    );
+    return (data as { index?: number } | undefined)?.index ?? -1;
+  }
+
+  async prompt(
+    title: string,
+    message: string,
+    input: { value?: string; placeholder?: string } = {},
+  ): Promise<string | null> {
+    const { data, role } = await this.show(() =>
+      alertController.create({
+        header: title || undefined,
+        message,
+        inputs: [{ name: 'text', type: 'text', value: input.value ?? '', placeholder: input.placeholder }],
+        buttons: [
+          { text: CANCEL, role: 'cancel' },
+          { text: OK, role: 'confirm' },
+        ],
+      }),
+    );
+    if (role !== 'confirm') return null;
+    return String((data as { values?: { text?: unknown } } | undefined)?.values?.text ?? '');
+  }
+
+  actionSheet(
+    buttons: readonly string[],
+    cancelText: string,
+    onPress: (index: number) => void,
+  ): ActionSheetHandle {
+    let sheet: HTMLIonActionSheetElement | undefined;
+    let closed = false;
+    void this.whileOpen(async () => {
+      sheet = await actionSheetController.create({
+        buttons: [
+          // Returning false keeps the sheet open: the caller closes it when it is done.
+          ...buttons.map((text, index) => ({ text, handler: () => (onPress(index), false) })),
+          { text: cancelText, role: 'cancel' },
+        ],
+      });
+      if (closed) return;
+      await sheet.present();
+      await sheet.onDidDismiss();
+    });
+    return {
+      close: () => {
+        closed = true;
+        // Ionic holds a dismiss until a present under way has finished, so the sheet never stays up.
+        void sheet?.dismiss();
+      },
+    };
+  }
+
+  /** A menu of texts beside `event`'s target; completes, once it has closed, with the chosen index or null. */
+  async popover(items: readonly string[], event?: Event): Promise<number | null> {
+    const list = this.win.document.createElement('div');
+    const { data } = await this.show(async () => {
+      const popover = await popoverController.create({ component: list, event, cssClass: 'iv-popover' });
+      const choose = (index: number) => void popover.dismiss(index, 'select');
+      render(
+        html`<ion-list lines="none">
+          ${items.map((text, index) => html`<ion-item button .detail=${false} @click=${() => choose(index)}>${text}</ion-item>`)}
+        </ion-list>`,
+        list,
+      );
+      return popover;
+    });
+    return typeof data === 'number' ? data : null;
+  }
+
+  showLoadingOverlay(): void {
+    this.loading.show();
+  }
+
+  hideLoadingOverlay(): void {
+    this.loading.hide();
+  }
+
+  systemAlert(message: string): void {
+    this.win.alert(message);
+  }
+
+  /** Presents an overlay and completes with how it was dismissed. */
+  private show(create: () => Promise<Overlay>): Promise<OverlayEventDetail> {
+    return this.whileOpen(async () => {
+      const overlay = await create();
+      await overlay.present();
+      return overlay.onDidDismiss();
+    });
+  }
+
+  private async whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    this.open += 1;
+    try {
+      return await work();
+    } finally {
+      this.open -= 1;
+    }
+  }
+}

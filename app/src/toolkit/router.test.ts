@@ -1,0 +1,325 @@
+import { html } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { routeTable, Screens } from '../app/meta/screens';
+import { MemoryHistory } from './history';
+import { Router, screenChangeFailureHook } from './router';
+import type { RouteTable } from './routes';
+import type { FrameArgs, ScreenArgs } from './screen';
+
+interface TestCtrl {
+  id: string;
+  params: ScreenArgs['params'];
+  frame: unknown;
+  left: boolean;
+  leave(): void;
+}
+
+/** The app's own screen map, with pages that record what the router creates and drops. */
+function setup(options: { user?: unknown; waitForUser?: () => Promise<unknown>; failOn?: string } = {}) {
+  const screens: TestCtrl[] = [];
+  const frames: { id: string; left: boolean }[] = [];
+  const recordScreen = {
+    create: (args: ScreenArgs) => {
+      if (args.id === options.failOn) throw new Error(`cannot create ${args.id}`);
+      const ctrl: TestCtrl = {
+        id: args.id,
+        params: args.params,
+        frame: args.frame,
+        left: false,
+        leave: () => (ctrl.left = true),
+      };
+      screens.push(ctrl);
+      return ctrl;
+    },
+    render: () => html``,
+  };
+  const recordFrame = {
+    create: (args: FrameArgs) => {
+      const frame = { id: args.id, left: false, leave: () => (frame.left = true) };
+      frames.push(frame);
+      return frame;
+    },
+    render: () => html``,
+  };
+  const table: RouteTable = {
+    ...routeTable,
+    frames: Object.fromEntries(
+      Object.entries(routeTable.frames).map(([id, r]) => [id, { ...r, page: recordFrame }]),
+    ),
+    screens: Object.fromEntries(
+      Object.entries(routeTable.screens).map(([id, r]) => [id, { ...r, page: recordScreen }]),
+    ),
+  };
+  const history = new MemoryHistory();
+  let user = options.user;
+  const waitForUser = vi.fn(options.waitForUser ?? (() => Promise.resolve(user)));
+  const setUser = (next: unknown) => (user = next);
+  const failures: unknown[] = [];
+  let blocked = false;
+  const router = new Router({
+    table,
+    env: {},
+    history,
+    waitForUser,
+    redraw: () => {},
+    isBackBlocked: () => blocked,
+  });
+  router.setFailureHook((failure) => failures.push(failure));
+  const current = () => screens.at(-1)!;
+  const block = (value: boolean) => (blocked = value);
+  return { router, history, screens, frames, waitForUser, failures, current, block, setUser };
+}
+
+/** Lets queued microtasks (history steps, waits) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const signedIn = { username: 'sam', authentication_token: 'tok' };
+
+describe('Router: launch and fallback', () => {
+  it('starts at the start frame sign-up screen after waiting for the user', async () => {
+    const { router, history, waitForUser, frames } = setup({ user: { opt_in_to_newsletter: true } });
+    expect(await router.start()).toBe(true);
+    expect(router.currentId()).toBe(Screens.startSignup);
+    expect(waitForUser).toHaveBeenCalledTimes(1);
+    expect(frames.map((f) => f.id)).toEqual(['start']);
+    expect(history.entries.map((e) => e.address)).toEqual(['#/start/signup']);
+  });
+
+  it('sends a user with a token straight on to the categories, never creating the start frame', async () => {
+    const { router, history, frames, screens } = setup({ user: signedIn });
+    await router.start();
+    expect(router.currentId()).toBe(Screens.categoryList);
+    expect(frames.map((f) => f.id)).toEqual(['nav']);
+    expect(screens.map((s) => s.id)).toEqual([Screens.categoryList]);
+    expect(history.address).toBe('#/nav/categorylist');
+  });
+
+  it('keeps the sign-up screen for a user whose token is empty', async () => {
+    const { router } = setup({ user: { username: 'anonymous', authentication_token: '' } });
+    await router.start();
+    expect(router.currentId()).toBe(Screens.startSignup);
+  });
+
+  it.each([
+    ['an unknown screen', '#/nav/nowhere'],
+    ['an unknown frame', '#/elsewhere/categorylist'],
+    ['an address with extra parts', '#/nav/categorylist/5'],
+    ['an empty address', ''],
+  ])('leads %s to the sign-up screen', async (_case, address) => {
+    const { router, history } = setup({ user: signedIn });
+    await router.start();
+    await router.go(Screens.blog);
+    history.type(address);
+    await settle();
+    // The fallback is start.signup; its entry step sends this signed-in user on home.
+    expect(router.currentId()).toBe(Screens.categoryList);
+  });
+
+  it('leads an unknown identifier to the sign-up screen', async () => {
+    const { router } = setup({ user: {} });
+    await router.start();
+    await router.go(Screens.startLogin);
+    await router.go('nav.nowhere');
+    expect(router.currentId()).toBe(Screens.startSignup);
+  });
+});
+
+describe('Router: parameters', () => {
+  it('hands every parameter over as text, and an absent one as empty', async () => {
+    const { router, current, history } = setup({ user: signedIn });
+    await router.start();
+    await router.go(Screens.challengePackList, { catId: 5 });
+    expect(current().params).toEqual({ catId: '5' });
+    expect(history.address).toBe('#/nav/challengepacklist?catId=5');
+    await router.go(Screens.trashTalk);
+    expect(current().params).toEqual({ leader: '' });
+  });
+
+  it('reads parameters from an address typed by hand', async () => {
+    const { router, current, history } = setup({ user: signedIn });
+    await router.start();
+    history.type('#/nav/challengepacklist?catId=5');
+    await settle();
+    expect(router.currentId()).toBe(Screens.challengePackList);
+    expect(current().params.catId).toBe('5');
+  });
+
+  it('carries the sign-up return path, with params as JSON text, through the address', async () => {
+    const { router, current, history } = setup({ user: signedIn });
+    await router.start();
+    const returnPath = { goBackTo: Screens.challengeShow, params: JSON.stringify({ id: 42 }) };
+    await router.go(Screens.navSignup, returnPath);
+    expect(current().params).toEqual(returnPath);
+    await router.go(Screens.blog);
+    history.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.navSignup);
+    expect(JSON.parse(current().params.params)).toEqual({ id: 42 });
+    history.type(history.address!);
+    await settle();
+    expect(current().params).toEqual(returnPath);
+  });
+});
+
+describe('Router: histories and frames', () => {
+  async function inNavFrame() {
+    const context = setup({ user: signedIn });
+    await context.router.start();
+    await context.router.go(Screens.challengePackList, { catId: 1 });
+    await context.router.go(Screens.challengePackShow, { id: 7 });
+    return context;
+  }
+
+  it('goes back through the frame, creating each screen anew and dropping the one left', async () => {
+    const { router, screens } = await inNavFrame();
+    const firstList = screens[1];
+    const packShow = screens[2];
+    expect(router.back()).toBe(true);
+    await settle();
+    expect(router.currentId()).toBe(Screens.challengePackList);
+    expect(packShow.left).toBe(true);
+    expect(screens.at(-1)).not.toBe(firstList);
+    expect(screens.at(-1)!.params.catId).toBe('1');
+    expect(router.shown?.transition).toBe('back');
+  });
+
+  it('follows the browser forward again', async () => {
+    const { router, history } = await inNavFrame();
+    router.back();
+    await settle();
+    history.forward();
+    await settle();
+    expect(router.currentId()).toBe(Screens.challengePackShow);
+    expect(router.shown?.transition).toBe('forward');
+  });
+
+  it('refuses to go back from the first screen of a frame', async () => {
+    const { router } = setup({ user: signedIn });
+    await router.start();
+    expect(router.canGoBack()).toBe(false);
+    expect(router.back()).toBe(false);
+  });
+
+  it('starts a new history without a transition for a side-menu screen', async () => {
+    const { router, history } = await inNavFrame();
+    await router.go(Screens.leaderboard, {}, { root: true });
+    expect(router.shown?.transition).toBe('none');
+    expect(router.canGoBack()).toBe(false);
+    history.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.leaderboard);
+    expect(history.address).toBe('#/nav/leaderboard');
+  });
+
+  it('discards the whole frame when a screen of the other frame is entered', async () => {
+    const { router, frames, screens, history, setUser } = await inNavFrame();
+    const navFrame = frames[0];
+    setUser({ opt_in_to_newsletter: true });
+    await router.go(Screens.startSignup);
+    expect(navFrame.left).toBe(true);
+    expect(screens[2].left).toBe(true);
+    expect(router.canGoBack()).toBe(false);
+    // The browser's entries of the discarded frame lead nowhere.
+    history.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.startSignup);
+    await router.go(Screens.navLogin);
+    expect(frames.map((f) => f.id)).toEqual(['nav', 'start', 'nav']);
+    expect(screens.at(-1)!.frame).toBe(frames[2]);
+  });
+
+  it('hands every screen of a frame the same frame logic', async () => {
+    const { screens, frames } = await inNavFrame();
+    expect(screens.every((s) => s.frame === frames[0])).toBe(true);
+  });
+
+  it('refuses back steps while an overlay is up, the browser one included', async () => {
+    const { router, history, block } = await inNavFrame();
+    block(true);
+    expect(router.back()).toBe(false);
+    history.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.challengePackShow);
+    expect(history.address).toBe('#/nav/challengepackshow?id=7');
+  });
+});
+
+describe('Router: waits and failures', () => {
+  function deferredUser() {
+    const waits: { resolve: (user: unknown) => void; reject: (error: unknown) => void }[] = [];
+    const waitForUser = () => new Promise((resolve, reject) => waits.push({ resolve, reject }));
+    return { waits, waitForUser };
+  }
+
+  /** Launches a signed-in user, answering the first wait. */
+  async function launch(router: Router, waits: ReturnType<typeof deferredUser>['waits']) {
+    const launching = router.start();
+    waits[0].resolve(signedIn);
+    await launching;
+  }
+
+  it('shows a screen that waits for the user only once the wait is over', async () => {
+    const { waits, waitForUser } = deferredUser();
+    const { router } = setup({ waitForUser });
+    await launch(router, waits);
+    const opening = router.go(Screens.challengeShow, { id: 3 });
+    await settle();
+    expect(router.currentId()).toBe(Screens.categoryList);
+    waits[1].resolve(signedIn);
+    expect(await opening).toBe(true);
+    expect(router.currentId()).toBe(Screens.challengeShow);
+  });
+
+  it('never shows a change that a later one overtook', async () => {
+    const { waits, waitForUser } = deferredUser();
+    const { router, screens } = setup({ waitForUser });
+    await launch(router, waits);
+    const slow = router.go(Screens.settings);
+    await router.go(Screens.blog);
+    waits[1].resolve(signedIn);
+    expect(await slow).toBe(false);
+    expect(router.currentId()).toBe(Screens.blog);
+    expect(screens.map((s) => s.id)).not.toContain(Screens.settings);
+  });
+
+  it('stays on the screen and reports the failure when a wait fails', async () => {
+    const { waits, waitForUser } = deferredUser();
+    const { router, failures } = setup({ waitForUser });
+    await launch(router, waits);
+    const opening = router.go(Screens.settings);
+    const failure = new Error('no session');
+    waits[1].reject(failure);
+    expect(await opening).toBe(false);
+    expect(router.currentId()).toBe(Screens.categoryList);
+    expect(failures).toEqual([failure]);
+  });
+
+  it('stays on the screen when the logic cannot be created, and drops the frame made for it', async () => {
+    const { router, failures, frames } = setup({ user: {}, failOn: Screens.categoryList });
+    await router.start();
+    expect(await router.go(Screens.categoryList)).toBe(false);
+    expect(router.currentId()).toBe(Screens.startSignup);
+    expect(frames.map((f) => [f.id, f.left])).toEqual([
+      ['start', false],
+      ['nav', true],
+    ]);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('goes where a failure names a target screen once the failure hook is installed', async () => {
+    const { waits, waitForUser } = deferredUser();
+    const { router, current } = setup({ waitForUser });
+    const log = vi.fn();
+    router.setFailureHook(screenChangeFailureHook(router, log));
+    await launch(router, waits);
+    void router.go(Screens.settings);
+    waits[1].reject({ state: Screens.challengePackList, params: { catId: 2 } });
+    await settle();
+    expect(log).toHaveBeenCalledWith(
+      'screen change failed',
+      expect.objectContaining({ state: Screens.challengePackList }),
+    );
+    expect(router.currentId()).toBe(Screens.challengePackList);
+    expect(current().params.catId).toBe('2');
+  });
+});
