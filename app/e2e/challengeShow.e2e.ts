@@ -1,0 +1,164 @@
+/**
+ * The challenge screen and the completion screen against the reference server: each kind of proof,
+ * the photo's way to the storage endpoint, un-completing, and the anonymous account's way back.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ApiRequest } from '../src/app/services/request';
+import {
+  closeAlert,
+  fillIn,
+  freshAccount,
+  screenshot,
+  see,
+  seeTitle,
+  shows,
+  startApp,
+  tap,
+  type RunningApp,
+} from './harness';
+import {
+  api,
+  createAccount,
+  logIn,
+  nextRequestBody,
+  openChallenge,
+  overlaysGone,
+  PICTURE,
+  type Account,
+} from './challengeSteps';
+
+let app: RunningApp;
+let request: ApiRequest;
+let pages: Page[] = [];
+
+async function signedIn(label: string): Promise<{ page: Page; account: Account }> {
+  const account = await createAccount(request, label);
+  const page = await app.newPage();
+  pages.push(page);
+  await logIn(page, account);
+  return { page, account };
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  request = api(app.baseUrl);
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.context().close()));
+  pages = [];
+  await app?.close();
+});
+
+describe('completing by an answer', () => {
+  it('a multiple-choice challenge wants an option, and one tap on it completes', async () => {
+    const { page } = await signedIn('chooser');
+    await openChallenge(page, 'Fatherhood', 'The Present Dad', 'Love Languages');
+    await screenshot(page, 'challenge-multiple-choice');
+
+    await tap(page, 'MARK COMPLETE');
+    await see(page, 'Select at least one option.');
+    await closeAlert(page);
+
+    const sent = nextRequestBody(page, '/complete');
+    await tap(page, 'A hug');
+    expect((await sent).getAll('selected_answers[]')).toEqual(['A hug']);
+    await seeTitle(page, 'Challenge Complete');
+    await see(page, 'START NEXT CHALLENGE');
+    await screenshot(page, 'challenge-complete');
+  });
+
+  it('a short-answer challenge wants the answer typed first', async () => {
+    const { page } = await signedIn('answerer');
+    await openChallenge(page, 'Fatherhood', 'The Present Dad', 'Ask the Better Question');
+    await tap(page, 'MARK COMPLETE');
+    await see(page, 'Enter your answer first!');
+    await closeAlert(page);
+
+    await fillIn(page, 'Enter your answer here', 'The dog, twice');
+    const sent = nextRequestBody(page, '/complete');
+    await tap(page, 'MARK COMPLETE');
+    expect((await sent).get('short_answer')).toBe('The dog, twice');
+    await seeTitle(page, 'Challenge Complete');
+  });
+});
+
+describe('completing by a photo', () => {
+  it('uploads the chosen picture, completes, checks the row, and un-completes on "Yes"', async () => {
+    const { page } = await signedIn('photographer');
+    await openChallenge(page, 'Fatherhood', 'The Present Dad', 'Snapshot Together');
+    await screenshot(page, 'challenge-photo');
+
+    await tap(page, 'MARK COMPLETE');
+    await see(page, 'Send a picture in order to complete the challenge.');
+    await closeAlert(page);
+
+    await tap(page, 'PHOTO');
+    const chooser = page.waitForEvent('filechooser');
+    const sent = nextRequestBody(page, '/complete');
+    await tap(page, 'Choose Existing');
+    await (await chooser).setFiles(PICTURE);
+    const body = await sent;
+    expect(body.get('challenge_data[photo_filename]')).toMatch(/^ironvale\d{8}\.jpg$/);
+    expect(body.get('challenge_data[photo_type]')).toBe('image');
+    await seeTitle(page, 'Challenge Complete');
+
+    const stored = await fetch(`${app.baseUrl}/storage/${body.get('challenge_data[photo_file_path]')}`);
+    expect(stored.status).toBe(200);
+    expect((await stored.arrayBuffer()).byteLength).toBe(Number(body.get('challenge_data[photo_size]')));
+
+    await tap(page, 'START NEXT CHALLENGE');
+    await seeTitle(page, 'The Present Dad');
+    const row = page.locator('ion-item').filter({ hasText: 'Snapshot Together' });
+    await row.getByLabel('Completed').waitFor();
+
+    await row.click();
+    await seeTitle(page, 'Snapshot Together');
+    await overlaysGone(page);
+    await tap(page, 'COMPLETE');
+    const undone = page.waitForResponse((reply) => reply.url().endsWith('/uncomplete'));
+    await closeAlert(page, 'Yes');
+    expect((await undone).ok()).toBe(true);
+    await see(page, 'MARK COMPLETE');
+  });
+});
+
+describe('a challenge that is not in the catalogue', () => {
+  it('says so, with the overlay gone', async () => {
+    const { page } = await signedIn('latecomer');
+    await page.evaluate(() => void (location.hash = '#/nav/challengeshow?id=987654'));
+    await see(page, 'This challenge is not available.');
+    await overlaysGone(page);
+  });
+});
+
+describe('the anonymous account', () => {
+  it('is sent to sign up by an answer, and after signing up from "REMIND ME LATER" is back on the challenge', async () => {
+    const page = await app.newPage();
+    pages.push(page);
+    await tap(page, 'Skip Signup');
+    await seeTitle(page, 'Categories');
+    await openChallenge(page, 'Leadership', 'Lead from the Front', 'Your Leadership Style');
+
+    let completions = 0;
+    page.on('request', (sent) => void (sent.url().endsWith('/complete') && completions++));
+    await tap(page, 'Trust my gut');
+    await see(page, "LET'S DO THIS THING!");
+    expect(completions).toBe(0);
+
+    await page.goBack();
+    await seeTitle(page, 'Your Leadership Style');
+    await tap(page, 'REMIND ME LATER');
+    await see(page, "LET'S DO THIS THING!");
+    const account = freshAccount('returner');
+    await fillIn(page, 'Username', account.username);
+    await fillIn(page, 'Email Address', account.email);
+    await fillIn(page, 'Password', account.password);
+    await fillIn(page, 'Confirm Password', account.password);
+    await tap(page, 'Accept Terms & Conditions');
+    await tap(page, "LET'S DO THIS THING!");
+    await seeTitle(page, 'Your Leadership Style');
+    expect(await shows(page, 'MARK COMPLETE')).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * Steps the challenge journeys share: accounts made through the API (the sign-up screen has its own
+ * tests), entering the app through the log-in screen, and walking the catalogue by what it shows.
+ */
+import type { Page, Request } from 'playwright-core';
+import type { User } from '../src/app/models/User';
+import { createApiRequest, type ApiRequest } from '../src/app/services/request';
+import { fillIn, freshAccount, seeTitle, tap, waitUntilIdle } from './harness';
+
+// A 2x2 PNG: the web camera decodes the chosen file and encodes it again as JPEG.
+export const PICTURE = {
+  name: 'dinner.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+export interface Account {
+  readonly user: User;
+  readonly email: string;
+  readonly password: string;
+}
+
+export function api(baseUrl: string): ApiRequest {
+  return createApiRequest(`${baseUrl}/api/v1/`);
+}
+
+/** A new account, signed up through the API. */
+export async function createAccount(request: ApiRequest, label: string): Promise<Account> {
+  const account = freshAccount(label);
+  const user = await request<User>('POST', 'users', { user: { ...account, opt_in_to_newsletter: false } });
+  return { user, email: account.email, password: account.password };
+}
+
+/** Makes two accounts friends: a request and the answering request. */
+export async function befriend(request: ApiRequest, one: Account, other: Account): Promise<void> {
+  for (const [from, to] of [
+    [one, other],
+    [other, one],
+  ]) {
+    await request(
+      'POST',
+      'users/request_friend',
+      { id: to.user.id },
+      { token: from.user.authentication_token },
+    );
+  }
+}
+
+/** From the first screen of a fresh phone, through the log-in screen, to the categories. */
+export async function logIn(page: Page, account: Account): Promise<void> {
+  await tap(page, 'Already have an account?');
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await tap(page, 'DO IT!');
+  await seeTitle(page, 'Categories');
+}
+
+/** Waits until no loading overlay is left, however many were shown one after the other. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+}
+
+/** From the categories to a category's packs, by the category's picture. */
+export async function openCategory(page: Page, category: string): Promise<void> {
+  await waitUntilIdle(page);
+  await page.getByRole('button', { name: category }).click();
+}
+
+/** From the categories, through a category and one of its packs, to one of the pack's challenges. */
+export async function openChallenge(
+  page: Page,
+  category: string,
+  pack: string,
+  challenge: string,
+): Promise<void> {
+  await openCategory(page, category);
+  await tap(page, pack);
+  await seeTitle(page, pack);
+  await tap(page, challenge);
+  await seeTitle(page, challenge);
+  await overlaysGone(page);
+}
+
+/** The form body of the next request whose path ends with `suffix`, once it has been sent. */
+export function nextRequestBody(page: Page, suffix: string): Promise<URLSearchParams> {
+  return page
+    .waitForRequest((request: Request) => new URL(request.url()).pathname.endsWith(suffix))
+    .then((request) => new URLSearchParams(request.postData() ?? ''));
+}

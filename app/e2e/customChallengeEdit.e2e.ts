@@ -1,0 +1,134 @@
+/**
+ * The custom challenge editor against the reference server: a challenge with a video address and no
+ * picture, sent to a friend, who finds it in his own catalogue and reports it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAlert, fillIn, screenshot, see, seeTitle, startApp, tap, type RunningApp } from './harness';
+import {
+  api,
+  befriend,
+  createAccount,
+  logIn,
+  nextRequestBody,
+  openCategory,
+  openChallenge,
+  overlaysGone,
+  PICTURE,
+  type Account,
+} from './challengeSteps';
+
+let app: RunningApp;
+let author: Account;
+let friend: Account;
+const pages: Page[] = [];
+
+async function phoneOf(account: Account): Promise<Page> {
+  const page = await app.newPage();
+  pages.push(page);
+  await logIn(page, account);
+  return page;
+}
+
+/** Opens a choice of the form by its empty text and picks one of its entries. */
+async function choose(page: Page, placeholder: string, entry: string): Promise<void> {
+  await page.locator(`ion-select[placeholder="${placeholder}"]`).click();
+  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  const request = api(app.baseUrl);
+  author = await createAccount(request, 'author');
+  friend = await createAccount(request, 'friend');
+  await befriend(request, author, friend);
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.context().close()));
+  await app?.close();
+});
+
+describe('custom challenge editor', () => {
+  const title = `Cold shower ${Date.now().toString(36)}`;
+
+  it('creates a challenge with a video address and no picture for a friend', async () => {
+    const page = await phoneOf(author);
+    await openCategory(page, 'Your Own Challenges');
+    await seeTitle(page, 'Create a challenge');
+    await overlaysGone(page);
+
+    await tap(page, 'CREATE CHALLENGE');
+    await see(page, 'You need to set an image or a video url in order to create the challenge.');
+    await closeAlert(page);
+
+    await fillIn(page, 'Video url', 'https://www.youtube.com/watch?v=abc123');
+    await choose(page, 'Type', 'Text');
+    await choose(page, 'Category', 'Health & Strength');
+    await choose(page, 'Challenge Pack', 'Iron Habits');
+    await fillIn(page, 'Title', title);
+    await fillIn(page, 'Content', 'Two minutes, every morning this week.');
+    await choose(page, 'Select a friend', friend.user.username!);
+    await screenshot(page, 'custom-challenge-editor');
+
+    const sent = nextRequestBody(page, '/challenges');
+    await tap(page, 'CREATE CHALLENGE');
+    const body = await sent;
+    expect(body.get('challenge[shared_with]')).toBe('user');
+    expect(body.get('challenge[shared_with_id]')).toBe(String(friend.user.id));
+    expect(body.get('challenge[feature_image_filename]')).toBe('');
+    expect(body.get('challenge[challenge_activity_type]')).toBe('text');
+    await see(page, 'Challenge created!');
+    await closeAlert(page);
+    await seeTitle(page, title);
+  });
+
+  it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {
+    const page = await phoneOf(author);
+    await openCategory(page, 'Your Own Challenges');
+    await overlaysGone(page);
+    let uploads = 0;
+    page.on(
+      'request',
+      (sent) => void (sent.method() === 'POST' && sent.url().includes('/storage/') && uploads++),
+    );
+
+    await tap(page, 'Select feature image');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Import from Gallery');
+    await (await chooser).setFiles(PICTURE);
+    await page.locator('.iv-cover img[src^="blob:"]').waitFor();
+    expect(uploads).toBe(0);
+
+    await choose(page, 'Type', 'Photo');
+    await choose(page, 'Category', 'Character');
+    await choose(page, 'Challenge Pack', 'Your Word Is Your Bond');
+    await fillIn(page, 'Title', `${title} with a picture`);
+    await fillIn(page, 'Content', 'Show the promise kept.');
+    await page.getByText('Send to all my friends', { exact: true }).click();
+    const sent = nextRequestBody(page, '/challenges');
+    await tap(page, 'CREATE CHALLENGE');
+    const body = await sent;
+    expect(uploads).toBe(1);
+    expect(body.get('challenge[shared_with]')).toBe('friends');
+    expect(body.get('challenge[shared_with_id]')).toBe('');
+    const stored = await fetch(`${app.baseUrl}/storage/${body.get('challenge[feature_image_file_path]')}`);
+    expect(stored.status).toBe(200);
+    await see(page, 'Challenge created!');
+    await closeAlert(page);
+    await seeTitle(page, `${title} with a picture`);
+  });
+
+  it('the friend finds it in his catalogue and reports it as offensive', async () => {
+    const page = await phoneOf(friend);
+    await openChallenge(page, 'Health & Strength', 'Iron Habits', title);
+    await see(page, 'Two minutes, every morning this week.');
+
+    const reported = page.waitForResponse((reply) => reply.url().endsWith('/offensive'));
+    await tap(page, 'MARK AS OFFENSIVE');
+    await closeAlert(page, 'Yes');
+    expect((await reported).ok()).toBe(true);
+    await see(page, 'MARK AS INOFFENSIVE');
+  });
+});

@@ -1,0 +1,56 @@
+import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
+import { log } from '../../log';
+import type { Challenge } from '../../models/Challenge';
+import { Screens } from '../../meta/screens';
+import type { ChallengePackService } from '../../services/ChallengePackService';
+import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+
+export type ChallengeCompleteFrame = Pick<
+  NavCtrl,
+  'shouldShareButtonBeVisible' | 'doThisAndRefreshScreen' | 'goToGive'
+>;
+
+export interface ChallengeCompleteEnv {
+  readonly challengePackService: Pick<ChallengePackService, 'findChallengeById'>;
+}
+
+/** Congratulates the user on a completed challenge and offers the next steps. */
+export class ChallengeCompleteCtrl implements BarChoices {
+  readonly title = 'Challenge Complete';
+  readonly showsBackButton = false;
+  challenge: Challenge | undefined;
+  private readonly nav: Pick<Navigator, 'go'>;
+  private readonly frame: ChallengeCompleteFrame;
+
+  constructor({ env, nav, frame, params }: ScreenArgs<ChallengeCompleteEnv, ChallengeCompleteFrame>) {
+    this.nav = nav;
+    this.frame = frame;
+    frame.shouldShareButtonBeVisible = false;
+    frame.doThisAndRefreshScreen(async () => {
+      this.challenge = await env.challengePackService.findChallengeById(params.id);
+      log('challenge completed', this.challenge);
+    });
+  }
+
+  goToTrashTalk(): void {
+    void this.nav.go(Screens.trashTalk);
+  }
+
+  goToGive(): void {
+    this.frame.goToGive();
+  }
+
+  goToInviteFriends(): void {
+    void this.nav.go(Screens.inviteFriends);
+  }
+
+  /** Waits for the challenge: without it there is no pack to go on in. */
+  get canGoToChallengePackShow(): boolean {
+    return this.challenge?.challenge_pack_id != null;
+  }
+
+  goToChallengePackShow(): void {
+    if (!this.canGoToChallengePackShow) return;
+    void this.nav.go(Screens.challengePackShow, { id: this.challenge!.challenge_pack_id });
+  }
+}

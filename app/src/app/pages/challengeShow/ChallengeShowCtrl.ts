@@ -1,0 +1,299 @@
+import type { ScreenOrientation } from '../../../platform/ports';
+import type { Leavable, Navigator, ScreenArgs } from '../../../toolkit/screen';
+import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
+import { log } from '../../log';
+import type { ActivityType } from '../../models/activityTypes';
+import type { Challenge } from '../../models/Challenge';
+import { Screens } from '../../meta/screens';
+import { PHOTO_FILE_PREFIX, photoFileName, type PhotoCredentials } from '../../models/PhotoUpload';
+import { isSet } from '../../models/record';
+import { isAnonymous, type User } from '../../models/User';
+import type { ChallengePackService, CompletionData } from '../../services/ChallengePackService';
+import type { PictureService, PictureSource } from '../../services/PictureService';
+import type { UserService } from '../../services/UserService';
+import type { UtilService } from '../../services/UtilService';
+import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { missingProof, newCompletionData, setPhotoFields } from './completionData';
+import { pickPicture } from './pickPicture';
+
+export type ChallengeShowFrame = Pick<
+  NavCtrl,
+  | 'showLoading'
+  | 'hideLoading'
+  | 'showAlert'
+  | 'doThisAndRefreshScreen'
+  | 'isIOS'
+  | 'sideMenuIsEnabled'
+  | 'shouldShareButtonBeVisible'
+  | 'currentChallenge'
+>;
+
+export interface ChallengeShowEnv {
+  readonly challengePackService: Pick<
+    ChallengePackService,
+    | 'findChallengeById'
+    | 'markAsComplete'
+    | 'markAsUncomplete'
+    | 'markCustomChallengeAsOffensive'
+    | 'markCustomChallengeAsInoffensive'
+  >;
+  readonly pictureService: Pick<
+    PictureService,
+    'getPictureFrom' | 'getChallengePhotoCredentials' | 'postToAmazon'
+  >;
+  readonly userService: Pick<UserService, 'getUser'>;
+  readonly utilService: Pick<UtilService, 'hasNoConnection' | 'isIOS' | 'getNowFormatted' | 'openCalendar'>;
+  readonly ui: Pick<Ui, 'confirm' | 'actionSheet'>;
+  readonly platform: { readonly orientation: ScreenOrientation };
+}
+
+const ATTENTION = 'Attention';
+const YES = 0;
+
+/** One challenge, and the proof that completes it. */
+export class ChallengeShowCtrl implements BarChoices, Leavable {
+  readonly showsBackButton: boolean;
+  title = '';
+  challenge: Challenge | undefined;
+  /** Set once the look-up has ended without the challenge (it is not in the catalogue). */
+  notAvailable = false;
+  user: User | undefined;
+  chosenChoice = '';
+  imageUrl = '';
+  completionData: CompletionData = newCompletionData();
+  private readonly env: ChallengeShowEnv;
+  private readonly nav: Pick<Navigator, 'go'>;
+  private readonly frame: ChallengeShowFrame;
+  private photoSheet: ActionSheetHandle | undefined;
+  private left = false;
+
+  constructor({ env, nav, frame, params }: ScreenArgs<ChallengeShowEnv, ChallengeShowFrame>) {
+    this.env = env;
+    this.nav = nav;
+    this.frame = frame;
+    this.showsBackButton = frame.isIOS;
+    frame.sideMenuIsEnabled = !frame.isIOS;
+    frame.shouldShareButtonBeVisible = true;
+    // The share button must never offer a challenge seen earlier while this one loads.
+    frame.currentChallenge = undefined;
+    frame.doThisAndRefreshScreen(() => this.load(params.id));
+  }
+
+  get options(): readonly string[] {
+    return this.challenge?.challenge_activity_settings?.multiple_choice_options ?? [];
+  }
+
+  get isCustom(): boolean {
+    return this.challenge?.is_custom === true;
+  }
+
+  get hasVideo(): boolean {
+    return isSet(this.challenge?.video_id);
+  }
+
+  is(type: ActivityType): boolean {
+    return this.challenge?.challenge_activity_type === type;
+  }
+
+  private async load(id: string): Promise<void> {
+    const { frame, env } = this;
+    frame.showLoading();
+    let challenge: Challenge | undefined;
+    try {
+      challenge = await env.challengePackService.findChallengeById(id);
+    } catch (error) {
+      log('error finding challenge', error);
+    }
+    log('challenge', challenge);
+    // Left while it was looked up: the frame now belongs to another screen.
+    if (this.left) return frame.hideLoading();
+    if (!challenge) {
+      this.notAvailable = true;
+      frame.shouldShareButtonBeVisible = false;
+      frame.hideLoading();
+      return;
+    }
+    if (isSet(challenge.video_id) && !env.utilService.isIOS()) {
+      log('unlocking screen');
+      // A video may be watched sideways while this screen shows.
+      env.platform.orientation
+        .unlock()
+        .catch((error: unknown) => log('could not unlock the orientation', error));
+    }
+    this.challenge = challenge;
+    frame.currentChallenge = challenge;
+    this.title = challenge.title ?? '';
+    this.completionData = newCompletionData();
+    frame.hideLoading();
+    this.user = await env.userService.getUser();
+  }
+
+  leave(): void {
+    this.left = true;
+    log('destroy');
+    this.photoSheet?.close();
+    this.env.platform.orientation
+      .lock('portrait-primary')
+      .catch((error: unknown) => log('could not lock the orientation', error));
+  }
+
+  /** The anonymous account is sent to sign up instead; true when he was. */
+  private sentToSignup(): boolean {
+    if (!isAnonymous(this.user)) return false;
+    void this.nav.go(Screens.navSignup);
+    return true;
+  }
+
+  async markAsComplete(): Promise<void> {
+    const { frame, env } = this;
+    const challenge = this.challenge;
+    if (!challenge || this.sentToSignup()) return;
+    if (env.utilService.hasNoConnection()) return frame.showAlert(ATTENTION, 'No internet connection!');
+    const missing = missingProof(challenge, this.completionData, this.chosenChoice);
+    if (missing) return frame.showAlert(ATTENTION, missing);
+    frame.showLoading();
+    try {
+      const updated = await env.challengePackService.markAsComplete(challenge.id ?? '', this.completionData);
+      log('marcou completed', updated);
+    } catch {
+      frame.hideLoading();
+      this.closePhotoSheet();
+      return frame.showAlert('Error', 'We could not complete the challenge. Try again later.');
+    }
+    frame.hideLoading();
+    await this.nav.go(Screens.challengeComplete, { id: challenge.id });
+  }
+
+  async markAsUncomplete(): Promise<void> {
+    const { frame, env } = this;
+    const challenge = this.challenge;
+    if (!challenge) return;
+    const answer = await env.ui.confirm(
+      ATTENTION,
+      'Are you sure you want to mark this challenge as incomplete? You will loose the points you earned for completing it.',
+      ['Yes', 'Cancel'],
+    );
+    if (answer !== YES) return;
+    frame.showLoading();
+    try {
+      await env.challengePackService.markAsUncomplete(challenge.id ?? '');
+    } catch (error) {
+      // Silent, as a refused request is: the challenge stays completed.
+      log('could not mark as incomplete', error);
+    }
+    frame.hideLoading();
+  }
+
+  setReminder(): void {
+    const challenge = this.challenge;
+    if (!challenge) return;
+    if (isAnonymous(this.user)) {
+      const back = { goBackTo: Screens.challengeShow, params: JSON.stringify({ id: challenge.id }) };
+      void this.nav.go(Screens.navSignup, back);
+      return;
+    }
+    this.env.utilService.openCalendar(challenge.title ?? '');
+  }
+
+  async answerMultipleChoice(option: string): Promise<void> {
+    if (this.sentToSignup()) return;
+    this.chosenChoice = option;
+    this.completionData.selected_answers = [option];
+    await this.markAsComplete();
+  }
+
+  getPicture(): void {
+    if (!this.challenge || this.sentToSignup()) return;
+    this.photoSheet = this.env.ui.actionSheet(['Take Photo', 'Choose Existing'], 'Cancel', (index) => {
+      this.frame.showLoading();
+      void this.postPicture(index).finally(() => this.frame.hideLoading());
+    });
+  }
+
+  async postPicture(index: number): Promise<void> {
+    this.imageUrl = (await (index === 0 ? this.getPictureFromCamera() : this.getPictureFromGallery())) ?? '';
+    const credentials = this.imageUrl ? await this.photoCredentials() : undefined;
+    if (!credentials) return this.closePhotoSheet();
+    await this.upload(credentials);
+    this.imageUrl = '';
+    await this.markAsComplete();
+  }
+
+  getPictureFromCamera(): Promise<string | undefined> {
+    return this.pick('camera');
+  }
+
+  getPictureFromGallery(): Promise<string | undefined> {
+    return this.pick('library');
+  }
+
+  private pick(source: PictureSource): Promise<string | undefined> {
+    return pickPicture(source, this.env.pictureService, this.frame);
+  }
+
+  private async photoCredentials(): Promise<PhotoCredentials | undefined> {
+    try {
+      const reply = await this.env.pictureService.getChallengePhotoCredentials(this.challenge!);
+      return reply.photo;
+    } catch {
+      this.frame.hideLoading();
+      return undefined;
+    }
+  }
+
+  private async upload(credentials: PhotoCredentials): Promise<void> {
+    const { pictureService, utilService } = this.env;
+    const fileName = photoFileName(PHOTO_FILE_PREFIX.challengeCompletion, utilService.getNowFormatted());
+    setPhotoFields(this.completionData, fileName, credentials);
+    try {
+      const result = await pictureService.postToAmazon(fileName, credentials, this.imageUrl);
+      log('picture post', result);
+      this.completionData.challenge_data.photo_size = result.bytesSent;
+    } catch (error) {
+      log('nao postou', error);
+    }
+    this.frame.hideLoading();
+  }
+
+  private closePhotoSheet(): void {
+    this.photoSheet?.close();
+    this.photoSheet = undefined;
+  }
+
+  async confirmMarkingAsOffensive(challenge: Challenge): Promise<void> {
+    const answer = await this.env.ui.confirm(ATTENTION, 'Would you like to mark this as offensive?', [
+      'Yes',
+      'No',
+    ]);
+    if (answer === YES) await this.markAsOffensive(challenge);
+  }
+
+  markAsOffensive(challenge: Challenge): Promise<void> {
+    return this.report(challenge, true);
+  }
+
+  markAsInoffensive(challenge: Challenge): Promise<void> {
+    return this.report(challenge, false);
+  }
+
+  private async report(challenge: Challenge, offensive: boolean): Promise<void> {
+    const { frame, env } = this;
+    const word = offensive ? 'offensive' : 'inoffensive';
+    frame.showLoading();
+    try {
+      await (offensive
+        ? env.challengePackService.markCustomChallengeAsOffensive(challenge)
+        : env.challengePackService.markCustomChallengeAsInoffensive(challenge));
+    } catch (error) {
+      frame.hideLoading();
+      log(`could not mark as ${word}`, error);
+      return frame.showAlert(ATTENTION, `Could not mark as ${word}. Try again later.`);
+    }
+    challenge.is_offensive = offensive;
+    frame.hideLoading();
+  }
+
+  goToInviteFriends(): void {
+    void this.nav.go(Screens.inviteFriends);
+  }
+}

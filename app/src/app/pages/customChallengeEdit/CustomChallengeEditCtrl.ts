@@ -1,0 +1,239 @@
+import type { KeyValueStore, ScreenOrientation } from '../../../platform/ports';
+import type { Leavable, Navigator, ScreenArgs } from '../../../toolkit/screen';
+import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
+import { log } from '../../log';
+import { Screens } from '../../meta/screens';
+import { CUSTOM_CATEGORY_ID, type Category } from '../../models/Category';
+import { Challenge } from '../../models/Challenge';
+import type { ChallengePack } from '../../models/ChallengePack';
+import {
+  PHOTO_FILE_PREFIX,
+  photoFileName,
+  photoPublicUrl,
+  photoUploadRecord,
+} from '../../models/PhotoUpload';
+import type { Team } from '../../models/Team';
+import type { FriendSummary } from '../../models/UserSummary';
+import type { CategoryService } from '../../services/CategoryService';
+import { markChallengesForRefresh, type ChallengePackService } from '../../services/ChallengePackService';
+import type { LeaderboardService } from '../../services/LeaderboardService';
+import type { PictureService } from '../../services/PictureService';
+import type { TeamService } from '../../services/TeamService';
+import type { UtilService } from '../../services/UtilService';
+import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { pickPicture } from '../challengeShow/pickPicture';
+import {
+  blankPhotoUploadRecord,
+  customChallengeRecord,
+  formProblem,
+  type Audience,
+  type CustomChallengeForm,
+} from './customChallengeForm';
+
+export type CustomChallengeEditFrame = Pick<
+  NavCtrl,
+  | 'doThisAndRefreshScreen'
+  | 'create_challenge_video_html'
+  | 'sideMenuIsEnabled'
+  | 'shouldShareButtonBeVisible'
+>;
+
+export interface CustomChallengeEditEnv {
+  readonly categoryService: Pick<CategoryService, 'getCategoryList'>;
+  readonly challengePackService: Pick<ChallengePackService, 'getAllChallengePacks' | 'createCustomChallenge'>;
+  readonly teamService: Pick<TeamService, 'getUserTeamList'>;
+  readonly leaderboardService: Pick<LeaderboardService, 'getCachedLeaderboard'>;
+  readonly pictureService: Pick<
+    PictureService,
+    'getPictureFrom' | 'getCustomChallengePhotoCredentials' | 'postToAmazon'
+  >;
+  readonly utilService: Pick<
+    UtilService,
+    'showLoading' | 'hideLoading' | 'showAlert' | 'isIOS' | 'getNowFormatted'
+  >;
+  readonly ui: Pick<Ui, 'actionSheet'>;
+  readonly platform: { readonly store: KeyValueStore; readonly orientation: ScreenOrientation };
+}
+
+/** Writes a challenge of the user's own and sends it to a friend, all his friends or a team. */
+export class CustomChallengeEditCtrl implements BarChoices, Leavable {
+  readonly title = 'Create a challenge';
+  readonly showsBackButton = false;
+  readonly challenge = new Challenge();
+  type = '';
+  submitted = false;
+  readonly challengeDestination: { name: Audience } = { name: 'user' };
+  currentFriendId: number | null = null;
+  currentTeamId: number | null = null;
+  categoryList: Category[] = [];
+  challengePackList: ChallengePack[] = [];
+  challengePackListFiltered: ChallengePack[] = [];
+  friendList: FriendSummary[] = [];
+  teamList: Team[] = [];
+  imageUrl = '';
+  photoUploadObj = blankPhotoUploadRecord();
+  readonly create_challenge_video_html: string | undefined;
+  private categoryId: number | null = null;
+  private pictureSheet: ActionSheetHandle | undefined;
+  private readonly env: CustomChallengeEditEnv;
+  private readonly nav: Pick<Navigator, 'go'>;
+  private readonly frame: CustomChallengeEditFrame;
+
+  constructor({ env, nav, frame }: ScreenArgs<CustomChallengeEditEnv, CustomChallengeEditFrame>) {
+    this.env = env;
+    this.nav = nav;
+    this.frame = frame;
+    frame.sideMenuIsEnabled = true;
+    frame.shouldShareButtonBeVisible = false;
+    this.create_challenge_video_html = frame.create_challenge_video_html;
+    if (this.create_challenge_video_html && !env.utilService.isIOS()) {
+      log('unlocking screen');
+      env.platform.orientation
+        .unlock()
+        .catch((error: unknown) => log('could not unlock the orientation', error));
+    }
+    this.load();
+    this.currentCategoryId = null;
+  }
+
+  private load(): void {
+    const { frame } = this;
+    const { categoryService, challengePackService, teamService, leaderboardService } = this.env;
+    frame.doThisAndRefreshScreen(async () => {
+      const list = await categoryService.getCategoryList();
+      this.categoryList = list.filter((category) => category.id !== CUSTOM_CATEGORY_ID);
+    });
+    frame.doThisAndRefreshScreen(async () => {
+      this.challengePackList = await challengePackService.getAllChallengePacks();
+      this.filter(this.categoryId);
+    });
+    frame.doThisAndRefreshScreen(async () => {
+      this.teamList = await teamService.getUserTeamList();
+      if (this.teamList.length > 0) this.currentTeamId = this.teamList[0].id;
+    });
+    frame.doThisAndRefreshScreen(async () => {
+      this.friendList = (await leaderboardService.getCachedLeaderboard())?.friends ?? [];
+      if (this.friendList.length > 0) this.currentFriendId = this.friendList[0].id;
+    });
+  }
+
+  leave(): void {
+    this.pictureSheet?.close();
+    this.env.platform.orientation
+      .lock('portrait-primary')
+      .catch((error: unknown) => log('could not lock the orientation', error));
+  }
+
+  get currentCategoryId(): number | null {
+    return this.categoryId;
+  }
+
+  set currentCategoryId(id: number | null) {
+    log('mudou cat pra', id);
+    log('antigo era', this.categoryId);
+    this.categoryId = id;
+    this.filter(id);
+  }
+
+  filter(categoryId: number | null): void {
+    this.challengePackListFiltered = this.challengePackList.filter((pack) => pack.category_id === categoryId);
+    // A pack of another category would be sent while the choice shows none.
+    const packId = this.challenge.challenge_pack_id;
+    const packStays = this.challengePackListFiltered.some((pack) => pack.id === packId);
+    if (!packStays) this.challenge.challenge_pack_id = null;
+  }
+
+  chooseHowToGetPicture(): void {
+    this.pictureSheet = this.env.ui.actionSheet(
+      ['Take a picture', 'Import from Gallery'],
+      'Cancel',
+      (index) => {
+        log('idx', index);
+        void this.setPicture(index);
+      },
+    );
+  }
+
+  async setPicture(index: number): Promise<void> {
+    const { pictureService, utilService: util } = this.env;
+    const picture = await pickPicture(index === 0 ? 'camera' : 'library', pictureService, util);
+    if (picture) this.imageUrl = picture;
+    this.pictureSheet?.close();
+    this.pictureSheet = undefined;
+    util.showLoading();
+    if (!this.imageUrl) return util.hideLoading();
+    this.frame.doThisAndRefreshScreen(() => {
+      util.hideLoading();
+      this.challenge.feature_image_url = this.imageUrl;
+    });
+  }
+
+  async createChallenge(): Promise<void> {
+    const util = this.env.utilService;
+    this.submitted = true;
+    const problem = formProblem(this.form());
+    if (problem) return 'alert' in problem ? util.showAlert('Attention', problem.alert) : undefined;
+    util.showLoading();
+    if (this.challenge.feature_image_url) {
+      try {
+        await this.postPicture();
+      } catch {
+        util.hideLoading();
+        return util.showAlert('', 'Could not save the challenge picture!');
+      }
+    }
+    await this.submit();
+  }
+
+  /** Uploads the picture at `imageUrl`; fails when there are no credentials or the upload fails. */
+  async postPicture(): Promise<void> {
+    const { pictureService, utilService } = this.env;
+    let credentials;
+    try {
+      credentials = (await pictureService.getCustomChallengePhotoCredentials(this.challenge)).feature_image;
+    } catch (error) {
+      log('error getting custom challenge photo credentials', error);
+      throw error;
+    }
+    const fileName = photoFileName(PHOTO_FILE_PREFIX.customChallenge, utilService.getNowFormatted());
+    this.photoUploadObj = photoUploadRecord(fileName, credentials);
+    try {
+      const result = await pictureService.postToAmazon(fileName, credentials, this.imageUrl);
+      log('picture post', result);
+      this.photoUploadObj.photo_size = result.bytesSent;
+      this.challenge.feature_image_url = photoPublicUrl(credentials, this.photoUploadObj.photo_file_path);
+    } catch (error) {
+      log('error posting custom challenge picture to amazon', error);
+      throw error;
+    }
+  }
+
+  private async submit(): Promise<void> {
+    const { challengePackService, utilService: util, platform } = this.env;
+    let created: Challenge | undefined;
+    try {
+      const result = await challengePackService.createCustomChallenge(
+        customChallengeRecord(this.form(), this.photoUploadObj),
+      );
+      log('finalmente', result);
+      if (result instanceof Challenge && result.id != null) created = result;
+    } catch (error) {
+      log('finalmente', error);
+    }
+    util.hideLoading();
+    if (!created) return util.showAlert('', 'Could not create the challenge. Try again later!');
+    await util.showAlert('Success', 'Challenge created!');
+    await markChallengesForRefresh(platform.store);
+    await this.nav.go(Screens.challengeShow, { id: created.id });
+  }
+
+  private form(): CustomChallengeForm {
+    return {
+      challenge: this.challenge,
+      type: this.type,
+      audience: this.challengeDestination.name,
+      friendId: this.currentFriendId,
+      teamId: this.currentTeamId,
+    };
+  }
+}

@@ -1,0 +1,179 @@
+import { page, type ScreenArgs } from '../../../toolkit/screen';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { markup } from '../../../toolkit/markup';
+import {
+  CustomChallengeEditCtrl,
+  type CustomChallengeEditEnv,
+  type CustomChallengeEditFrame,
+} from './CustomChallengeEditCtrl';
+import type { Audience } from './customChallengeForm';
+import '../challengeShow/challengeShow.css';
+
+type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
+
+interface Choice {
+  readonly value: unknown;
+  readonly text: string | null;
+}
+
+/** A select whose empty state shows `placeholder`; values are bound as properties, so ids stay numbers. */
+function choice<T>(
+  placeholder: string,
+  value: unknown,
+  choices: readonly Choice[],
+  set: (value: T | null) => void,
+): TemplateResult {
+  return html`<ion-item>
+    <ion-select
+      aria-label=${placeholder}
+      placeholder=${placeholder}
+      interface="popover"
+      .value=${value ?? undefined}
+      @ionChange=${(event: ValueEvent<T>) => set(event.detail.value ?? null)}
+    >
+      ${choices.map((entry) => html`<ion-select-option .value=${entry.value}>${entry.text}</ion-select-option>`)}
+    </ion-select>
+  </ion-item>`;
+}
+
+/** A required field: once the user tried to create, an empty one is marked and says why. */
+function required(blank: boolean, message: string, field: TemplateResult): TemplateResult {
+  return html`<ion-item class=${blank ? 'ion-invalid' : ''}>
+      ${field}
+      ${blank ? html`<ion-icon slot="end" color="danger" name="information-circle"></ion-icon>` : nothing}
+    </ion-item>
+    ${blank ? html`<ion-note color="danger" class="ion-padding-start">${message}</ion-note>` : nothing}`;
+}
+
+function preview(ctrl: CustomChallengeEditCtrl): TemplateResult | typeof nothing {
+  const url = ctrl.challenge.feature_image_url;
+  if (!url) return nothing;
+  return html`<div class="iv-cover" @click=${() => ctrl.chooseHowToGetPicture()}>
+    <img src=${url} alt="" />
+  </div>`;
+}
+
+function textFields(ctrl: CustomChallengeEditCtrl): TemplateResult {
+  const { challenge, submitted } = ctrl;
+  return html`${required(
+      submitted && !challenge.title,
+      "Title can't be blank",
+      html`<ion-input
+        aria-label="Title"
+        placeholder="Title"
+        required
+        .value=${challenge.title ?? ''}
+        @ionInput=${(event: ValueEvent<string>) => (challenge.title = event.detail.value ?? '')}
+      ></ion-input>`,
+    )}
+    ${required(
+      submitted && !challenge.challenge_content,
+      "Content can't be blank",
+      html`<ion-textarea
+        aria-label="Content"
+        placeholder="Content"
+        rows="4"
+        required
+        .value=${challenge.challenge_content ?? ''}
+        @ionInput=${(event: ValueEvent<string>) => (challenge.challenge_content = event.detail.value ?? '')}
+      ></ion-textarea>`,
+    )}
+    <ion-item>
+      <ion-input
+        aria-label="Video url"
+        placeholder="Video url"
+        type="url"
+        .value=${challenge.video_url ?? ''}
+        @ionInput=${(event: ValueEvent<string>) => (challenge.video_url = event.detail.value ?? '')}
+      ></ion-input>
+    </ion-item>`;
+}
+
+const AUDIENCES: readonly [Audience, string][] = [
+  ['user', 'Send to a friend'],
+  ['friends', 'Send to all my friends'],
+  ['team', 'Send to a team'],
+];
+
+function audience(ctrl: CustomChallengeEditCtrl): TemplateResult {
+  const destination = ctrl.challengeDestination;
+  return html`<ion-radio-group
+      .value=${destination.name}
+      @ionChange=${(event: ValueEvent<Audience>) => (destination.name = event.detail.value ?? 'user')}
+    >
+      ${AUDIENCES.map(
+        ([value, text]) =>
+          html`<ion-item
+            ><ion-radio value=${value} justify="start" label-placement="end">${text}</ion-radio></ion-item
+          >`,
+      )}
+    </ion-radio-group>
+    ${
+      destination.name === 'user'
+        ? choice<number>(
+            'Select a friend',
+            ctrl.currentFriendId,
+            ctrl.friendList.map((friend) => ({ value: friend.id, text: friend.username })),
+            (id) => (ctrl.currentFriendId = id),
+          )
+        : nothing
+    }
+    ${
+      destination.name === 'team'
+        ? choice<number>(
+            'Select a team',
+            ctrl.currentTeamId,
+            ctrl.teamList.map((team) => ({ value: team.id, text: team.name })),
+            (id) => (ctrl.currentTeamId = id),
+          )
+        : nothing
+    }`;
+}
+
+export function customChallengeEditTemplate(ctrl: CustomChallengeEditCtrl): TemplateResult {
+  return html`<ion-content class="iv-custom-challenge-edit">
+    ${
+      ctrl.create_challenge_video_html
+        ? html`<div class="iv-markup">${markup(ctrl.create_challenge_video_html)}</div>`
+        : nothing
+    }
+    ${preview(ctrl)}
+    <div class="ion-padding">
+      <ion-button expand="block" fill="outline" @click=${() => ctrl.chooseHowToGetPicture()}
+        >Select feature image</ion-button
+      >
+    </div>
+    <ion-list>
+      ${choice<string>(
+        'Type',
+        ctrl.type || null,
+        [
+          { value: 'text', text: 'Text' },
+          { value: 'photo', text: 'Photo' },
+        ],
+        (type) => (ctrl.type = type ?? ''),
+      )}
+      ${choice<number>(
+        'Category',
+        ctrl.currentCategoryId,
+        ctrl.categoryList.map((category) => ({ value: category.id, text: category.name })),
+        (id) => (ctrl.currentCategoryId = id),
+      )}
+      ${choice<number>(
+        'Challenge Pack',
+        ctrl.challenge.challenge_pack_id,
+        ctrl.challengePackListFiltered.map((pack) => ({ value: pack.id, text: pack.title })),
+        (id) => (ctrl.challenge.challenge_pack_id = id),
+      )}
+      ${textFields(ctrl)} ${audience(ctrl)}
+    </ion-list>
+    <div class="ion-padding">
+      <ion-button expand="block" @click=${() => ctrl.createChallenge()}>CREATE CHALLENGE</ion-button>
+    </div>
+  </ion-content>`;
+}
+
+export const customChallengeEditPage = page(
+  (args: ScreenArgs<CustomChallengeEditEnv, CustomChallengeEditFrame>) => new CustomChallengeEditCtrl(args),
+  customChallengeEditTemplate,
+);
