@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeAlert,
+  fillIn,
+  freshAccount,
+  openSideMenu,
+  relaunch,
+  screenshot,
+  see,
+  seeTitle,
+  shows,
+  startApp,
+  tap,
+  type RunningApp,
+} from './harness';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
+  await fillIn(page, 'Username', account.username);
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await fillIn(page, 'Confirm Password', account.password);
+  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
+  await tap(page, "LET'S DO THIS THING!");
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await tap(page, 'Logout');
+  await see(page, 'Skip Signup');
+}
+
+/** Whether the checkbox with this text is ticked. */
+async function isTicked(page: Page, text: string): Promise<boolean> {
+  return page
+    .locator('ion-checkbox', { hasText: text })
+    .evaluate((box) => (box as HTMLIonCheckboxElement).checked);
+}
+
+describe('welcome, sign-up and log-in', () => {
+  it('greets a first launch with the sign-up screen, newsletter ticked and skipping offered', async () => {
+    const page = await app.newPage();
+    await see(page, 'Or enter your info below');
+    await seeTitle(page, 'ÎRONVALE');
+    expect(await isTicked(page, 'Opt in for emails')).toBe(true);
+    expect(await isTicked(page, 'Accept Terms & Conditions')).toBe(false);
+    expect(await shows(page, 'Skip Signup')).toBe(true);
+    expect(await shows(page, 'Login with Facebook')).toBe(true);
+    await screenshot(page, 'signup');
+    await page.context().close();
+  });
+
+  it('shows the three blank-field messages on an empty form and sends nothing', async () => {
+    const page = await app.newPage();
+    await see(page, 'Skip Signup');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') sent.push(request.url());
+    });
+    await tap(page, "LET'S DO THIS THING!");
+    for (const message of ["Username can't be blank", "Email can't be blank", "Password can't be blank"]) {
+      await see(page, message);
+    }
+    expect(await page.locator('.iv-problem-icon').count()).toBeGreaterThanOrEqual(4);
+    expect(sent).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a differing confirmation as soon as it is typed, and asks for the terms before a social sign-in', async () => {
+    const page = await app.newPage();
+    await fillIn(page, 'Password', 'secret-pass-1');
+    await fillIn(page, 'Confirm Password', 'secret-pass-2');
+    await see(page, 'Password confirm does not match!');
+    expect(await shows(page, "Username can't be blank")).toBe(false);
+
+    await tap(page, 'Login with Facebook');
+    await see(page, 'Please accept IRONVALE’s Terms and Conditions before logging in');
+    await closeAlert(page);
+    await see(page, 'Skip Signup');
+    await page.context().close();
+  });
+
+  it('lands a new account on the categories; signing out returns to sign-up, also after a relaunch; logging in comes back', async () => {
+    const page = await app.newPage();
+    const account = freshAccount('sam');
+    await signUp(page, account);
+    await seeTitle(page, 'Categories');
+    await page.locator('.iv-category img').first().waitFor();
+    await screenshot(page, 'category-list');
+
+    await signOut(page);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Skip Signup');
+
+    await tap(page, 'Already have an account?');
+    await see(page, 'I am back for more');
+    await fillIn(page, 'Email Address', account.email);
+    await fillIn(page, 'Password', account.password);
+    await tap(page, 'DO IT!');
+    await seeTitle(page, 'Categories');
+
+    await relaunch(page, app.baseUrl);
+    await seeTitle(page, 'Categories');
+    await page.context().close();
+  });
+
+  it('tells a refused log-in and stays on the log-in screen', async () => {
+    const page = await app.newPage();
+    await tap(page, 'Already have an account?');
+    await fillIn(page, 'Email Address', 'nobody@example.com');
+    await fillIn(page, 'Password', 'not-the-password');
+    await tap(page, 'DO IT!');
+    await see(page, 'Login error');
+    await closeAlert(page);
+    await see(page, 'I am back for more');
+    await page.context().close();
+  });
+
+  it('sends a skipping user from the side menu’s Leaderboard to sign up there, and on to the categories', async () => {
+    const page = await app.newPage();
+    await tap(page, 'Skip Signup');
+    await seeTitle(page, 'Categories');
+    await openSideMenu(page);
+    await tap(page, 'Leaderboard');
+    await see(page, 'Or enter your info below');
+    expect(await shows(page, 'Skip Signup')).toBe(false);
+    expect(page.url()).toContain('/nav/navsignup');
+    // The sign-up screen hides the menu button; its back button leads to where the user was.
+    expect(await page.locator('.iv-back').filter({ visible: true }).count()).toBe(1);
+
+    await signUp(page, freshAccount('lee'));
+    await seeTitle(page, 'Categories');
+    await page.context().close();
+  });
+});

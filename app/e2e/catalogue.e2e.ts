@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { MENU_TEXTS, POPOVER_TEXTS } from '../src/app/pages/nav/fixtures';
+import {
+  byText,
+  screenshot,
+  see,
+  seeTitle,
+  shows,
+  startApp,
+  tap,
+  tapPicture,
+  type RunningApp,
+} from './harness';
+
+let app: RunningApp;
+let page: Page;
+const categoryFetches: string[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  page = await app.newPage();
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/categories')) categoryFetches.push(request.url());
+  });
+  await tap(page, 'Skip Signup');
+  await seeTitle(page, 'Categories');
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const MORE = 'More "The Present Dad" Challenges';
+
+describe('categories, packs and a pack', () => {
+  it('lists a category’s packs with the first pack’s first four challenges and the "More" row', async () => {
+    await tapPicture(page, 'Fatherhood');
+    await seeTitle(page, 'Challenge Packs');
+    await see(page, 'The Present Dad');
+    await see(page, '5 Challenges');
+    await see(page, 'A Steady Hand');
+    for (const title of [
+      'Phone in the Drawer',
+      'Ask the Better Question',
+      'Snapshot Together',
+      'Book the Adventure',
+    ]) {
+      await see(page, title);
+    }
+    expect(await shows(page, 'Love Languages')).toBe(false);
+    // Only the first pack lists its challenges.
+    expect(await shows(page, 'Count to Ten, Out Loud')).toBe(false);
+    await screenshot(page, 'pack-list');
+
+    await tap(page, MORE);
+    await see(page, 'Love Languages');
+    expect(await shows(page, MORE)).toBe(false);
+  });
+
+  it('opens a pack with its video player, description and all its challenges, and the share button', async () => {
+    await tap(page, 'The Present Dad');
+    await seeTitle(page, 'The Present Dad');
+    await see(page, 'SELECT A CHALLENGE');
+    await see(page, 'Love Languages');
+    await page.locator('.iv-markup iframe').waitFor({ state: 'attached' });
+    expect(await page.locator('.iv-share').isVisible()).toBe(true);
+  });
+
+  it('loads the pack list anew on the way back: the "More" row is there again', async () => {
+    await page.goBack();
+    await seeTitle(page, 'Challenge Packs');
+    await see(page, MORE);
+    expect(await shows(page, 'Love Languages')).toBe(false);
+  });
+
+  it('shows a pack without a video by its picture', async () => {
+    await tap(page, 'A Steady Hand');
+    await seeTitle(page, 'A Steady Hand');
+    await see(page, 'Count to Ten, Out Loud');
+    expect(await page.locator('.iv-markup iframe').count()).toBe(0);
+    expect(await page.locator('img.iv-pack-hero').isVisible()).toBe(true);
+    await screenshot(page, 'pack');
+  });
+
+  it('fetches the categories again when the user comes back to them', async () => {
+    const before = categoryFetches.length;
+    await page.goBack();
+    await seeTitle(page, 'Challenge Packs');
+    await page.goBack();
+    await seeTitle(page, 'Categories');
+    await page.locator('.iv-category img').first().waitFor();
+    expect(categoryFetches.length).toBe(before + 1);
+  });
+
+  it('opens the editor’s screen for the custom-challenge category, never its pack list', async () => {
+    await tapPicture(page, 'Your Own Challenges');
+    await seeTitle(page, 'Create a challenge');
+    expect(page.url()).toContain('/nav/customchallengeedit');
+  });
+
+  it('offers the side menu’s eleven entries and the popover’s four items', async () => {
+    await page.locator('ion-menu-button').filter({ visible: true }).last().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    const entries = await page.locator('ion-menu ion-item').allTextContents();
+    expect(entries.map((text) => text.trim())).toEqual(MENU_TEXTS);
+    await byText(page, 'Challenge packs').click();
+    await seeTitle(page, 'Categories');
+    await page.locator('.iv-more').click();
+    await see(page, 'Share this App');
+    const items = await page.locator('ion-popover ion-item').allTextContents();
+    expect(items.map((text) => text.trim())).toEqual(POPOVER_TEXTS);
+    await tap(page, 'About');
+    await seeTitle(page, 'About');
+  });
+});

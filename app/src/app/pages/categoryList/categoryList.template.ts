@@ -1,0 +1,23 @@
+import { html, type TemplateResult } from 'lit-html';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { CategoryListCtrl } from './CategoryListCtrl';
+import './categoryList.css';
+
+/** The categories in list order, each as its picture; the name is there for screen readers only. */
+export function categoryListTemplate(ctrl: CategoryListCtrl): TemplateResult {
+  return html`<ion-content class="iv-categories">
+    ${ctrl.categories.map(
+      (category) =>
+        html`<button type="button" class="iv-category" @click=${() => ctrl.openCategory(category)}>
+          <img src=${category.app_feature_image_url ?? ''} alt=${category.name ?? ''} />
+        </button>`,
+    )}
+  </ion-content>`;
+}
+
+export const categoryListPage = page(
+  (args: AppScreenArgs<NavCtrl>) => new CategoryListCtrl(args),
+  categoryListTemplate,
+);

@@ -1,0 +1,54 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { ChallengePack } from '../../models/ChallengePack';
+import { challengeRows } from './challengeRows.template';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { ChallengePackListCtrl } from './ChallengePackListCtrl';
+import './challengePackList.css';
+
+function packTile(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateResult {
+  return html`<button type="button" class="iv-pack-tile" @click=${() => ctrl.openPack(pack)}>
+    <img class="iv-pack-picture" src=${pack.app_feature_image_url ?? ''} alt="" />
+    <span class="iv-pack-text">
+      <span class="iv-pack-count">${pack.challenges?.length ?? 0} Challenges</span>
+      <strong class="iv-pack-title">${pack.title ?? ''}</strong>
+    </span>
+  </button>`;
+}
+
+function firstPackRows(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateResult {
+  return html`<ion-list class="iv-rows">
+    ${challengeRows(ctrl.firstPackRows, (challenge) => ctrl.openChallenge(challenge))}
+    ${
+      ctrl.showsMoreRow
+        ? html`<ion-item button .detail=${false} class="iv-more-row" @click=${() => ctrl.showAllRows()}>
+            <ion-label>More "${pack.title ?? ''}" Challenges</ion-label>
+          </ion-item>`
+        : nothing
+    }
+  </ion-list>`;
+}
+
+/** The packs of one category; only the first lists its challenges. */
+export function challengePackListTemplate(ctrl: ChallengePackListCtrl): TemplateResult {
+  return html`<ion-content class="iv-packs">
+    ${
+      ctrl.isCustomCategory
+        ? html`<div class="ion-padding">
+            <ion-button expand="block" @click=${() => ctrl.createOwnChallenge()}
+              >Create Your Own Challenge!</ion-button
+            >
+          </div>`
+        : nothing
+    }
+    ${ctrl.packs.map(
+      (pack, index) => html`${packTile(ctrl, pack)}${index === 0 ? firstPackRows(ctrl, pack) : nothing}`,
+    )}
+  </ion-content>`;
+}
+
+export const challengePackListPage = page(
+  (args: AppScreenArgs<NavCtrl>) => new ChallengePackListCtrl(args),
+  challengePackListTemplate,
+);

@@ -1,0 +1,70 @@
+import type { Leavable, Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
+import { Screens } from '../../meta/screens';
+import { log } from '../../log';
+import type { Challenge } from '../../models/Challenge';
+import type { ChallengePack } from '../../models/ChallengePack';
+import { isSet } from '../../models/record';
+import type { Registry } from '../../services/registry';
+import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+
+export type ChallengePackShowEnv = Pick<Registry, 'challengePackService' | 'utilService' | 'platform'>;
+
+/** One pack: its video or picture, its description and all its challenges. */
+export class ChallengePackShowCtrl implements BarChoices, Leavable {
+  readonly showsBackButton: boolean;
+  title = '';
+  pack: ChallengePack | undefined;
+  /** True once the look-up has ended, so a pack that is not in the catalogue can say so. */
+  loaded = false;
+
+  private readonly env: ChallengePackShowEnv;
+  private readonly nav: Navigator;
+  private left = false;
+
+  constructor({ env, nav, params, frame }: ScreenArgs<ChallengePackShowEnv, NavCtrl>) {
+    this.env = env;
+    this.nav = nav;
+    this.showsBackButton = frame.isIOS;
+    frame.sideMenuIsEnabled = !frame.isIOS;
+    frame.shouldShareButtonBeVisible = true;
+    // The share button must never offer a pack seen earlier while this one loads.
+    frame.currentChallengePack = undefined;
+    frame.doThisAndRefreshScreen(() => this.load(params, frame));
+  }
+
+  get hasVideo(): boolean {
+    return isSet(this.pack?.video_id);
+  }
+
+  openChallenge(challenge: Challenge): void {
+    void this.nav.go(Screens.challengeShow, { id: challenge.id });
+  }
+
+  /** Whatever was allowed here, the rest of the app is upright. */
+  leave(): void {
+    this.left = true;
+    void this.env.platform.orientation
+      .lock('portrait-primary')
+      .catch((error: unknown) => log('could not lock the orientation', error));
+  }
+
+  private async load(params: Params, frame: NavCtrl): Promise<void> {
+    frame.showLoading();
+    try {
+      const pack = await this.env.challengePackService.findChallengePackById(params.id);
+      log('challenge pack', pack);
+      if (pack && isSet(pack.video_id) && !this.env.utilService.isIOS() && !this.left) {
+        // A video may be watched sideways while this screen shows.
+        void this.env.platform.orientation
+          .unlock()
+          .catch((error: unknown) => log('could not unlock the orientation', error));
+      }
+      this.pack = pack;
+      if (!this.left) frame.currentChallengePack = pack;
+      this.title = pack?.title ?? '';
+    } finally {
+      this.loaded = true;
+      frame.hideLoading();
+    }
+  }
+}

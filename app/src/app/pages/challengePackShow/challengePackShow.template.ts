@@ -1,0 +1,37 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import { markup } from '../../../toolkit/markup';
+import type { ChallengePack } from '../../models/ChallengePack';
+import { challengeRows } from '../challengePackList/challengeRows.template';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { ChallengePackShowCtrl } from './ChallengePackShowCtrl';
+import './challengePackShow.css';
+
+export const PACK_NOT_FOUND = 'This challenge pack could not be found.';
+
+function pack(ctrl: ChallengePackShowCtrl, shown: ChallengePack): TemplateResult {
+  return html`${
+      ctrl.hasVideo
+        ? html`<div class="iv-markup iv-pack-video">${markup(shown.video_embed_html)}</div>`
+        : html`<img class="iv-pack-hero" src=${shown.app_feature_image_url ?? ''} alt="" />`
+    }
+    <p class="ion-padding-horizontal iv-pack-description">${shown.description ?? ''}</p>
+    <ion-list-header class="iv-pack-select">SELECT A CHALLENGE</ion-list-header>
+    <ion-list
+      >${challengeRows(shown.challenges ?? [], (challenge) => ctrl.openChallenge(challenge))}</ion-list
+    >`;
+}
+
+/** One pack: its video player or picture, its description and all its challenges. */
+export function challengePackShowTemplate(ctrl: ChallengePackShowCtrl): TemplateResult {
+  const shown = ctrl.pack;
+  return html`<ion-content class="iv-pack">
+    ${shown ? pack(ctrl, shown) : ctrl.loaded ? html`<p class="ion-padding">${PACK_NOT_FOUND}</p>` : nothing}
+  </ion-content>`;
+}
+
+export const challengePackShowPage = page(
+  (args: AppScreenArgs<NavCtrl>) => new ChallengePackShowCtrl(args),
+  challengePackShowTemplate,
+);

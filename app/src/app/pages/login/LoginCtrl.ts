@@ -1,0 +1,65 @@
+import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
+import { Screens } from '../../meta/screens';
+import { buildUser, type User } from '../../models/User';
+import { joinErrorMessages } from '../../services/request';
+import { settleThenRedraw, type NavCtrl } from '../nav/NavCtrl';
+import { emailProblem, passwordProblem } from '../signup/formChecks';
+import { APP_TITLE, formUser, quietFrame, type AccountEnv } from '../signup/SignupCtrl';
+import type { StartCtrl } from '../start/StartCtrl';
+
+export type LoginField = 'email' | 'password';
+
+/** Log-in of an existing account by e-mail and password. */
+export class LoginCtrl {
+  readonly title = APP_TITLE;
+  user: User = buildUser();
+  submitted = false;
+
+  private readonly env: AccountEnv;
+  private readonly nav: Navigator;
+
+  constructor({ env, nav, frame, redraw }: ScreenArgs<AccountEnv, NavCtrl | StartCtrl>) {
+    this.env = env;
+    this.nav = nav;
+    quietFrame(frame);
+    settleThenRedraw(async () => {
+      this.user = formUser(await env.userService.getUser());
+    }, redraw);
+  }
+
+  /** The message a field shows now, if any; the icon shows with it. */
+  messageFor(field: LoginField): string | undefined {
+    return this.submitted ? this.problemOf(field) : undefined;
+  }
+
+  async login(): Promise<void> {
+    this.submitted = true;
+    if (this.problemOf('email') || this.problemOf('password')) return;
+    const util = this.env.utilService;
+    util.showLoading();
+    try {
+      await this.env.userService.login(this.user);
+    } catch (failure) {
+      util.hideLoading();
+      // Without the server's reasons (no reply at all) nothing is shown; the screen stays.
+      const reasons = joinErrorMessages(failure);
+      if (reasons) await util.showAlert('Login error', reasons);
+      return;
+    }
+    util.hideLoading();
+    await this.goToIndex();
+  }
+
+  /** The categories, also when a sign-up screen with a return path led here. */
+  async goToIndex(): Promise<void> {
+    await this.nav.go(Screens.categoryList);
+  }
+
+  forgotPassword(): void {
+    this.env.utilService.openExternalLink(this.env.settings.passwordResetUrl);
+  }
+
+  private problemOf(field: LoginField): string | undefined {
+    return field === 'email' ? emailProblem(this.user.email) : passwordProblem(this.user.password);
+  }
+}

@@ -1,0 +1,227 @@
+import type { MenuEntry } from '../../../toolkit/bar';
+import type { FrameArgs, GoOptions, Navigator } from '../../../toolkit/screen';
+import { Screens } from '../../meta/screens';
+import { log } from '../../log';
+import type { Challenge } from '../../models/Challenge';
+import type { ChallengePack } from '../../models/ChallengePack';
+import type { Team } from '../../models/Team';
+import { isAnonymous, type User } from '../../models/User';
+import { markChallengesForRefresh } from '../../services/ChallengePackService';
+import type { Registry } from '../../services/registry';
+
+/** What a screen's logic may say about the bar; a screen that says nothing gets the back button. */
+export interface BarChoices {
+  readonly showsBackButton?: boolean;
+}
+
+interface IntroductionReply {
+  create_challenge_video_html?: unknown;
+}
+
+/**
+ * Runs `work` after the caller's current step (or takes the pending result) and asks for a redraw
+ * once it has settled, also when it failed; the failure goes no further than the log.
+ */
+export function settleThenRedraw(work: (() => unknown) | PromiseLike<unknown>, redraw: () => void): void {
+  const settled = typeof work === 'function' ? Promise.resolve().then(work) : Promise.resolve(work);
+  void settled.catch((error: unknown) => log('screen work failed', error)).then(redraw);
+}
+
+export type NavEnv = Pick<
+  Registry,
+  'userService' | 'utilService' | 'teamService' | 'platform' | 'settings' | 'request' | 'ui'
+>;
+
+/**
+ * The navigation frame: the bar, the side menu and the popover, and the fields and operations its
+ * screens share. Created when the first screen of the frame is entered, dropped on sign-out.
+ */
+export class NavCtrl {
+  sideMenuIsEnabled = true;
+  shouldShareButtonBeVisible = false;
+  readonly isIOS: boolean;
+  isInSoloMode = false;
+  currentUser: User | undefined;
+  currentTeam: Team | undefined;
+  currentChallengePack: ChallengePack | undefined;
+  currentChallenge: Challenge | undefined;
+  create_challenge_video_html: string | undefined;
+
+  /** Each opens its screen as the first of a new history, without a transition. */
+  readonly menuEntries: readonly MenuEntry[];
+  readonly popover: readonly MenuEntry[];
+
+  private readonly env: NavEnv;
+  private readonly nav: Navigator;
+  private readonly redraw: () => void;
+
+  constructor({ env, nav, redraw }: FrameArgs<NavEnv>) {
+    this.env = env;
+    this.nav = nav;
+    this.redraw = redraw;
+    this.isIOS = env.utilService.isIOS();
+    const root: GoOptions = { root: true };
+    this.menuEntries = [
+      { text: 'Challenge packs', run: () => this.goToCategoryList(root) },
+      { text: 'Leaderboard', run: () => this.goToLeaderboard(root) },
+      { text: 'Team', run: () => this.goToTeamLeaderboard(root) },
+      { text: 'Trash Talk', run: () => this.goToTrashTalk(root) },
+      { text: 'Invite Friends', run: () => this.goToInviteFriends(root) },
+      { text: 'Blog', run: () => this.goToBlog(root) },
+      { text: 'Give', run: () => this.goToGive(root) },
+      { text: 'About', run: () => this.goToAbout(root) },
+      { text: 'Settings', run: () => this.goToSettings(root) },
+      { text: 'Logout', run: () => void this.logout() },
+      { text: 'Acknowledgements', run: () => this.goToAcknowledgements(root) },
+    ];
+    this.popover = [
+      { text: 'Invite Friends', run: () => this.goToInviteFriends() },
+      { text: 'Share this App', run: () => void this.shareTheApp() },
+      { text: 'About', run: () => this.goToAbout() },
+      { text: 'Logout', run: () => void this.logout() },
+    ];
+    void this.requestIntroduction();
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  /** The popover beside the bar's more button (not on iOS); the chosen item runs once it has closed. */
+  async openPopover(event?: Event): Promise<void> {
+    if (this.isIOS) return;
+    const chosen = await this.env.ui.popover(
+      this.popover.map((entry) => entry.text),
+      event,
+    );
+    if (chosen !== null) this.popover[chosen]?.run();
+  }
+
+  goToCategoryList(options?: GoOptions): void {
+    this.open(Screens.categoryList, options);
+  }
+
+  goToLeaderboard(options?: GoOptions): void {
+    this.openSignedUp(Screens.leaderboard, options);
+  }
+
+  goToTeamLeaderboard(options?: GoOptions): void {
+    this.openSignedUp(Screens.teamLeaderboard, options);
+  }
+
+  goToTrashTalk(options?: GoOptions): void {
+    this.openSignedUp(Screens.trashTalk, options);
+  }
+
+  goToInviteFriends(options?: GoOptions): void {
+    this.openSignedUp(Screens.inviteFriends, options);
+  }
+
+  goToBlog(options?: GoOptions): void {
+    this.open(Screens.blog, options);
+  }
+
+  /** On iOS the giving page opens in the system browser and the screen stays. */
+  goToGive(options?: GoOptions): void {
+    if (this.isIOS) this.env.utilService.openExternalLink(this.env.settings.giveUrl);
+    else this.open(Screens.give, options);
+  }
+
+  goToAbout(options?: GoOptions): void {
+    this.open(Screens.about, options);
+  }
+
+  goToSettings(options?: GoOptions): void {
+    this.openSignedUp(Screens.settings, options);
+  }
+
+  goToAcknowledgements(options?: GoOptions): void {
+    this.open(Screens.acknowledgements, options);
+  }
+
+  goToCoachList(options?: GoOptions): void {
+    this.open(Screens.coachList, options);
+  }
+
+  shareTheApp(): Promise<void> {
+    return this.env.utilService.shareTheApp();
+  }
+
+  /** Shares the pack or the challenge that shows; elsewhere, or before it has loaded, nothing. */
+  share(): void {
+    const util = this.env.utilService;
+    let sharing: Promise<void> | undefined;
+    const pack = this.currentChallengePack;
+    const challenge = this.currentChallenge;
+    if (this.nav.isCurrent(Screens.challengePackShow)) {
+      if (pack) sharing = util.shareChallengePack(pack.title ?? '');
+    } else if (this.nav.isCurrent(Screens.challengeShow)) {
+      if (challenge) sharing = util.shareChallenge(challenge.title ?? '');
+    }
+    if (!sharing) return;
+    this.showLoading();
+    void sharing.finally(() => this.hideLoading());
+  }
+
+  /**
+   * Signs out: the team question is asked again, the user is forgotten, the catalogue is fetched
+   * anew, and the start frame opens. When the sign-out fails the user stays where he was, told so.
+   */
+  async logout(): Promise<void> {
+    this.showLoading();
+    this.env.teamService.reset();
+    try {
+      await this.env.userService.logout();
+    } catch (error) {
+      log('error logging out', error);
+      this.hideLoading();
+      await this.showAlert('Logout error', 'Signing out did not finish. Please try again.');
+      return;
+    }
+    this.currentUser = undefined;
+    await markChallengesForRefresh(this.env.platform.store);
+    this.hideLoading();
+    await this.nav.go(Screens.startSignup);
+  }
+
+  showLoading(): void {
+    this.env.utilService.showLoading();
+  }
+
+  hideLoading(): void {
+    this.env.utilService.hideLoading();
+  }
+
+  showAlert(title: string, message: string): Promise<void> {
+    return this.env.utilService.showAlert(title, message);
+  }
+
+  /** Runs the work after the caller's current step and redraws the screen once it has settled. */
+  doThisAndRefreshScreen(work: (() => unknown) | PromiseLike<unknown>): void {
+    settleThenRedraw(work, this.redraw);
+  }
+
+  private open(id: string, options?: GoOptions): void {
+    void this.nav.go(id, {}, options);
+  }
+
+  /**
+   * The anonymous account is sent to sign up instead; before the user is known, nobody is. The
+   * sign-up screen hides the menu button, so it always keeps a back step to where he came from.
+   */
+  private openSignedUp(id: string, options?: GoOptions): void {
+    if (isAnonymous(this.currentUser)) this.open(Screens.navSignup);
+    else this.open(id, options);
+  }
+
+  private async requestIntroduction(): Promise<void> {
+    try {
+      const reply = await this.env.request<IntroductionReply | undefined>('GET', 'introduction');
+      log('introduction data', reply);
+      const videoHtml = reply?.create_challenge_video_html;
+      if (typeof videoHtml === 'string') this.create_challenge_video_html = videoHtml;
+    } catch (error) {
+      log('error getting introduction data', error);
+    }
+  }
+}

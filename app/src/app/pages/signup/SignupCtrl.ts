@@ -1,0 +1,211 @@
+import type { Navigator, ParamInput, Params, ScreenArgs } from '../../../toolkit/screen';
+import { Screens } from '../../meta/screens';
+import { log } from '../../log';
+import { buildUser, isAnonymous, type User } from '../../models/User';
+import type { Registry } from '../../services/registry';
+import { joinErrorMessages } from '../../services/request';
+import { NavCtrl, settleThenRedraw } from '../nav/NavCtrl';
+import type { StartCtrl } from '../start/StartCtrl';
+import {
+  CONFIRMATION_MISMATCH,
+  confirmationFails,
+  emailProblem,
+  passwordProblem,
+  usernameProblem,
+} from './formChecks';
+
+export const APP_TITLE = 'ÎRONVALE';
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const TERMS_NOT_ACCEPTED = 'Please accept IRONVALE’s Terms and Conditions before logging in';
+
+export type SignupField = 'username' | 'email' | 'password' | 'passwordMirror';
+
+export type AccountEnv = Pick<Registry, 'userService' | 'utilService' | 'settings'>;
+export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService'>;
+
+/** The screens of both frames that edit a user record hide the frame's menu and share buttons. */
+export function quietFrame(frame: NavCtrl | StartCtrl): void {
+  if (!(frame instanceof NavCtrl)) return;
+  frame.sideMenuIsEnabled = false;
+  frame.shouldShareButtonBeVisible = false;
+}
+
+/** The session's user as a form starts from it: the anonymous account's name and e-mail left out. */
+export function formUser(stored: User | undefined): User {
+  if (!stored) return buildUser({ opt_in_to_newsletter: true });
+  return isAnonymous(stored) ? { ...stored, username: '', email: '' } : { ...stored };
+}
+
+/** The parameter record of a return path, from its JSON text; anything else gives no parameters. */
+export function decodeReturnParams(text: string): ParamInput {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(([, item]) => ['string', 'number', 'boolean'].includes(typeof item)),
+  ) as ParamInput;
+}
+
+/** Sign-up: Facebook, Google, e-mail, or the shared anonymous account ("Skip Signup"). */
+export class SignupCtrl {
+  readonly title = APP_TITLE;
+  user: User = buildUser();
+  passwordMirror = '';
+  acceptedTerms = false;
+  submitted = false;
+  showGplusBtn = false;
+
+  private readonly env: SignupEnv;
+  private readonly nav: Navigator;
+  private readonly params: Params;
+
+  constructor({ env, nav, params, frame, redraw }: ScreenArgs<SignupEnv, NavCtrl | StartCtrl>) {
+    this.env = env;
+    this.nav = nav;
+    this.params = params;
+    quietFrame(frame);
+    settleThenRedraw(() => this.load(), redraw);
+  }
+
+  private async load(): Promise<void> {
+    const [stored, googleAvailable] = await Promise.all([
+      this.env.userService.getUser(),
+      this.env.googlePlusService.isAvailable(),
+    ]);
+    this.user = formUser(stored);
+    this.showGplusBtn = googleAvailable;
+  }
+
+  /** The message a field shows now, if any. */
+  messageFor(field: SignupField): string | undefined {
+    if (field === 'passwordMirror') return this.showsMismatch() ? CONFIRMATION_MISMATCH : undefined;
+    return this.submitted ? this.problemOf(field) : undefined;
+  }
+
+  /** Whether the information icon shows beside a field. */
+  iconFor(field: SignupField): boolean {
+    if (field === 'passwordMirror') {
+      return this.showsMismatch() || (this.submitted && confirmationFails(this.passwordMirror));
+    }
+    return this.submitted && this.problemOf(field) !== undefined;
+  }
+
+  get showsTermsIcon(): boolean {
+    return this.submitted && !this.acceptedTerms;
+  }
+
+  /** The four fields pass their own checks; whether the confirmation equals the password is not one. */
+  get formIsValid(): boolean {
+    const fields = ['username', 'email', 'password'] as const;
+    return (
+      fields.every((field) => this.problemOf(field) === undefined) && !confirmationFails(this.passwordMirror)
+    );
+  }
+
+  async signup(): Promise<void> {
+    this.submitted = true;
+    if (!this.formIsValid || !this.acceptedTerms) return;
+    await this.enter(() => this.env.userService.createUser(this.user), 'Signup error');
+  }
+
+  /** Signs in as the shared anonymous account; the terms box does not matter. */
+  async skipSignup(): Promise<void> {
+    await this.enter(() => this.env.userService.loginAnonymously(), 'Error');
+  }
+
+  async loginWithFacebook(): Promise<void> {
+    if (!(await this.termsAccepted())) return;
+    const { userService, utilService } = this.env;
+    try {
+      // The service shows the overlay itself once Facebook has answered.
+      await userService.loginWithFacebook();
+    } catch (failure) {
+      utilService.hideLoading();
+      await utilService.showAlert('Facebook error', joinErrorMessages(failure) ?? SOMETHING_WENT_WRONG);
+      return;
+    }
+    try {
+      await this.checkSocialUserOptInToNewsletter();
+    } catch (error) {
+      log('error carrying the newsletter choice over', error);
+    }
+    utilService.hideLoading();
+    await this.chooseWhereToGo();
+  }
+
+  async loginWithGooglePlus(): Promise<void> {
+    if (!(await this.termsAccepted())) return;
+    const signIn = async (): Promise<void> => {
+      await this.env.userService.loginWithGooglePlus();
+      this.checkSocialUserOptInToNewsletter().then(
+        (outcome) => log('newsletter choice carried over', outcome),
+        (error: unknown) => log('error carrying the newsletter choice over', error),
+      );
+    };
+    await this.enter(signIn, 'Google error');
+  }
+
+  /** A ticked newsletter box carries over to a social account that has not consented yet. */
+  async checkSocialUserOptInToNewsletter(): Promise<unknown> {
+    const stored = await this.env.userService.getUser();
+    if (this.user.opt_in_to_newsletter !== true || !stored || stored.opt_in_to_newsletter === true)
+      return undefined;
+    stored.opt_in_to_newsletter = true;
+    return this.env.userService.updateUser(stored);
+  }
+
+  /** Back to where a return path points, else the categories. */
+  async chooseWhereToGo(): Promise<void> {
+    const goBackTo = this.params.goBackTo ?? '';
+    if (goBackTo) await this.nav.go(goBackTo, decodeReturnParams(this.params.params ?? ''));
+    else await this.nav.go(Screens.categoryList);
+  }
+
+  goToLogin(): void {
+    void this.nav.go(this.nav.isCurrent(Screens.startSignup) ? Screens.startLogin : Screens.navLogin);
+  }
+
+  openTermsAndConditions(): void {
+    this.env.utilService.openExternalLink(this.env.settings.termsUrl);
+  }
+
+  shouldShowSkipLoginOption(): boolean {
+    return this.nav.isCurrent(Screens.startSignup);
+  }
+
+  private problemOf(field: Exclude<SignupField, 'passwordMirror'>): string | undefined {
+    if (field === 'username') return usernameProblem(this.user.username);
+    if (field === 'email') return emailProblem(this.user.email);
+    return passwordProblem(this.user.password);
+  }
+
+  private showsMismatch(): boolean {
+    return (
+      (this.passwordMirror !== '' || this.submitted) && this.passwordMirror !== (this.user.password ?? '')
+    );
+  }
+
+  private async termsAccepted(): Promise<boolean> {
+    if (!this.acceptedTerms) await this.env.utilService.showAlert('', TERMS_NOT_ACCEPTED);
+    return this.acceptedTerms;
+  }
+
+  /** Shows the overlay around a sign-in; on success goes on, on failure tells the server's reasons. */
+  private async enter(signIn: () => Promise<void>, errorTitle: string): Promise<void> {
+    const util = this.env.utilService;
+    util.showLoading();
+    try {
+      await signIn();
+    } catch (failure) {
+      util.hideLoading();
+      await util.showAlert(errorTitle, joinErrorMessages(failure) ?? SOMETHING_WENT_WRONG);
+      return;
+    }
+    util.hideLoading();
+    await this.chooseWhereToGo();
+  }
+}

@@ -1,0 +1,103 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import { accountField, checkedOf, problemIcon } from './accountField.template';
+import type { NavCtrl } from '../nav/NavCtrl';
+import type { StartCtrl } from '../start/StartCtrl';
+import { SignupCtrl, type SignupField } from './SignupCtrl';
+import './account.css';
+
+function field(
+  ctrl: SignupCtrl,
+  name: SignupField,
+  type: 'text' | 'email' | 'password',
+  placeholder: string,
+  value: string | undefined,
+  onInput: (value: string) => void,
+): TemplateResult {
+  return accountField({
+    type,
+    placeholder,
+    value,
+    onInput,
+    showsIcon: ctrl.iconFor(name),
+    message: ctrl.messageFor(name),
+  });
+}
+
+function socialButtons(ctrl: SignupCtrl): TemplateResult {
+  return html`<ion-button expand="block" class="iv-facebook" @click=${() => void ctrl.loginWithFacebook()}>
+      <ion-icon slot="start" name="logo-facebook"></ion-icon>Login with Facebook
+    </ion-button>
+    ${
+      ctrl.showGplusBtn
+        ? html`<p class="iv-or">Or</p>
+            <ion-button expand="block" class="iv-google" @click=${() => void ctrl.loginWithGooglePlus()}>
+              <ion-icon slot="start" name="logo-google"></ion-icon>Login with Google
+            </ion-button>`
+        : nothing
+    }`;
+}
+
+function form(ctrl: SignupCtrl): TemplateResult {
+  const user = ctrl.user;
+  return html`<ion-list class="iv-form">
+    ${field(ctrl, 'username', 'text', 'Username', user.username, (value) => (user.username = value))}
+    ${field(ctrl, 'email', 'email', 'Email Address', user.email, (value) => (user.email = value))}
+    ${field(ctrl, 'password', 'password', 'Password', user.password, (value) => (user.password = value))}
+    ${field(ctrl, 'passwordMirror', 'password', 'Confirm Password', ctrl.passwordMirror, (value) => {
+      ctrl.passwordMirror = value;
+    })}
+    <ion-item lines="none">
+      <ion-checkbox
+        label-placement="end"
+        justify="start"
+        .checked=${user.opt_in_to_newsletter === true}
+        @ionChange=${(event: Event) => (user.opt_in_to_newsletter = checkedOf(event))}
+        >Opt in for emails</ion-checkbox
+      >
+    </ion-item>
+    <ion-item lines="none">
+      <ion-checkbox
+        label-placement="end"
+        justify="start"
+        .checked=${ctrl.acceptedTerms}
+        @ionChange=${(event: Event) => (ctrl.acceptedTerms = checkedOf(event))}
+        >Accept Terms &amp; Conditions</ion-checkbox
+      >
+      ${problemIcon(ctrl.showsTermsIcon)}
+    </ion-item>
+  </ion-list>`;
+}
+
+/** The sign-up screen of both frames. */
+export function signupTemplate(ctrl: SignupCtrl): TemplateResult {
+  return html`<ion-content class="ion-padding iv-account">
+    ${socialButtons(ctrl)}
+    <p class="iv-or">Or enter your info below</p>
+    ${form(ctrl)}
+    <div class="iv-links">
+      <button type="button" class="iv-link" @click=${() => ctrl.openTermsAndConditions()}>
+        Read Terms &amp; Conditions
+      </button>
+      <button type="button" class="iv-link" @click=${() => ctrl.goToLogin()}>Already have an account?</button>
+    </div>
+    <ion-button expand="block" class="iv-go" @click=${() => void ctrl.signup()}
+      >LET'S DO THIS THING!</ion-button
+    >
+    ${
+      ctrl.shouldShowSkipLoginOption()
+        ? html`<p class="iv-skip">
+            <button type="button" class="iv-link" @click=${() => void ctrl.skipSignup()}>
+              <strong>Skip Signup</strong>
+            </button>
+          </p>`
+        : nothing
+    }
+  </ion-content>`;
+}
+
+export const signupPage = page(
+  (args: AppScreenArgs<NavCtrl | StartCtrl>) => new SignupCtrl(args),
+  signupTemplate,
+);
