@@ -16,6 +16,7 @@ import {
   startApp,
   tap,
   type RunningApp,
+  waitUntilIdle,
 } from './harness';
 import {
   api,
@@ -23,7 +24,6 @@ import {
   logIn,
   nextRequestBody,
   openChallenge,
-  overlaysGone,
   PICTURE,
   type Account,
 } from './challengeSteps';
@@ -115,7 +115,7 @@ describe('completing by a photo', () => {
 
     await row.click();
     await seeTitle(page, 'Snapshot Together');
-    await overlaysGone(page);
+    await waitUntilIdle(page);
     await tap(page, 'COMPLETE');
     const undone = page.waitForResponse((reply) => reply.url().endsWith('/uncomplete'));
     await closeAlert(page, 'Yes');
@@ -129,7 +129,7 @@ describe('a challenge that is not in the catalogue', () => {
     const { page } = await signedIn('latecomer');
     await page.evaluate(() => void (location.hash = '#/nav/challengeshow?id=987654'));
     await see(page, 'This challenge is not available.');
-    await overlaysGone(page);
+    await waitUntilIdle(page);
   });
 });
 

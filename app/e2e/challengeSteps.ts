@@ -58,11 +58,6 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await seeTitle(page, 'Categories');
 }
 
-/** Waits until no loading overlay is left, however many were shown one after the other. */
-export async function overlaysGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-}
-
 /** From the categories to a category's packs, by the category's picture. */
 export async function openCategory(page: Page, category: string): Promise<void> {
   await waitUntilIdle(page);
@@ -81,7 +76,7 @@ export async function openChallenge(
   await seeTitle(page, pack);
   await tap(page, challenge);
   await seeTitle(page, challenge);
-  await overlaysGone(page);
+  await waitUntilIdle(page);
 }
 
 /** The form body of the next request whose path ends with `suffix`, once it has been sent. */

@@ -4,7 +4,17 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAlert, fillIn, screenshot, see, seeTitle, startApp, tap, type RunningApp } from './harness';
+import {
+  closeAlert,
+  fillIn,
+  screenshot,
+  see,
+  seeTitle,
+  startApp,
+  tap,
+  type RunningApp,
+  waitUntilIdle,
+} from './harness';
 import {
   api,
   befriend,
@@ -13,7 +23,6 @@ import {
   nextRequestBody,
   openCategory,
   openChallenge,
-  overlaysGone,
   PICTURE,
   type Account,
 } from './challengeSteps';
@@ -57,7 +66,7 @@ describe('custom challenge editor', () => {
     const page = await phoneOf(author);
     await openCategory(page, 'Your Own Challenges');
     await seeTitle(page, 'Create a challenge');
-    await overlaysGone(page);
+    await waitUntilIdle(page);
 
     await tap(page, 'CREATE CHALLENGE');
     await see(page, 'You need to set an image or a video url in order to create the challenge.');
@@ -87,7 +96,7 @@ describe('custom challenge editor', () => {
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {
     const page = await phoneOf(author);
     await openCategory(page, 'Your Own Challenges');
-    await overlaysGone(page);
+    await waitUntilIdle(page);
     let uploads = 0;
     page.on(
       'request',

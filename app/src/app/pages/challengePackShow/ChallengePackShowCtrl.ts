@@ -6,6 +6,7 @@ import type { ChallengePack } from '../../models/ChallengePack';
 import { isSet } from '../../models/record';
 import type { Registry } from '../../services/registry';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { allowSideways, keepUpright } from '../orientation';
 
 export type ChallengePackShowEnv = Pick<Registry, 'challengePackService' | 'utilService' | 'platform'>;
 
@@ -43,9 +44,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
   /** Whatever was allowed here, the rest of the app is upright. */
   leave(): void {
     this.left = true;
-    void this.env.platform.orientation
-      .lock('portrait-primary')
-      .catch((error: unknown) => log('could not lock the orientation', error));
+    keepUpright(this.env.platform.orientation);
   }
 
   private async load(params: Params, frame: NavCtrl): Promise<void> {
@@ -54,10 +53,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
       const pack = await this.env.challengePackService.findChallengePackById(params.id);
       log('challenge pack', pack);
       if (pack && isSet(pack.video_id) && !this.env.utilService.isIOS() && !this.left) {
-        // A video may be watched sideways while this screen shows.
-        void this.env.platform.orientation
-          .unlock()
-          .catch((error: unknown) => log('could not unlock the orientation', error));
+        allowSideways(this.env.platform.orientation);
       }
       this.pack = pack;
       if (!this.left) frame.currentChallengePack = pack;

@@ -15,6 +15,7 @@ import type { UtilService } from '../../services/UtilService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
 import { pickPicture } from './pickPicture';
+import { allowSideways, keepUpright } from '../orientation';
 
 export type ChallengeShowFrame = Pick<
   NavCtrl,
@@ -114,11 +115,7 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
       return;
     }
     if (isSet(challenge.video_id) && !env.utilService.isIOS()) {
-      log('unlocking screen');
-      // A video may be watched sideways while this screen shows.
-      env.platform.orientation
-        .unlock()
-        .catch((error: unknown) => log('could not unlock the orientation', error));
+      allowSideways(env.platform.orientation);
     }
     this.challenge = challenge;
     frame.currentChallenge = challenge;
@@ -132,9 +129,7 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     this.left = true;
     log('destroy');
     this.photoSheet?.close();
-    this.env.platform.orientation
-      .lock('portrait-primary')
-      .catch((error: unknown) => log('could not lock the orientation', error));
+    keepUpright(this.env.platform.orientation);
   }
 
   /** The anonymous account is sent to sign up instead; true when he was. */

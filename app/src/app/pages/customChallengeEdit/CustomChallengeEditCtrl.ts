@@ -29,6 +29,7 @@ import {
   type Audience,
   type CustomChallengeForm,
 } from './customChallengeForm';
+import { allowSideways, keepUpright } from '../orientation';
 
 export type CustomChallengeEditFrame = Pick<
   NavCtrl,
@@ -87,10 +88,7 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     frame.shouldShareButtonBeVisible = false;
     this.create_challenge_video_html = frame.create_challenge_video_html;
     if (this.create_challenge_video_html && !env.utilService.isIOS()) {
-      log('unlocking screen');
-      env.platform.orientation
-        .unlock()
-        .catch((error: unknown) => log('could not unlock the orientation', error));
+      allowSideways(env.platform.orientation);
     }
     this.load();
     this.currentCategoryId = null;
@@ -119,9 +117,7 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
 
   leave(): void {
     this.pictureSheet?.close();
-    this.env.platform.orientation
-      .lock('portrait-primary')
-      .catch((error: unknown) => log('could not lock the orientation', error));
+    keepUpright(this.env.platform.orientation);
   }
 
   get currentCategoryId(): number | null {

@@ -69,13 +69,15 @@ describe('LoginCtrl', () => {
     expect(nav.moves).toEqual([]);
   });
 
-  it('hides the overlay and stays, showing nothing, when no reply comes', async () => {
+  it('hides the overlay, says it failed and stays when no reply comes', async () => {
     const { ctrl, server, nav, ui } = await openLogin();
     server.on('POST', 'users/sign_in', 'no reply');
     fillIn(ctrl);
     await ctrl.login();
     await settle();
-    expect(ui.kinds).toEqual(['showLoading', 'hideLoading']);
+    expect(ui.calls.filter((call) => call.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'Login error', message: 'Something went wrong' },
+    ]);
     expect(ui.isLoadingUp).toBe(false);
     expect(nav.moves).toEqual([]);
   });

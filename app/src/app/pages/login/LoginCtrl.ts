@@ -4,7 +4,7 @@ import { buildUser, type User } from '../../models/User';
 import { joinErrorMessages } from '../../services/request';
 import { settleThenRedraw, type NavCtrl } from '../nav/NavCtrl';
 import { emailProblem, passwordProblem } from '../signup/formChecks';
-import { APP_TITLE, formUser, quietFrame, type AccountEnv } from '../signup/SignupCtrl';
+import { APP_TITLE, SOMETHING_WENT_WRONG, formUser, quietFrame, type AccountEnv } from '../signup/SignupCtrl';
 import type { StartCtrl } from '../start/StartCtrl';
 
 export type LoginField = 'email' | 'password';
@@ -41,9 +41,8 @@ export class LoginCtrl {
       await this.env.userService.login(this.user);
     } catch (failure) {
       util.hideLoading();
-      // Without the server's reasons (no reply at all) nothing is shown; the screen stays.
-      const reasons = joinErrorMessages(failure);
-      if (reasons) await util.showAlert('Login error', reasons);
+      // Without the server's reasons (no reply at all) the user still learns that it failed.
+      await util.showAlert('Login error', joinErrorMessages(failure) ?? SOMETHING_WENT_WRONG);
       return;
     }
     util.hideLoading();
