@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { routeTable, Screens } from '../app/meta/screens';
+import { routeTable } from '../app/meta/screens';
+import { Screens } from '../app/meta/screenIds';
 import { MemoryHistory } from './history';
 import { Router, screenChangeFailureHook } from './router';
 import type { RouteTable } from './routes';

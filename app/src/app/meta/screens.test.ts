@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAddress, toAddress, toParams } from '../../toolkit/routes';
-import { routeTable, Screens } from './screens';
+import { routeTable } from './screens';
+import { Screens } from './screenIds';
 
 describe('the screen map', () => {
   it.each(Object.values(Screens))('leads the address of %s back to it, with its parameters', (id) => {

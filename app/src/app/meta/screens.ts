@@ -17,36 +17,7 @@ import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
-
-export const Frames = { start: 'start', nav: 'nav' } as const;
-export type FrameId = (typeof Frames)[keyof typeof Frames];
-
-export const Screens = {
-  startSignup: 'start.signup',
-  startLogin: 'start.login',
-  navSignup: 'nav.signup',
-  navLogin: 'nav.login',
-  blog: 'nav.blog',
-  categoryList: 'nav.categorylist',
-  challengePackList: 'nav.challengepacklist',
-  challengePackShow: 'nav.challengepackshow',
-  challengeShow: 'nav.challengeshow',
-  challengeComplete: 'nav.challengecomplete',
-  coachList: 'nav.coachlist',
-  coachShow: 'nav.coachshow',
-  leaderboard: 'nav.leaderboard',
-  teamLeaderboard: 'nav.teamleaderboard',
-  trashTalk: 'nav.trashtalk',
-  trashTalkPost: 'nav.trashtalkpost',
-  inviteFriends: 'nav.invitefriends',
-  give: 'nav.give',
-  about: 'nav.about',
-  contactList: 'nav.contactList',
-  settings: 'nav.settings',
-  acknowledgements: 'nav.acknowledgements',
-  customChallengeEdit: 'nav.customchallengeedit',
-} as const;
-export type ScreenId = (typeof Screens)[keyof typeof Screens];
+import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
 export type AppScreenArgs<Frame = unknown> = ScreenArgs<Registry, Frame>;

@@ -7,7 +7,7 @@ import type {
   PushRegistration,
 } from '../../platform/ports';
 import type { Settings } from '../meta/config';
-import { Screens } from '../meta/screens';
+import { Screens } from '../meta/screenIds';
 import type { WatchedFlag } from '../meta/WatchedFlag';
 import { log } from '../log';
 import { isAnonymous, type User } from '../models/User';

@@ -1,5 +1,5 @@
 import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import { CUSTOM_CATEGORY_ID, type Category } from '../../models/Category';
 import { isAnonymous } from '../../models/User';

@@ -1,7 +1,7 @@
 import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import type { ChallengePackService } from '../../services/ChallengePackService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { SAM, packJson } from '../nav/fixtures';
 import { screenTestEnv, settle } from '../nav/screenTestEnv';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';

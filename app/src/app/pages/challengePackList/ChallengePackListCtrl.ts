@@ -1,5 +1,5 @@
 import type { Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import { CUSTOM_CATEGORY_ID } from '../../models/Category';
 import type { Challenge } from '../../models/Challenge';

@@ -1,5 +1,5 @@
 import type { Leavable, Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';

@@ -4,7 +4,7 @@ import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
 import { log } from '../../log';
 import type { ActivityType } from '../../models/activityTypes';
 import type { Challenge } from '../../models/Challenge';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { PHOTO_FILE_PREFIX, photoFileName, type PhotoCredentials } from '../../models/PhotoUpload';
 import { isSet } from '../../models/record';
 import { isAnonymous, type User } from '../../models/User';

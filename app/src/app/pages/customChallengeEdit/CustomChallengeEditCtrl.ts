@@ -2,7 +2,7 @@ import type { KeyValueStore, ScreenOrientation } from '../../../platform/ports';
 import type { Leavable, Navigator, ScreenArgs } from '../../../toolkit/screen';
 import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
 import { log } from '../../log';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { CUSTOM_CATEGORY_ID, type Category } from '../../models/Category';
 import { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
 import { screenTestEnv, settle, routesOf, refusal } from '../nav/screenTestEnv';
 import { LoginCtrl } from './LoginCtrl';

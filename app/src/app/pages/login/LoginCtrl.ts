@@ -1,5 +1,5 @@
 import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { buildUser, type User } from '../../models/User';
 import { joinErrorMessages } from '../../services/request';
 import { settleThenRedraw, type NavCtrl } from '../nav/NavCtrl';

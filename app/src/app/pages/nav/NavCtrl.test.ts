@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { ChallengePack } from '../../models/ChallengePack';
 import { Challenge } from '../../models/Challenge';
 import { USER_STORAGE_KEY } from '../../models/User';

@@ -1,6 +1,6 @@
 import type { MenuEntry } from '../../../toolkit/bar';
 import type { FrameArgs, GoOptions, Navigator } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../../toolkit/history';
 import { Router } from '../../../toolkit/router';
-import { routeTable, Screens } from '../../meta/screens';
+import { routeTable } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
 import { ChallengePackListCtrl } from '../challengePackList/ChallengePackListCtrl';
 import { SignupCtrl } from '../signup/SignupCtrl';

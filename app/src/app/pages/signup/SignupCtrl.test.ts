@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
 import { screenTestEnv, settle, type ScreenTestEnv, routesOf, refusal } from '../nav/screenTestEnv';
 import { decodeReturnParams, SignupCtrl, TERMS_NOT_ACCEPTED } from './SignupCtrl';

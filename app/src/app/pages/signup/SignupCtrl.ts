@@ -1,5 +1,5 @@
 import type { Navigator, ParamInput, Params, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import { buildUser, isAnonymous, type User } from '../../models/User';
 import type { Registry } from '../../services/registry';

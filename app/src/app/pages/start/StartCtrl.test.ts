@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { screenTestEnv, settle } from '../nav/screenTestEnv';
 
 describe('StartCtrl', () => {

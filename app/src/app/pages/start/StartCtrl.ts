@@ -1,5 +1,5 @@
 import type { FrameArgs, Navigator } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screens';
+import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { User } from '../../models/User';
 import type { Registry } from '../../services/registry';
