@@ -1,0 +1,109 @@
+import type { Updateable } from 'kysely';
+import type { UsersTable } from '../db/schema.js';
+import { Problems } from '../http/errors.js';
+import { blank } from '../http/schemas.js';
+import { MINIMUM_PASSWORD_LENGTH } from './passwords.js';
+
+// Account field rules shared by sign-up and profile updates, with the messages people read.
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Names are shown to friends and typed into searches: no spaces, markup or control characters.
+const USERNAME = /^[^\s<>"&\\/\p{C}]{1,40}$/u;
+export const GENDERS = ['male', 'female'];
+export const MARITAL_STATUSES = ['single', 'married', 'divorced'];
+
+export function checkUsername(problems: Problems, username: string | undefined): void {
+  if (blank(username)) problems.add("Username can't be blank");
+  else if (!USERNAME.test(username!.trim()))
+    problems.add('Username may not hold spaces or any of < > " & / \\');
+}
+
+export function checkEmail(problems: Problems, email: string | undefined): void {
+  if (blank(email)) problems.add("Email can't be blank");
+  else if (!EMAIL.test(email!.trim()) || email!.length > 254) problems.add('Email is invalid');
+}
+
+export function checkPassword(problems: Problems, password: string | undefined, label = 'Password'): void {
+  if (blank(password)) problems.add(`${label} can't be blank`);
+  else if (password!.length < MINIMUM_PASSWORD_LENGTH) {
+    problems.add(`${label} is too short (minimum is ${MINIMUM_PASSWORD_LENGTH} characters)`);
+  }
+}
+
+/** The profile fields a user may set on himself, as sent in the form (empty means cleared). */
+export interface ProfileForm {
+  username?: string;
+  email?: string;
+  birth_date?: string;
+  gender?: string;
+  number_of_kids?: string;
+  marital_status?: string;
+  opt_in_to_newsletter?: string;
+  profile_picture?: string;
+}
+
+const optional = (value: string | undefined): string | null => (blank(value) ? null : value!.trim());
+
+function birthDate(problems: Problems, value: string | undefined): string | null {
+  const text = optional(value);
+  if (text === null) return null;
+  const time = Date.parse(text);
+  if (Number.isNaN(time) || time > Date.now()) {
+    problems.add('Birth date is invalid');
+    return null;
+  }
+  return new Date(time).toISOString();
+}
+
+function oneOf(
+  problems: Problems,
+  label: string,
+  value: string | undefined,
+  allowed: string[],
+): string | null {
+  const text = optional(value);
+  if (text !== null && !allowed.includes(text)) problems.add(`${label} is not included in the list`);
+  return text;
+}
+
+function kids(problems: Problems, value: string | undefined): number | null {
+  const text = optional(value);
+  if (text === null) return null;
+  if (!/^\d{1,2}$/.test(text)) {
+    problems.add('Number of kids is not a number');
+    return null;
+  }
+  return Number(text);
+}
+
+function picture(problems: Problems, value: string | undefined): string | null {
+  const text = optional(value);
+  if (text !== null && (!/^https?:\/\//.test(text) || text.length > 2000))
+    problems.add('Profile picture is invalid');
+  return text;
+}
+
+/** Only the fields present in the form are turned into changes; unknown members are never read. */
+export function profileChanges(problems: Problems, form: ProfileForm): Updateable<UsersTable> {
+  const changes: Updateable<UsersTable> = {};
+  if (form.username !== undefined) {
+    checkUsername(problems, form.username);
+    changes.username = form.username.trim();
+  }
+  if (form.email !== undefined) {
+    checkEmail(problems, form.email);
+    changes.email = form.email.trim().toLowerCase();
+  }
+  if (form.birth_date !== undefined) changes.birth_date = birthDate(problems, form.birth_date);
+  if (form.gender !== undefined) changes.gender = oneOf(problems, 'Gender', form.gender, GENDERS);
+  if (form.marital_status !== undefined) {
+    changes.marital_status = oneOf(problems, 'Marital status', form.marital_status, MARITAL_STATUSES);
+  }
+  if (form.number_of_kids !== undefined) changes.number_of_kids = kids(problems, form.number_of_kids);
+  if (form.opt_in_to_newsletter !== undefined && form.opt_in_to_newsletter !== '') {
+    changes.opt_in_to_newsletter =
+      form.opt_in_to_newsletter === 'true' || form.opt_in_to_newsletter === '1' ? 1 : 0;
+  }
+  if (form.profile_picture !== undefined) changes.profile_picture = picture(problems, form.profile_picture);
+  return changes;
+}

@@ -1,0 +1,49 @@
+import type { Db } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserByEmail, findUserBySocialId, insertUser, isUsernameTaken, updateUser } from '../db/users.js';
+import type { SocialIdentity } from '../identity/verifier.js';
+
+export type SocialService = 'facebook' | 'google';
+const ID_COLUMN = { facebook: 'facebook_id', google: 'google_id' } as const;
+
+/** A free username from the person's name or e-mail, for Google accounts (Facebook ones are named by the app). */
+async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
+  const source = identity.name?.split(' ')[0] || identity.email?.split('@')[0] || 'member';
+  const base =
+    source
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}_.-]/gu, '')
+      .slice(0, 30) || 'member';
+  for (let suffix = 0; ; suffix++) {
+    const candidate = suffix === 0 ? base : `${base}${suffix}`;
+    if (!(await isUsernameTaken(db, candidate))) return candidate;
+  }
+}
+
+/**
+ * The account for a verified social identity: the one already linked, else the account with the
+ * same verified e-mail (now linked), else a new one.
+ */
+export async function accountForIdentity(
+  db: Db,
+  service: SocialService,
+  identity: SocialIdentity,
+): Promise<UserRow> {
+  const column = ID_COLUMN[service];
+  const linked = await findUserBySocialId(db, column, identity.id);
+  if (linked) return linked;
+  const sameEmail =
+    identity.email && identity.emailVerified ? await findUserByEmail(db, identity.email) : undefined;
+  if (sameEmail) return updateUser(db, sameEmail.id, { [column]: identity.id });
+  return insertUser(db, {
+    // A new Facebook account comes back without a username; the app asks the person for one.
+    username: service === 'google' ? await freeUsername(db, identity) : null,
+    email:
+      identity.email && identity.emailVerified
+        ? identity.email
+        : `${service}-${identity.id}@users.ironvale.invalid`,
+    password_hash: null,
+    opt_in_to_newsletter: 0,
+    [column]: identity.id,
+  });
+}

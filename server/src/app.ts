@@ -1,0 +1,100 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.js';
+import type { Db } from './db/connect.js';
+import { requireSession } from './http/auth.js';
+import { registerErrorHandler } from './http/errorHandler.js';
+import { registerBodyParsers } from './http/forms.js';
+import { requestLogSerializer } from './http/logging.js';
+import type { IdentityVerifiers } from './identity/verifier.js';
+import { logMailer, type Mailer } from './mail/mailer.js';
+import type { Photos } from './photos.js';
+import { logPushSender, type PushSender } from './push/sender.js';
+import { accountRoutes } from './routes/accounts.js';
+import { badgeRoutes } from './routes/badges.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { coachRoutes } from './routes/coaches.js';
+import { customChallengeRoutes } from './routes/customChallenges.js';
+import { deviceRoutes } from './routes/devices.js';
+import { eventStreamRoutes } from './routes/eventStream.js';
+import { friendRoutes } from './routes/friends.js';
+import { pageRoutes } from './routes/pages.js';
+import { profileRoutes } from './routes/profile.js';
+import { teamMembershipRoutes } from './routes/teamMembership.js';
+import { teamRoutes } from './routes/teams.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { pictureRoutes } from './seed/pictures.js';
+import { storageRoutes } from './storage/index.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  db: Db;
+  verifiers: IdentityVerifiers;
+  photos: Photos;
+  /** Defaults to the sender that writes notifications to the log. */
+  push?: PushSender;
+  /** Defaults to the mailer that writes to the log. */
+  mailer?: Mailer;
+}
+
+export const API_PREFIX = '/api/v1';
+
+const API_ROUTES = [
+  accountRoutes,
+  profileRoutes,
+  friendRoutes,
+  catalogueRoutes,
+  customChallengeRoutes,
+  uploadRoutes,
+  badgeRoutes,
+  teamRoutes,
+  teamMembershipRoutes,
+  eventStreamRoutes,
+  coachRoutes,
+  deviceRoutes,
+];
+
+/** Builds the HTTP app; it never listens (server.ts does). */
+export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: requestLogSerializer },
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorateRequest('session', null);
+  registerBodyParsers(app);
+  registerErrorHandler(app);
+  await app.register(cors, { origin: [...settings.corsOrigins] });
+
+  const ctx: AppContext = {
+    settings,
+    db: deps.db,
+    verifiers: deps.verifiers,
+    photos: deps.photos,
+    push: deps.push ?? logPushSender(app.log),
+    mailer: deps.mailer ?? logMailer(app.log, settings.environment),
+    authenticate: requireSession(deps.db),
+  };
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await routes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (deps.photos.localStore) {
+    // The development store answers at the path of the bucket address the policies name.
+    await app.register(storageRoutes, {
+      prefix: new URL(deps.photos.config.bucketUrl).pathname.replace(/\/$/, ''),
+      config: deps.photos.config,
+      store: deps.photos.localStore,
+    });
+  }
+  await app.register(pictureRoutes);
+  await app.register(async (pages) => pageRoutes(pages, ctx));
+  return app;
+}

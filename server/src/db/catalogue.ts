@@ -1,0 +1,113 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from './connect.js';
+import type { ChallengeRow, CompletionRow, Database } from './schema.js';
+import { toCount } from './values.js';
+
+/** Catalogue challenges, and custom ones the viewer wrote or was sent (one friend, all friends, a team). */
+export function visibleTo(viewerId: number) {
+  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
+    eb.or([
+      eb('challenges.is_custom', '=', 0),
+      eb('challenges.creator_id', '=', viewerId),
+      eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
+      eb.and([
+        eb('challenges.shared_with', '=', 'friends'),
+        eb(
+          'challenges.creator_id',
+          'in',
+          eb
+            .selectFrom('friendships')
+            .select('friendships.friend_id')
+            .where('friendships.user_id', '=', viewerId),
+        ),
+      ]),
+      eb.and([
+        eb('challenges.shared_with', '=', 'team'),
+        eb(
+          'challenges.shared_with_id',
+          'in',
+          eb
+            .selectFrom('team_memberships')
+            .select('team_memberships.team_id')
+            .where('team_memberships.user_id', '=', viewerId)
+            .where('team_memberships.state', '=', 'member'),
+        ),
+      ]),
+    ]);
+}
+
+export async function categoriesWithCounts(db: Db) {
+  const [categories, packCounts, challengeCounts] = await Promise.all([
+    db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('challenge_packs')
+      .select(['category_id', (eb) => eb.fn.countAll().as('count')])
+      .groupBy('category_id')
+      .execute(),
+    db
+      .selectFrom('challenges')
+      .innerJoin('challenge_packs', 'challenge_packs.id', 'challenges.challenge_pack_id')
+      .select(['challenge_packs.category_id', (eb) => eb.fn.countAll().as('count')])
+      .where('challenges.is_custom', '=', 0)
+      .groupBy('challenge_packs.category_id')
+      .execute(),
+  ]);
+  const packs = new Map(packCounts.map((row) => [row.category_id, toCount(row.count)]));
+  const challenges = new Map(challengeCounts.map((row) => [row.category_id, toCount(row.count)]));
+  return categories.map((category) => ({
+    ...category,
+    challenge_packs_count: packs.get(category.id) ?? 0,
+    challenges_count: challenges.get(category.id) ?? 0,
+  }));
+}
+
+export function allPacks(db: Db) {
+  return db.selectFrom('challenge_packs').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+export function findPack(db: Db, packId: number) {
+  return db.selectFrom('challenge_packs').selectAll().where('id', '=', packId).executeTakeFirst();
+}
+
+export function visibleChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
+  return db
+    .selectFrom('challenges')
+    .selectAll()
+    .where(visibleTo(viewerId))
+    .orderBy('challenge_pack_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {
+  return db
+    .selectFrom('challenges')
+    .selectAll()
+    .where('id', '=', challengeId)
+    .where('challenge_pack_id', '=', packId)
+    .where(visibleTo(viewerId))
+    .executeTakeFirst();
+}
+
+/** The viewer's standing completion of each challenge he has completed. */
+export async function activeCompletions(db: Db, userId: number, challengeId?: number) {
+  let query = db
+    .selectFrom('completions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('undone_at', 'is', null);
+  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
+  const rows = await query.execute();
+  return new Map<number, CompletionRow>(rows.map((row) => [row.challenge_id, row]));
+}
+
+export async function challengeReports(db: Db, userId: number, challengeId?: number) {
+  let query = db
+    .selectFrom('challenge_reports')
+    .select(['challenge_id', 'created_at'])
+    .where('user_id', '=', userId);
+  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
+  const rows = await query.execute();
+  return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
+}

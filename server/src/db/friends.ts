@@ -1,0 +1,83 @@
+import type { Db } from './connect.js';
+import { now } from './values.js';
+
+export async function friendIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('friendships').select('friend_id').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.friend_id);
+}
+
+export async function areFriends(db: Db, userId: number, otherId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('friendships')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('friend_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function hasPendingRequest(db: Db, requesterId: number, addresseeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('friend_requests')
+    .select('id')
+    .where('requester_id', '=', requesterId)
+    .where('addressee_id', '=', addresseeId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function deleteRequestsBetween(db: Db, a: number, b: number): Promise<void> {
+  await db
+    .deleteFrom('friend_requests')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', a), eb('addressee_id', '=', b)]),
+        eb.and([eb('requester_id', '=', b), eb('addressee_id', '=', a)]),
+      ]),
+    )
+    .execute();
+}
+
+export async function makeFriends(db: Db, a: number, b: number): Promise<void> {
+  const time = now();
+  await deleteRequestsBetween(db, a, b);
+  await db
+    .insertInto('friendships')
+    .values([
+      { user_id: a, friend_id: b, created_at: time },
+      { user_id: b, friend_id: a, created_at: time },
+    ])
+    .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+    .execute();
+}
+
+export async function addFriendRequest(db: Db, requesterId: number, addresseeId: number): Promise<void> {
+  await db
+    .insertInto('friend_requests')
+    .values({ requester_id: requesterId, addressee_id: addresseeId, created_at: now() })
+    .onConflict((oc) => oc.columns(['requester_id', 'addressee_id']).doNothing())
+    .execute();
+}
+
+/** Ends a friendship and any request between the two; true when there was anything to end. */
+export async function unfriend(db: Db, a: number, b: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('friendships')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  const hadRequest = (await hasPendingRequest(db, a, b)) || (await hasPendingRequest(db, b, a));
+  await deleteRequestsBetween(db, a, b);
+  return Number(removed.numDeletedRows) > 0 || hadRequest;
+}
+
+export async function addReminder(db: Db, senderId: number, recipientId: number): Promise<void> {
+  await db
+    .insertInto('reminders')
+    .values({ sender_id: senderId, recipient_id: recipientId, created_at: now() })
+    .execute();
+}

@@ -1,0 +1,272 @@
+import {
+  Migrator,
+  sql,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// Migrations work on the schema as it is at their time, not as schema.ts types it today.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+type Table = CreateTableBuilder<string, never>;
+type CreateTable = (db: AnyDb, name: string) => Table;
+
+/** The only column type that differs between the two databases. */
+function withId(table: Table, dialect: DialectName): Table {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+/** Accounts, sessions, friends. */
+async function accountTables(db: AnyDb, create: CreateTable): Promise<void> {
+  await create(db, 'users')
+    .addColumn('username', 'text', (c) => c.unique())
+    .addColumn('email', 'text', (c) => c.notNull().unique())
+    .addColumn('password_hash', 'text')
+    .addColumn('birth_date', 'text')
+    .addColumn('gender', 'text')
+    .addColumn('number_of_kids', 'integer')
+    .addColumn('marital_status', 'text')
+    .addColumn('opt_in_to_newsletter', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('profile_picture', 'text')
+    .addColumn('facebook_id', 'text', (c) => c.unique())
+    .addColumn('google_id', 'text', (c) => c.unique())
+    .addColumn('gcm_registration_id', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'auth_tokens')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'sign_in_failures')
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('last_failed_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('sign_in_failures_email_client', ['email', 'client'])
+    .execute();
+  await create(db, 'password_resets')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+  await create(db, 'friend_requests')
+    .addColumn('requester_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('addressee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('friend_requests_pair', ['requester_id', 'addressee_id'])
+    .execute();
+  await create(db, 'friendships')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('friend_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('friendships_pair', ['user_id', 'friend_id'])
+    .execute();
+  await create(db, 'reminders')
+    .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('recipient_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/** Categories, packs, challenges and completions. */
+async function catalogueTables(db: AnyDb, create: CreateTable): Promise<void> {
+  await create(db, 'categories')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('app_feature_image_url', 'text')
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await create(db, 'challenge_packs')
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('description', 'text')
+    .addColumn('app_feature_image_url', 'text')
+    .addColumn('video_id', 'text')
+    .addColumn('video_url', 'text')
+    .addColumn('video_embed_html', 'text')
+    .addColumn('video_thumbnail_url', 'text')
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await create(db, 'challenges')
+    .addColumn('challenge_pack_id', 'integer', (c) =>
+      c.notNull().references('challenge_packs.id').onDelete('cascade'),
+    )
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('challenge_content', 'text')
+    .addColumn('challenge_html', 'text')
+    .addColumn('challenge_activity_type', 'text', (c) => c.notNull())
+    .addColumn('challenge_activity_settings', 'text')
+    .addColumn('feature_image_url', 'text')
+    .addColumn('feature_image_file_path', 'text')
+    .addColumn('video_id', 'text')
+    .addColumn('video_url', 'text')
+    .addColumn('video_embed_html', 'text')
+    .addColumn('video_thumbnail_url', 'text')
+    .addColumn('is_custom', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('creator_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+    .addColumn('shared_with', 'text')
+    .addColumn('shared_with_id', 'integer')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'completions')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('challenge_id', 'integer', (c) => c.notNull().references('challenges.id').onDelete('cascade'))
+    .addColumn('short_answer', 'text')
+    .addColumn('selected_answer', 'text')
+    .addColumn('photo_filename', 'text')
+    .addColumn('photo_file_path', 'text')
+    .addColumn('photo_original_filename', 'text')
+    .addColumn('photo_stored_privately', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('photo_type', 'text')
+    .addColumn('photo_size', 'integer')
+    .addColumn('completed_at', 'text', (c) => c.notNull())
+    .addColumn('undone_at', 'text')
+    .execute();
+}
+
+/** Reports, comments, teams, badges, coaches, devices and site content. */
+async function socialTables(db: AnyDb, create: CreateTable): Promise<void> {
+  await create(db, 'challenge_reports')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('challenge_id', 'integer', (c) => c.notNull().references('challenges.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('challenge_reports_pair', ['user_id', 'challenge_id'])
+    .execute();
+  await create(db, 'comments')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('comment_text', 'text', (c) => c.notNull())
+    .addColumn('in_response_to_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('challenge_id', 'integer', (c) => c.references('challenges.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'event_reports')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('event_kind', 'text', (c) => c.notNull())
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('event_reports_key', ['user_id', 'event_kind', 'event_id'])
+    .execute();
+  await create(db, 'teams')
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('creator_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'team_memberships')
+    .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('state', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('team_memberships_pair', ['team_id', 'user_id'])
+    .execute();
+  await create(db, 'badges')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull())
+    .addColumn('feature_image_url', 'text')
+    .addColumn('points_to_earned', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rule_kind', 'text', (c) => c.notNull())
+    .addColumn('rule_value', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await create(db, 'user_badges')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('badge_id', 'integer', (c) => c.notNull().references('badges.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('user_badges_pair', ['user_id', 'badge_id'])
+    .execute();
+  await create(db, 'coaches')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('biography', 'text', (c) => c.notNull())
+    .addColumn('photo_url', 'text')
+    .addColumn('video_embed_html', 'text')
+    .addColumn('video_introduction_url', 'text')
+    .addColumn('video_introduction_thumbnail_url', 'text')
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await create(db, 'devices')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('token', 'text', (c) => c.notNull().unique())
+    .addColumn('device_type', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('site_content')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+function initialSchema(dialect: DialectName): Migration {
+  const create = (db: AnyDb, name: string): Table => withId(db.schema.createTable(name), dialect);
+  return {
+    async up(db: AnyDb) {
+      await accountTables(db, create);
+      await catalogueTables(db, create);
+      await socialTables(db, create);
+
+      const indexes: [string, string, string[]][] = [
+        ['auth_tokens_user', 'auth_tokens', ['user_id']],
+        ['challenge_packs_category', 'challenge_packs', ['category_id', 'position']],
+        ['challenges_pack', 'challenges', ['challenge_pack_id', 'position']],
+        ['completions_user', 'completions', ['user_id', 'challenge_id']],
+        ['completions_time', 'completions', ['completed_at']],
+        ['comments_user', 'comments', ['user_id', 'created_at']],
+        ['comments_addressee', 'comments', ['in_response_to_user_id']],
+        ['friend_requests_addressee', 'friend_requests', ['addressee_id']],
+        ['team_memberships_user', 'team_memberships', ['user_id']],
+        ['user_badges_time', 'user_badges', ['created_at']],
+      ];
+      for (const [name, table, columns] of indexes) {
+        await db.schema.createIndex(name).on(table).columns(columns).execute();
+      }
+    },
+  };
+}
+
+/** One standing completion per user and challenge, also when two requests race. */
+const oneStandingCompletion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('completions_one_standing')
+      .on('completions')
+      .columns(['user_id', 'challenge_id'])
+      .unique()
+      .where(sql.ref('undone_at'), 'is', null)
+      .execute();
+  },
+};
+
+function provider(dialect: DialectName): MigrationProvider {
+  return {
+    getMigrations: () =>
+      Promise.resolve({
+        '0001_initial_schema': initialSchema(dialect),
+        '0002_one_standing_completion': oneStandingCompletion,
+      }),
+  };
+}
+
+/** Brings the database to the newest schema; throws with the failing migration's error. */
+export async function migrate(db: AnyDb, dialect: DialectName, schema?: string): Promise<void> {
+  // With several schemas in one database the migrator must look for its own tables in ours only.
+  const migrator = new Migrator({
+    db,
+    provider: provider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}

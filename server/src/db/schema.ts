@@ -1,0 +1,245 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// One schema for SQLite and PostgreSQL: flags are 0/1 integers and times are ISO 8601 texts,
+// which both store and sort the same way.
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string | null;
+  email: string;
+  password_hash: string | null;
+  birth_date: string | null;
+  gender: string | null;
+  number_of_kids: number | null;
+  marital_status: string | null;
+  opt_in_to_newsletter: number;
+  profile_picture: string | null;
+  facebook_id: string | null;
+  google_id: string | null;
+  gcm_registration_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  email: string;
+  client: string;
+  failures: number;
+  last_failed_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  addressee_id: number;
+  created_at: string;
+}
+
+export interface FriendshipsTable {
+  id: Generated<number>;
+  user_id: number;
+  friend_id: number;
+  created_at: string;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  sender_id: number;
+  recipient_id: number;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  app_feature_image_url: string | null;
+  position: number;
+}
+
+export interface ChallengePacksTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  description: string | null;
+  app_feature_image_url: string | null;
+  video_id: string | null;
+  video_url: string | null;
+  video_embed_html: string | null;
+  video_thumbnail_url: string | null;
+  position: number;
+}
+
+export interface ChallengesTable {
+  id: Generated<number>;
+  challenge_pack_id: number;
+  position: number;
+  title: string;
+  challenge_content: string | null;
+  challenge_html: string | null;
+  challenge_activity_type: string;
+  /** JSON text. */
+  challenge_activity_settings: string | null;
+  feature_image_url: string | null;
+  feature_image_file_path: string | null;
+  video_id: string | null;
+  video_url: string | null;
+  video_embed_html: string | null;
+  video_thumbnail_url: string | null;
+  is_custom: number;
+  creator_id: number | null;
+  shared_with: string | null;
+  shared_with_id: number | null;
+  created_at: string;
+}
+
+export interface CompletionsTable {
+  id: Generated<number>;
+  user_id: number;
+  challenge_id: number;
+  short_answer: string | null;
+  selected_answer: string | null;
+  photo_filename: string | null;
+  photo_file_path: string | null;
+  photo_original_filename: string | null;
+  photo_stored_privately: number;
+  photo_type: string | null;
+  photo_size: number | null;
+  completed_at: string;
+  /** Set by uncomplete; the record itself is kept. */
+  undone_at: string | null;
+}
+
+export interface ChallengeReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  challenge_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  user_id: number;
+  comment_text: string;
+  in_response_to_user_id: number | null;
+  challenge_id: number | null;
+  created_at: string;
+}
+
+export interface EventReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'completion' or 'comment'. */
+  event_kind: string;
+  event_id: number;
+  created_at: string;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  name: string;
+  creator_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeamMembershipsTable {
+  id: Generated<number>;
+  team_id: number;
+  user_id: number;
+  /** 'member', 'invited' or 'requested'. */
+  state: string;
+  created_at: string;
+}
+
+export interface BadgesTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  feature_image_url: string | null;
+  points_to_earned: number;
+  /** 'completions', 'comments' or 'pack'. */
+  rule_kind: string;
+  /** How many completions or comments, or the pack id for 'pack'. */
+  rule_value: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserBadgesTable {
+  id: Generated<number>;
+  user_id: number;
+  badge_id: number;
+  created_at: string;
+}
+
+export interface CoachesTable {
+  id: Generated<number>;
+  name: string;
+  biography: string;
+  photo_url: string | null;
+  video_embed_html: string | null;
+  video_introduction_url: string | null;
+  video_introduction_thumbnail_url: string | null;
+  position: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  device_type: string;
+  created_at: string;
+}
+
+export interface SiteContentTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  sign_in_failures: SignInFailuresTable;
+  password_resets: PasswordResetsTable;
+  friend_requests: FriendRequestsTable;
+  friendships: FriendshipsTable;
+  reminders: RemindersTable;
+  categories: CategoriesTable;
+  challenge_packs: ChallengePacksTable;
+  challenges: ChallengesTable;
+  completions: CompletionsTable;
+  challenge_reports: ChallengeReportsTable;
+  comments: CommentsTable;
+  event_reports: EventReportsTable;
+  teams: TeamsTable;
+  team_memberships: TeamMembershipsTable;
+  badges: BadgesTable;
+  user_badges: UserBadgesTable;
+  coaches: CoachesTable;
+  devices: DevicesTable;
+  site_content: SiteContentTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type ChallengeRow = Selectable<ChallengesTable>;
+export type ChallengePackRow = Selectable<ChallengePacksTable>;
+export type CompletionRow = Selectable<CompletionsTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type BadgeRow = Selectable<BadgesTable>;

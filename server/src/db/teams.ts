@@ -1,0 +1,76 @@
+import type { Db } from './connect.js';
+import type { TeamRow } from './schema.js';
+import { now } from './values.js';
+
+export type MembershipState = 'member' | 'invited' | 'requested';
+
+export function findTeamByName(db: Db, name: string): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+export function findTeamById(db: Db, id: number): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function teamsWhere(db: Db, userId: number, state: MembershipState): Promise<TeamRow[]> {
+  return db
+    .selectFrom('teams')
+    .innerJoin('team_memberships', 'team_memberships.team_id', 'teams.id')
+    .selectAll('teams')
+    .where('team_memberships.user_id', '=', userId)
+    .where('team_memberships.state', '=', state)
+    .orderBy('teams.created_at')
+    .orderBy('teams.id')
+    .execute();
+}
+
+export function allTeams(db: Db): Promise<TeamRow[]> {
+  return db.selectFrom('teams').selectAll().orderBy('name').orderBy('id').execute();
+}
+
+export async function membershipState(
+  db: Db,
+  teamId: number,
+  userId: number,
+): Promise<MembershipState | null> {
+  const row = await db
+    .selectFrom('team_memberships')
+    .select('state')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return (row?.state as MembershipState | undefined) ?? null;
+}
+
+export async function setMembership(
+  db: Db,
+  teamId: number,
+  userId: number,
+  state: MembershipState,
+): Promise<void> {
+  await db
+    .insertInto('team_memberships')
+    .values({ team_id: teamId, user_id: userId, state, created_at: now() })
+    .onConflict((oc) => oc.columns(['team_id', 'user_id']).doUpdateSet({ state }))
+    .execute();
+}
+
+export async function removeMembership(db: Db, teamId: number, userId: number): Promise<void> {
+  await db
+    .deleteFrom('team_memberships')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export function teamPeople(db: Db, teamId: number, state: MembershipState) {
+  return db
+    .selectFrom('team_memberships')
+    .innerJoin('users', 'users.id', 'team_memberships.user_id')
+    .select(['users.id', 'users.username', 'users.profile_picture'])
+    .where('team_memberships.team_id', '=', teamId)
+    .where('team_memberships.state', '=', state)
+    .orderBy('team_memberships.created_at')
+    .orderBy('users.id')
+    .execute();
+}

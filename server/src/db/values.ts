@@ -1,0 +1,14 @@
+/** The one clock for stored times: ISO 8601 texts sort the same in SQLite and PostgreSQL. */
+export const now = (): string => new Date().toISOString();
+
+/** PostgreSQL returns counts as bigint texts, SQLite as numbers. */
+export const toCount = (value: string | number | bigint | null | undefined): number => Number(value ?? 0);
+
+export const toFlag = (value: boolean): number => (value ? 1 : 0);
+export const fromFlag = (value: number | null | undefined): boolean => value === 1;
+
+/** A write lost a race for a unique key (SQLite and PostgreSQL codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

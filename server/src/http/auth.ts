@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserByToken } from '../db/users.js';
+import { forbidden, unauthorized } from './errors.js';
+
+export const ANONYMOUS_USERNAME = 'anonymous';
+
+export interface Session {
+  user: UserRow;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+const TOKEN_HEADER = /^Token ([A-Za-z0-9]{1,100})$/;
+
+/** A preHandler that admits only requests with a valid "Authorization: Token ..." header. */
+export function requireSession(db: Db) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized();
+    const match = TOKEN_HEADER.exec(header);
+    const user = match ? await findUserByToken(db, match[1]) : undefined;
+    if (!match || !user) throw unauthorized('Invalid authentication token');
+    request.session = { user, token: match[1] };
+  };
+}
+
+/** The session of a request that passed requireSession. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw unauthorized();
+  return request.session;
+}
+
+export const isAnonymous = (user: UserRow): boolean => user.username === ANONYMOUS_USERNAME;
+
+/** The shared anonymous account must not change what everybody who uses it shares. */
+export function requireSignedUp(request: FastifyRequest): Session {
+  const session = sessionOf(request);
+  if (isAnonymous(session.user)) throw forbidden('Sign up to do that');
+  return session;
+}

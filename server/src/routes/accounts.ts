@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { checkEmail, checkPassword, checkUsername } from '../accounts/profile.js';
+import { accountForIdentity, type SocialService } from '../accounts/social.js';
+import type { AppContext } from '../context.js';
+import { clearFailedSignIns, recordFailedSignIn, secondsUntilNextAttempt } from '../db/signInFailures.js';
+import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
+import { IdentityRejected } from '../identity/verifier.js';
+import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
+import { userReply } from '../replies/records.js';
+import { replies, userSchema } from '../replies/schemas.js';
+
+interface SignInBody {
+  user: { email?: string; password?: string };
+}
+interface SignUpBody {
+  user: { username?: string; email?: string; password?: string; opt_in_to_newsletter?: string };
+}
+interface SocialBody {
+  access_token: string;
+}
+
+const signInSchema = formBody(
+  { user: formBody({ email: text(254), password: text(200) }, ['email', 'password']) },
+  ['user'],
+);
+const signUpSchema = formBody(
+  {
+    user: formBody({
+      username: text(40),
+      email: text(254),
+      password: text(200),
+      opt_in_to_newsletter: flagText,
+    }),
+  },
+  ['user'],
+);
+const socialSchema = formBody({ access_token: text(4096) }, ['access_token']);
+
+const INVALID_SIGN_IN = 'Invalid email or password';
+
+/** Sign-in, sign-up and the two social sign-ins: the routes that hand out tokens. */
+export async function accountRoutes(app: FastifyInstance, { db, verifiers }: AppContext): Promise<void> {
+  app.post<{ Body: SignInBody }>(
+    '/users/sign_in',
+    { schema: { body: signInSchema, response: replies(userSchema) } },
+    async (request) => {
+      const email = (request.body.user.email ?? '').trim().toLowerCase();
+      const password = request.body.user.password ?? '';
+      const wait = await secondsUntilNextAttempt(db, email, request.ip);
+      if (wait > 0) throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
+      const user = email ? await findUserByEmail(db, email) : undefined;
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        await recordFailedSignIn(db, email, request.ip);
+        throw unauthorized(INVALID_SIGN_IN);
+      }
+      await clearFailedSignIns(db, email, request.ip);
+      return userReply(user, await issueToken(db, user.id));
+    },
+  );
+
+  app.post<{ Body: SignUpBody }>(
+    '/users',
+    { schema: { body: signUpSchema, response: replies(userSchema, 201) } },
+    async (request, reply) => {
+      const form = request.body.user;
+      const problems = new Problems();
+      checkUsername(problems, form.username);
+      checkEmail(problems, form.email);
+      checkPassword(problems, form.password);
+      problems.throwIfAny();
+      const username = form.username!.trim();
+      const email = form.email!.trim().toLowerCase();
+      const passwordHash = await hashPassword(form.password!);
+      const created = await db.transaction().execute(async (trx) => {
+        if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');
+        if (await isEmailTaken(trx, email)) problems.add('Email has already been taken');
+        problems.throwIfAny();
+        const user = await insertUser(trx, {
+          username,
+          email,
+          password_hash: passwordHash,
+          opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
+        });
+        return userReply(user, await issueToken(trx, user.id));
+      });
+      return reply.status(201).send(created);
+    },
+  );
+
+  const socialSignIn = (service: SocialService) => async (request: { body: SocialBody }) => {
+    if (request.body.access_token.trim() === '') throw invalid("Access token can't be blank");
+    let identity;
+    try {
+      identity = await verifiers[service].verify(request.body.access_token);
+    } catch (error) {
+      if (error instanceof IdentityRejected) throw unauthorized(error.message);
+      throw error;
+    }
+    return db.transaction().execute(async (trx) => {
+      const user = await accountForIdentity(trx, service, identity);
+      return userReply(user, await issueToken(trx, user.id));
+    });
+  };
+  app.post<{ Body: SocialBody }>(
+    '/users/facebook_sign_in',
+    { schema: { body: socialSchema, response: replies(userSchema) } },
+    socialSignIn('facebook'),
+  );
+  app.post<{ Body: SocialBody }>(
+    '/users/google_sign_in',
+    { schema: { body: socialSchema, response: replies(userSchema) } },
+    socialSignIn('google'),
+  );
+}

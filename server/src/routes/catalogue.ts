@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { awardBadges } from '../badges/award.js';
+import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
+import type { AppContext } from '../context.js';
+import {
+  activeCompletions,
+  allPacks,
+  categoriesWithCounts,
+  challengeReports,
+  findVisibleChallenge,
+  visibleChallenges,
+} from '../db/catalogue.js';
+import type { Db } from '../db/connect.js';
+import type { ChallengeRow } from '../db/schema.js';
+import { isUniqueViolation, now } from '../db/values.js';
+import { requireSignedUp, sessionOf } from '../http/auth.js';
+import { invalid, notFound } from '../http/errors.js';
+import { idParams } from '../http/schemas.js';
+import { challengeReply, packReply, type ChallengeReply } from '../replies/records.js';
+import { categoryListSchema, challengeSchema, packListSchema, replies } from '../replies/schemas.js';
+
+type ChallengeParams = { packId: string; id: string };
+const challengeParams = idParams('packId', 'id');
+
+/** The asking user's view of one challenge: his completion and his report. */
+export async function presentChallenge(ctx: AppContext, db: Db, challenge: ChallengeRow, viewerId: number) {
+  const [completions, reports] = await Promise.all([
+    activeCompletions(db, viewerId, challenge.id),
+    challengeReports(db, viewerId, challenge.id),
+  ]);
+  return challengeReply(
+    challenge,
+    { completion: completions.get(challenge.id), reportedAt: reports.get(challenge.id), viewerId },
+    ctx.photos.publicUrl,
+    ctx.settings.videoEmbedHost,
+  );
+}
+
+async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParams): Promise<ChallengeRow> {
+  const challenge = await findVisibleChallenge(db, viewerId, Number(params.packId), Number(params.id));
+  if (!challenge) throw notFound('Challenge');
+  return challenge;
+}
+
+async function packsFor(ctx: AppContext, viewerId: number) {
+  const [packs, challenges, completions, reports] = await Promise.all([
+    allPacks(ctx.db),
+    visibleChallenges(ctx.db, viewerId),
+    activeCompletions(ctx.db, viewerId),
+    challengeReports(ctx.db, viewerId),
+  ]);
+  const byPack = new Map<number, ChallengeReply[]>();
+  for (const challenge of challenges) {
+    const state = {
+      completion: completions.get(challenge.id),
+      reportedAt: reports.get(challenge.id),
+      viewerId,
+    };
+    const reply = challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost);
+    byPack.set(challenge.challenge_pack_id, [...(byPack.get(challenge.challenge_pack_id) ?? []), reply]);
+  }
+  return packs.map((pack) => packReply(pack, byPack.get(pack.id) ?? [], ctx.settings.videoEmbedHost));
+}
+
+/** Categories, packs with their challenges, and completing and reporting a challenge. */
+export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, authenticate } = ctx;
+
+  app.get(
+    '/categories',
+    { schema: { response: replies(categoryListSchema) }, preHandler: authenticate },
+    async () => (await categoriesWithCounts(db)).map(({ position: _position, ...category }) => category),
+  );
+
+  app.get(
+    '/challenge_packs',
+    { schema: { response: replies(packListSchema) }, preHandler: authenticate },
+    async (request) => packsFor(ctx, sessionOf(request).user.id),
+  );
+
+  app.post<{ Params: ChallengeParams; Body: CompletionForm | undefined }>(
+    '/challenge_packs/:packId/challenges/:id/complete',
+    {
+      schema: { params: challengeParams, body: completionSchema, response: replies(challengeSchema) },
+      preHandler: authenticate,
+    },
+    async (request) => {
+      const { user } = requireSignedUp(request);
+      const challenge = await visibleChallenge(db, user.id, request.params);
+      // Completing a completed challenge changes nothing: the first proof stands.
+      const existing = await activeCompletions(db, user.id, challenge.id);
+      if (!existing.has(challenge.id)) {
+        const record = await completionRecord(challenge, user.id, request.body ?? {}, ctx.photos);
+        try {
+          await db.transaction().execute(async (trx) => {
+            await trx.insertInto('completions').values(record).execute();
+            await awardBadges(trx, user.id, { packId: challenge.challenge_pack_id });
+          });
+        } catch (error) {
+          // A simultaneous request completed it first.
+          if (!isUniqueViolation(error)) throw error;
+        }
+      }
+      return presentChallenge(ctx, db, challenge, user.id);
+    },
+  );
+
+  app.post<{ Params: ChallengeParams }>(
+    '/challenge_packs/:packId/challenges/:id/uncomplete',
+    { schema: { params: challengeParams, response: replies(challengeSchema) }, preHandler: authenticate },
+    async (request) => {
+      const { user } = requireSignedUp(request);
+      const challenge = await visibleChallenge(db, user.id, request.params);
+      await db
+        .updateTable('completions')
+        .set({ undone_at: now() })
+        .where('user_id', '=', user.id)
+        .where('challenge_id', '=', challenge.id)
+        .where('undone_at', 'is', null)
+        .execute();
+      return presentChallenge(ctx, db, challenge, user.id);
+    },
+  );
+
+  const report =
+    (offensive: boolean) =>
+    async (request: { params: ChallengeParams } & Parameters<typeof sessionOf>[0]) => {
+      const { user } = requireSignedUp(request);
+      const challenge = await visibleChallenge(db, user.id, request.params);
+      if (challenge.is_custom !== 1) throw invalid('Only custom challenges can be reported');
+      if (offensive) {
+        await db
+          .insertInto('challenge_reports')
+          .values({ user_id: user.id, challenge_id: challenge.id, created_at: now() })
+          .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
+          .execute();
+      } else {
+        await db
+          .deleteFrom('challenge_reports')
+          .where('user_id', '=', user.id)
+          .where('challenge_id', '=', challenge.id)
+          .execute();
+      }
+      return presentChallenge(ctx, db, challenge, user.id);
+    };
+  const reportOptions = {
+    schema: { params: challengeParams, response: replies(challengeSchema) },
+    preHandler: authenticate,
+  };
+  app.post<{ Params: ChallengeParams }>(
+    '/challenge_packs/:packId/challenges/:id/offensive',
+    reportOptions,
+    report(true),
+  );
+  app.post<{ Params: ChallengeParams }>(
+    '/challenge_packs/:packId/challenges/:id/inoffensive',
+    reportOptions,
+    report(false),
+  );
+}

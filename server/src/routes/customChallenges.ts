@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  CUSTOM_CATEGORY_ID,
+  customChallengeRow,
+  customChallengeSchema,
+  type CustomChallengeForm,
+} from '../catalogue/customChallenge.js';
+import type { AppContext } from '../context.js';
+import { findPack } from '../db/catalogue.js';
+import type { Db } from '../db/connect.js';
+import { friendIds } from '../db/friends.js';
+import type { ChallengeRow } from '../db/schema.js';
+import { teamPeople } from '../db/teams.js';
+import { requireSignedUp } from '../http/auth.js';
+import { invalid, notFound } from '../http/errors.js';
+import { idParams } from '../http/schemas.js';
+import { notifyUser } from '../push/sender.js';
+import { presentChallenge } from './catalogue.js';
+import { challengeSchema, replies } from '../replies/schemas.js';
+
+/** Who was sent the challenge, besides its author. */
+async function audienceOf(db: Db, challenge: ChallengeRow): Promise<number[]> {
+  if (challenge.shared_with === 'user' && challenge.shared_with_id !== null)
+    return [challenge.shared_with_id];
+  if (challenge.shared_with === 'friends') return friendIds(db, challenge.creator_id!);
+  if (challenge.shared_with === 'team' && challenge.shared_with_id !== null) {
+    const members = await teamPeople(db, challenge.shared_with_id, 'member');
+    return members.map((member) => member.id).filter((id) => id !== challenge.creator_id);
+  }
+  return [];
+}
+
+/** POST challenge_packs/:packId/challenges: a custom challenge, seen only by its author and its audience. */
+export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Params: { packId: string }; Body: { challenge: CustomChallengeForm } }>(
+    '/challenge_packs/:packId/challenges',
+    {
+      schema: {
+        params: idParams('packId'),
+        body: customChallengeSchema,
+        response: replies(challengeSchema, 201),
+      },
+      preHandler: ctx.authenticate,
+    },
+    async (request, reply) => {
+      const { user } = requireSignedUp(request);
+      const pack = await findPack(ctx.db, Number(request.params.packId));
+      if (!pack) throw notFound('Challenge pack');
+      if (pack.category_id === CUSTOM_CATEGORY_ID) throw invalid('Choose a pack of another category');
+      const form = request.body.challenge;
+      const row = await customChallengeRow(
+        ctx.db,
+        ctx.photos,
+        ctx.settings.videoEmbedHost,
+        user.id,
+        pack.id,
+        form,
+      );
+      const created = await ctx.db
+        .insertInto('challenges')
+        .values(row)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const message = {
+        message: `${user.username} challenges you: ${created.title}`,
+        data: { challengeID: String(created.id) },
+      };
+      for (const recipient of await audienceOf(ctx.db, created)) {
+        await notifyUser(ctx.db, ctx.push, request.log, recipient, message);
+      }
+      return reply.status(201).send(await presentChallenge(ctx, ctx.db, created, user.id));
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { checkPassword, profileChanges, type ProfileForm } from '../accounts/profile.js';
+import type { AppContext } from '../context.js';
+import type { UserRow, UsersTable } from '../db/schema.js';
+import { isEmailTaken, isUsernameTaken, revokeOtherTokens, updateUser } from '../db/users.js';
+import { requireSignedUp } from '../http/auth.js';
+import { Problems } from '../http/errors.js';
+import { blank, formBody, text } from '../http/schemas.js';
+import { userReply } from '../replies/records.js';
+import { replies, userSchema } from '../replies/schemas.js';
+
+interface MeForm extends ProfileForm {
+  password?: string;
+  current_password?: string;
+}
+
+const PROFILE_FIELDS = [
+  'username',
+  'email',
+  'birth_date',
+  'gender',
+  'number_of_kids',
+  'marital_status',
+  'opt_in_to_newsletter',
+  'profile_picture',
+] as const;
+
+// Unknown members of the record the app sends (id, token, created_at, ...) are accepted and never read.
+const meSchema = formBody(
+  {
+    user: formBody({
+      ...Object.fromEntries(
+        PROFILE_FIELDS.map((field) => [field, text(field === 'profile_picture' ? 2000 : 254)]),
+      ),
+      password: text(200),
+      current_password: text(200),
+    }),
+  },
+  ['user'],
+);
+
+function realChanges(user: UserRow, changes: Updateable<UsersTable>): Updateable<UsersTable> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([field, value]) => user[field as keyof UserRow] !== value),
+  ) as Updateable<UsersTable>;
+}
+
+const isSocialAccount = (user: UserRow) => user.facebook_id !== null || user.google_id !== null;
+
+async function checkCurrentPassword(problems: Problems, user: UserRow, currentPassword: string | undefined) {
+  if (isSocialAccount(user)) return;
+  if (blank(currentPassword)) problems.add("Current password can't be blank");
+  else if (!(await verifyPassword(currentPassword!, user.password_hash)))
+    problems.add('Current password is invalid');
+}
+
+/** PUT users/me: only the fields a user may set on himself, and any change needs his current password. */
+export async function profileRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
+  app.put<{ Body: { user: MeForm } }>(
+    '/users/me',
+    { schema: { body: meSchema, response: replies(userSchema) }, preHandler: authenticate },
+    async (request) => {
+      const { user, token } = requireSignedUp(request);
+      const form = request.body.user;
+      const problems = new Problems();
+      const permitted = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, form[field]]));
+      const changes = realChanges(user, profileChanges(problems, permitted));
+      const newPassword = blank(form.password) ? null : form.password!;
+      if (newPassword !== null) checkPassword(problems, newPassword);
+      problems.throwIfAny();
+      if (Object.keys(changes).length === 0 && newPassword === null) {
+        return userReply(user, token);
+      }
+      await checkCurrentPassword(problems, user, form.current_password);
+      if (changes.username && (await isUsernameTaken(db, changes.username, user.id))) {
+        problems.add('Username has already been taken');
+      }
+      if (changes.email && (await isEmailTaken(db, changes.email, user.id)))
+        problems.add('Email has already been taken');
+      problems.throwIfAny();
+      const passwordHash = newPassword === null ? undefined : await hashPassword(newPassword);
+      const updated = await db.transaction().execute(async (trx) => {
+        const row = await updateUser(trx, user.id, {
+          ...changes,
+          ...(passwordHash ? { password_hash: passwordHash } : {}),
+        });
+        if (passwordHash) await revokeOtherTokens(trx, user.id, token);
+        return row;
+      });
+      return userReply(updated, token);
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
+import { membershipState, removeMembership, setMembership } from '../db/teams.js';
+import { findUserById } from '../db/users.js';
+import { isAnonymous, requireSignedUp } from '../http/auth.js';
+import { forbidden, invalid, notFound } from '../http/errors.js';
+import { formBody, idText, text, toId } from '../http/schemas.js';
+import { notifyUser } from '../push/sender.js';
+import { teamReply } from '../replies/records.js';
+import { requireMember, teamNamed } from './teams.js';
+import { replies, teamSchema } from '../replies/schemas.js';
+
+const nameSchema = formBody({ name: text(100) }, ['name']);
+const nameAndUserSchema = formBody({ name: text(100), user_id: idText }, ['name', 'user_id']);
+
+type NameAndUser = { name: string; user_id: string };
+
+async function namedUser(db: Db, id: string): Promise<UserRow> {
+  const userId = toId(id);
+  const user = userId === null ? undefined : await findUserById(db, userId);
+  if (!user || isAnonymous(user)) throw notFound('User');
+  return user;
+}
+
+/** Who asks, about which team, about whom, and where that person stands in the team now. */
+async function membershipRequest(db: Db, request: FastifyRequest<{ Body: NameAndUser }>) {
+  const { user } = requireSignedUp(request);
+  const team = await teamNamed(db, request.body.name);
+  const subject = await namedUser(db, request.body.user_id);
+  return { user, team, subject, state: await membershipState(db, team.id, subject.id) };
+}
+
+/** Asking to join, inviting, and the answers to both. */
+export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, authenticate } = ctx;
+  const notify = (request: FastifyRequest, userId: number, message: string) =>
+    notifyUser(db, ctx.push, request.log, userId, { message });
+  const withNameAndUser = {
+    schema: { body: nameAndUserSchema, response: replies(teamSchema) },
+    preHandler: authenticate,
+  };
+
+  app.post<{ Body: { name: string } }>(
+    '/teams/request_join_to_team',
+    { schema: { body: nameSchema, response: replies(teamSchema) }, preHandler: authenticate },
+    async (request) => {
+      const { user } = requireSignedUp(request);
+      const team = await teamNamed(db, request.body.name);
+      const state = await membershipState(db, team.id, user.id);
+      if (state === 'member') throw invalid('You are already a member of this team');
+      // Asking to join a team that has invited you is accepting the invitation.
+      const next = state === 'invited' ? 'member' : 'requested';
+      await setMembership(db, team.id, user.id, next);
+      if (next === 'requested')
+        await notify(request, team.creator_id, `${user.username} asks to join ${team.name}`);
+      return { ...teamReply(team), state: next };
+    },
+  );
+
+  app.post<{ Body: NameAndUser }>('/teams/invite_user', withNameAndUser, async (request) => {
+    const { user, team, subject, state } = await membershipRequest(db, request);
+    await requireMember(db, team, user);
+    if (state === 'member') throw invalid('That user is already a member of this team');
+    const next = state === 'requested' ? 'member' : 'invited';
+    await setMembership(db, team.id, subject.id, next);
+    if (next === 'invited')
+      await notify(request, subject.id, `${user.username} invites you to join ${team.name}`);
+    return { ...teamReply(team), state: next };
+  });
+
+  app.post<{ Body: NameAndUser }>('/teams/approve_user_invitation', withNameAndUser, async (request) => {
+    const { user, team, subject, state } = await membershipRequest(db, request);
+    const isOwner = team.creator_id === user.id;
+    if (subject.id !== user.id && !isOwner) throw forbidden('Only the team owner can do that');
+    // A user accepts his own invitation; the owner approves a request to join.
+    const allowed = subject.id === user.id ? state === 'invited' : state === 'requested';
+    if (!allowed) throw invalid('There is nothing to approve');
+    await setMembership(db, team.id, subject.id, 'member');
+    return { ...teamReply(team), state: 'member' };
+  });
+
+  app.post<{ Body: NameAndUser }>('/teams/reject_user_invitation', withNameAndUser, async (request) => {
+    const { user, team, subject, state } = await membershipRequest(db, request);
+    if (subject.id !== user.id && team.creator_id !== user.id)
+      throw forbidden('Only the team owner can do that');
+    if (state !== 'invited' && state !== 'requested') throw invalid('There is nothing to reject');
+    await removeMembership(db, team.id, subject.id);
+    return { ...teamReply(team), state: 'rejected' };
+  });
+}

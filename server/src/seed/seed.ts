@@ -1,0 +1,153 @@
+import { sql } from 'kysely';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { embedHtml } from '../catalogue/video.js';
+import type { Db } from '../db/connect.js';
+import type { DialectName } from '../db/migrations.js';
+import { INTRODUCTION_VIDEO_KEY } from '../db/siteContent.js';
+import { findUserByEmail, insertUser, updateUser } from '../db/users.js';
+import { now } from '../db/values.js';
+import { ANONYMOUS_USERNAME } from '../http/auth.js';
+import type { Settings } from '../settings.js';
+import { BADGES } from './badges.js';
+import { CATEGORIES, type SeedPack } from './categories.js';
+import { COACHES, INTRODUCTION_VIDEO_ID } from './coaches.js';
+import { pictureUrl } from './pictures.js';
+
+type SeedSettings = Pick<Settings, 'publicUrl' | 'videoEmbedHost'>;
+
+/** The shared anonymous account, kept in step with the settings at every start. */
+export async function ensureAnonymousAccount(
+  db: Db,
+  settings: Pick<Settings, 'anonymousUserEmail' | 'anonymousUserPassword'>,
+) {
+  const existing = await findUserByEmail(db, settings.anonymousUserEmail);
+  if (!existing) {
+    await insertUser(db, {
+      username: ANONYMOUS_USERNAME,
+      email: settings.anonymousUserEmail,
+      password_hash: await hashPassword(settings.anonymousUserPassword),
+      opt_in_to_newsletter: 0,
+    });
+  } else if (!(await verifyPassword(settings.anonymousUserPassword, existing.password_hash))) {
+    await updateUser(db, existing.id, { password_hash: await hashPassword(settings.anonymousUserPassword) });
+  }
+}
+
+async function insertPack(
+  db: Db,
+  settings: SeedSettings,
+  categoryId: number,
+  pack: SeedPack,
+  position: number,
+) {
+  const video = pack.videoId ? embedHtml(settings.videoEmbedHost, pack.videoId) : null;
+  const { id } = await db
+    .insertInto('challenge_packs')
+    .values({
+      category_id: categoryId,
+      title: pack.title,
+      description: pack.description,
+      app_feature_image_url: pictureUrl(settings.publicUrl, 'pack', pack.slug),
+      video_id: pack.videoId ?? null,
+      video_url: pack.videoId ? `${settings.videoEmbedHost}/video/${pack.videoId}` : null,
+      video_embed_html: video,
+      video_thumbnail_url: null,
+      position,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [index, challenge] of pack.challenges.entries()) {
+    const slug = challenge.title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
+    await db
+      .insertInto('challenges')
+      .values({
+        challenge_pack_id: id,
+        position: index,
+        title: challenge.title,
+        challenge_content: challenge.content,
+        challenge_html: null,
+        challenge_activity_type: challenge.type,
+        challenge_activity_settings: JSON.stringify(
+          challenge.options ? { multiple_choice_options: challenge.options } : {},
+        ),
+        feature_image_url: pictureUrl(settings.publicUrl, 'challenge', slug),
+        video_id: challenge.videoId ?? null,
+        video_embed_html: challenge.videoId ? embedHtml(settings.videoEmbedHost, challenge.videoId) : null,
+        is_custom: 0,
+        created_at: now(),
+      })
+      .execute();
+  }
+  return id;
+}
+
+/** PostgreSQL's id sequence does not move for rows inserted with their own id. */
+async function realignSequence(db: Db, dialect: DialectName, table: string): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+    db,
+  );
+}
+
+async function seedCatalogue(db: Db, dialect: DialectName, settings: SeedSettings): Promise<void> {
+  const packIds = new Map<string, number>();
+  for (const [position, category] of CATEGORIES.entries()) {
+    await db
+      .insertInto('categories')
+      .values({
+        id: category.id,
+        name: category.name,
+        app_feature_image_url: pictureUrl(settings.publicUrl, 'category', category.slug),
+        position,
+      })
+      .execute();
+    for (const [index, pack] of category.packs.entries()) {
+      packIds.set(pack.slug, await insertPack(db, settings, category.id, pack, index));
+    }
+  }
+  await realignSequence(db, dialect, 'categories');
+  const time = now();
+  for (const badge of BADGES) {
+    await db
+      .insertInto('badges')
+      .values({
+        name: badge.name,
+        description: badge.description,
+        feature_image_url: pictureUrl(settings.publicUrl, 'badge', badge.slug),
+        points_to_earned: badge.points,
+        rule_kind: badge.rule.kind,
+        rule_value: badge.rule.kind === 'pack' ? packIds.get(badge.rule.packSlug)! : badge.rule.count,
+        created_at: time,
+        updated_at: time,
+      })
+      .execute();
+  }
+  for (const [position, coach] of COACHES.entries()) {
+    await db
+      .insertInto('coaches')
+      .values({
+        name: coach.name,
+        biography: coach.biography,
+        photo_url: pictureUrl(settings.publicUrl, 'coach', coach.slug),
+        video_embed_html: coach.videoId ? embedHtml(settings.videoEmbedHost, coach.videoId) : null,
+        position,
+      })
+      .execute();
+  }
+  await db
+    .insertInto('site_content')
+    .values({ key: INTRODUCTION_VIDEO_KEY, value: embedHtml(settings.videoEmbedHost, INTRODUCTION_VIDEO_ID) })
+    .execute();
+}
+
+/** Writes the sample content into an empty database (once) and makes sure the anonymous account exists. */
+export async function seed(db: Db, dialect: DialectName, settings: Settings): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const anyCategory = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst();
+    if (!anyCategory) await seedCatalogue(trx, dialect, settings);
+    await ensureAnonymousAccount(trx, settings);
+  });
+}

@@ -1,0 +1,186 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server folder (one level above src/ or dist/), so default paths do not depend on the working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type Environment = 'development' | 'production' | 'test';
+
+export interface Settings {
+  readonly environment: Environment;
+  readonly port: number;
+  readonly host: string;
+  /** Origin the server is reached at from outside, used for links it writes (reset links, upload URLs). */
+  readonly publicUrl: string;
+  readonly databaseUrl: string | null;
+  readonly sqliteFile: string;
+  readonly appDist: string;
+  readonly anonymousUserEmail: string;
+  readonly anonymousUserPassword: string;
+  readonly googleWebClientId: string | null;
+  readonly facebookGraphUrl: string;
+  readonly facebookAppId: string | null;
+  readonly facebookAppSecret: string | null;
+  readonly developmentSignIn: boolean;
+  readonly corsOrigins: readonly string[];
+  readonly videoEmbedHost: string;
+  readonly bodyLimitBytes: number;
+  readonly logLevel: string;
+  readonly trustProxy: boolean;
+  readonly seedOnStart: boolean;
+  readonly storage: StorageSettings;
+}
+
+export interface StorageSettings {
+  readonly bucket: string;
+  /** Where upload forms are posted; the public address of a photo is this followed by its key. */
+  readonly bucketUrl: string;
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+  readonly maxBytes: number;
+  readonly expirySeconds: number;
+  /** Whether this server itself stores the uploads (development) instead of an outside bucket. */
+  readonly local: boolean;
+  readonly dataDir: string;
+}
+
+export class SettingsError extends Error {
+  constructor(name: string, problem: string) {
+    super(`Setting ${name}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(name, `expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(name, `expected true or false, got "${raw}"`);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(name, `expected an absolute URL, got "${value}"`);
+  }
+  if (!['http:', 'https:', 'capacitor:', 'postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingsError(name, `unsupported scheme in "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function environment(env: Env): Environment {
+  const value = text(env, 'NODE_ENV', 'development');
+  if (value !== 'development' && value !== 'production' && value !== 'test') {
+    throw new SettingsError('NODE_ENV', `expected development, production or test, got "${value}"`);
+  }
+  return value;
+}
+
+function anonymousPassword(env: Env): string {
+  const value = text(env, 'ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale');
+  if (value.length < 8) throw new SettingsError('ANONYMOUS_USER_PASSWORD', 'must be at least 8 characters');
+  return value;
+}
+
+function developmentSignIn(env: Env, environmentName: Environment): boolean {
+  const on = flag(env, 'DEV_SIGN_IN', environmentName !== 'production');
+  if (on && environmentName === 'production') {
+    throw new SettingsError(
+      'DEV_SIGN_IN',
+      'the development sign-in cannot be enabled when NODE_ENV=production',
+    );
+  }
+  return on;
+}
+
+function databaseUrl(env: Env): string | null {
+  if (!optionalText(env, 'DATABASE_URL')) return null;
+  const value = url(env, 'DATABASE_URL', '');
+  if (!/^postgres(ql)?:/.test(value)) throw new SettingsError('DATABASE_URL', 'expected a postgres:// URL');
+  return value;
+}
+
+const DEVELOPMENT_SECRET = 'ironvale-development-secret';
+
+function storageSettings(env: Env, environmentName: Environment, publicUrl: string): StorageSettings {
+  const secretAccessKey = text(env, 'STORAGE_SECRET_ACCESS_KEY', DEVELOPMENT_SECRET);
+  if (environmentName === 'production' && secretAccessKey === DEVELOPMENT_SECRET) {
+    throw new SettingsError('STORAGE_SECRET_ACCESS_KEY', "must be set to the bucket's secret in production");
+  }
+  const bucketUrl = url(env, 'STORAGE_BUCKET_URL', `${publicUrl}/storage`) + '/';
+  const local = flag(env, 'STORAGE_LOCAL', environmentName !== 'production');
+  // This server's own store answers under the bucket address's path, which must not be the app's root.
+  if (local && new URL(bucketUrl).pathname === '/') {
+    throw new SettingsError('STORAGE_BUCKET_URL', 'needs a path such as /storage when STORAGE_LOCAL is on');
+  }
+  return Object.freeze({
+    bucket: text(env, 'STORAGE_BUCKET', 'ironvale-photos'),
+    bucketUrl,
+    accessKeyId: text(env, 'STORAGE_ACCESS_KEY_ID', 'ironvale-development'),
+    secretAccessKey,
+    maxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    expirySeconds: integer(env, 'UPLOAD_EXPIRY_SECONDS', 600, 10, 24 * 3600),
+    local,
+    dataDir: path.resolve(serverRoot, text(env, 'STORAGE_DATA_DIR', 'data/storage')),
+  });
+}
+
+/** Reads every setting once; throws a SettingsError naming the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const environmentName = environment(env);
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const corsOrigins = text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
+  return Object.freeze({
+    environment: environmentName,
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl,
+    databaseUrl: databaseUrl(env),
+    sqliteFile: path.resolve(serverRoot, text(env, 'SQLITE_FILE', 'data/ironvale.sqlite')),
+    appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
+    anonymousUserEmail: text(env, 'ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app').toLowerCase(),
+    anonymousUserPassword: anonymousPassword(env),
+    googleWebClientId: optionalText(env, 'GOOGLE_WEB_CLIENT_ID'),
+    facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+    facebookAppId: optionalText(env, 'FACEBOOK_APP_ID'),
+    facebookAppSecret: optionalText(env, 'FACEBOOK_APP_SECRET'),
+    developmentSignIn: developmentSignIn(env, environmentName),
+    corsOrigins: Object.freeze(corsOrigins),
+    videoEmbedHost: url(env, 'VIDEO_EMBED_HOST', 'https://player.vimeo.com'),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    seedOnStart: flag(env, 'SEED_ON_START', true),
+    storage: storageSettings(env, environmentName, publicUrl),
+  });
+}

@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { developmentToken } from '../src/identity/index.js';
+import { call, signUp, startTestServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { seed: true });
+});
+afterAll(() => server.close());
+
+const messages = (body: { errors: { message: string }[] }) => body.errors.map((error) => error.message);
+
+describe('sign-up', () => {
+  it('creates the account, signs it in and never returns the password', async () => {
+    const reply = await call(server, 'POST', 'users', {
+      form: {
+        user: {
+          username: 'walter',
+          email: 'Walter@Example.test',
+          password: 'longenough',
+          opt_in_to_newsletter: true,
+        },
+      },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      username: 'walter',
+      email: 'walter@example.test',
+      opt_in_to_newsletter: true,
+    });
+    expect(reply.body.authentication_token).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(JSON.stringify(reply.body)).not.toMatch(/longenough|scrypt/);
+    const me = await call(server, 'GET', 'users/badges', { token: reply.body.authentication_token });
+    expect(me.status).toBe(200);
+  });
+
+  it.each([
+    [
+      { username: '', email: '', password: '' },
+      ["Username can't be blank", "Email can't be blank", "Password can't be blank"],
+    ],
+    [
+      { username: 'shorty', email: 'shorty@example.test', password: 'seven77' },
+      ['Password is too short (minimum is 8 characters)'],
+    ],
+    [{ username: 'bademail', email: 'not-an-address', password: 'longenough' }, ['Email is invalid']],
+    [
+      { username: 'two words', email: 'two@example.test', password: 'longenough' },
+      ['Username may not hold spaces or any of < > " & / \\'],
+    ],
+    [
+      { username: '<b>bold</b>', email: 'bold@example.test', password: 'longenough' },
+      ['Username may not hold spaces or any of < > " & / \\'],
+    ],
+    [
+      { username: 'WALTER', email: 'walter@example.test', password: 'longenough' },
+      ['Username has already been taken', 'Email has already been taken'],
+    ],
+    [
+      { username: 'Anonymous', email: 'x@example.test', password: 'longenough' },
+      ['Username has already been taken'],
+    ],
+  ])('refuses %j with readable reasons', async (user, expected) => {
+    const reply = await call(server, 'POST', 'users', { form: { user } });
+    expect(reply.status).toBe(422);
+    expect(messages(reply.body)).toEqual(expected);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs into the anonymous account seeded from the settings', async () => {
+    const reply = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.username).toBe('anonymous');
+  });
+
+  it('gives every sign-in its own token, so two phones on one account both stay signed in', async () => {
+    const user = await signUp(server);
+    const again = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'secret-pass' } },
+    });
+    expect(again.body.authentication_token).not.toBe(user.authentication_token);
+    for (const token of [user.authentication_token, again.body.authentication_token]) {
+      expect((await call(server, 'GET', 'users/badges', { token })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['a wrong password', { email: 'walter@example.test', password: 'wrong-password' }],
+    ['an unknown e-mail', { email: 'nobody@example.test', password: 'longenough' }],
+  ])('answers 401 "Invalid email or password" for %s', async (_case, user) => {
+    const reply = await call(server, 'POST', 'users/sign_in', { form: { user } });
+    expect(reply.status).toBe(401);
+    expect(messages(reply.body)).toEqual(['Invalid email or password']);
+  });
+
+  it('slows down repeated failures for the same e-mail, even with the right password', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 5; i++) {
+      await call(server, 'POST', 'users/sign_in', {
+        form: { user: { email: user.email, password: 'not-it-at-all' } },
+      });
+    }
+    const blocked = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'secret-pass' } },
+    });
+    expect(blocked.status).toBe(429);
+    expect(messages(blocked.body)[0]).toMatch(/Too many failed sign-ins/);
+  });
+});
+
+describe('token check', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Token AAAAAAAAAAAAAAAAAAAA'],
+    ['another scheme', 'Bearer AAAAAAAAAAAAAAAAAAAA'],
+    ['SQL in the token', "Token ' OR 1=1 --"],
+  ])('answers 401 with %s', async (_case, header) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/challenge_packs',
+      headers: header ? { authorization: header } : {},
+    });
+    expect(response.statusCode).toBe(401);
+    expect(JSON.parse(response.body).errors[0].message).toBeTruthy();
+  });
+});
+
+describe('users/me', () => {
+  it('takes only the fields a user may set and needs the current password to change them', async () => {
+    const user = await signUp(server);
+    const token = user.authentication_token;
+    const form = {
+      user: { ...user, username: `${user.username}x`, id: 999, created_at: '1999-01-01', gender: 'male' },
+    };
+    const refused = await call(server, 'PUT', 'users/me', { token, form });
+    expect(refused.status).toBe(422);
+    expect(messages(refused.body)).toEqual(["Current password can't be blank"]);
+
+    const wrong = await call(server, 'PUT', 'users/me', {
+      token,
+      form: { user: { ...form.user, current_password: 'nope-nope' } },
+    });
+    expect(messages(wrong.body)).toEqual(['Current password is invalid']);
+
+    const saved = await call(server, 'PUT', 'users/me', {
+      token,
+      form: { user: { ...form.user, current_password: 'secret-pass' } },
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({
+      id: user.id,
+      username: `${user.username}x`,
+      gender: 'male',
+      authentication_token: token,
+    });
+    expect(saved.body.created_at).not.toBe('1999-01-01');
+  });
+
+  it('accepts the unchanged record without a password (as after a profile photo) and keeps the token', async () => {
+    const user = await signUp(server);
+    const reply = await call(server, 'PUT', 'users/me', { token: user.authentication_token, form: { user } });
+    expect(reply.status).toBe(200);
+    expect(reply.body.authentication_token).toBe(user.authentication_token);
+  });
+
+  it('changes the password and ends the other sessions', async () => {
+    const user = await signUp(server);
+    const other = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'secret-pass' } },
+    });
+    const changed = await call(server, 'PUT', 'users/me', {
+      token: user.authentication_token,
+      form: { user: { ...user, password: 'brand-new-pass', current_password: 'secret-pass' } },
+    });
+    expect(changed.status).toBe(200);
+    expect(
+      (await call(server, 'GET', 'users/badges', { token: other.body.authentication_token })).status,
+    ).toBe(401);
+    const signIn = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'brand-new-pass' } },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it.each([
+    [{ gender: 'other' }, 'Gender is not included in the list'],
+    [{ number_of_kids: 'many' }, 'Number of kids is not a number'],
+    [{ birth_date: 'yesterday-ish' }, 'Birth date is invalid'],
+    [{ email: 'walter@example.test' }, 'Email has already been taken'],
+    [{ password: 'short' }, 'Password is too short (minimum is 8 characters)'],
+  ])('refuses %j', async (change, message) => {
+    const user = await signUp(server);
+    const reply = await call(server, 'PUT', 'users/me', {
+      token: user.authentication_token,
+      form: { user: { ...user, ...change, current_password: 'secret-pass' } },
+    });
+    expect(reply.status).toBe(422);
+    expect(messages(reply.body)).toContain(message);
+  });
+
+  it('refuses any change to the shared anonymous account', async () => {
+    const anonymous = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+    });
+    const reply = await call(server, 'PUT', 'users/me', {
+      token: anonymous.body.authentication_token,
+      form: { user: { email: 'mine@example.test', current_password: 'anonymous-ironvale' } },
+    });
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe('social sign-in with development tokens', () => {
+  it('creates a Facebook account without a username, then finds the same account again', async () => {
+    const token = developmentToken('Ab Cd', 'abcd@example.test');
+    const first = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
+    expect(first.status).toBe(200);
+    expect(first.body.username).toBeNull();
+    expect(first.body.facebook_id).toBeTruthy();
+    const second = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
+    expect(second.body.id).toBe(first.body.id);
+  });
+
+  it('gives a Google account a free username and links an existing account with the same e-mail', async () => {
+    const existing = await signUp(server, 'linkme');
+    const reply = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Link Me', existing.email) },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ id: existing.id, username: 'linkme' });
+    expect(reply.body.google_id).toBeTruthy();
+    const fresh = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Linkme Again', 'other@example.test') },
+    });
+    expect(fresh.body.username).toBe('linkme1');
+  });
+
+  it.each(['', 'dev:not-base64-json', 'dev:' + Buffer.from('{"name":"x"}').toString('base64url')])(
+    'refuses the token %j',
+    async (accessToken) => {
+      const reply = await call(server, 'POST', 'users/facebook_sign_in', {
+        form: { access_token: accessToken },
+      });
+      expect([401, 422]).toContain(reply.status);
+      expect(reply.body.errors).toHaveLength(1);
+    },
+  );
+
+  it('refuses development tokens when the setting is off', async () => {
+    const strict = await startTestServer({ DEV_SIGN_IN: 'false' });
+    try {
+      const reply = await call(strict, 'POST', 'users/facebook_sign_in', {
+        form: { access_token: developmentToken('Ab', 'ab@example.test') },
+      });
+      expect(reply.status).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('the shared anonymous account', () => {
+  let token: string;
+  beforeAll(async () => {
+    const reply = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+    });
+    token = reply.body.authentication_token;
+  });
+
+  it.each([
+    'categories',
+    'challenge_packs',
+    'coaches',
+    'users/badges',
+    'teams/my_teams',
+    'users/event_stream',
+    'users/leaderboard',
+  ])('may read %s', async (path) => {
+    expect((await call(server, 'GET', path, { token })).status).toBe(200);
+  });
+
+  it.each([
+    ['POST', 'users/request_friend', { id: 1 }],
+    ['POST', 'users/trash_talk', { message: 'hello all', id: '', challenge_id: '' }],
+    ['POST', 'teams', { team: { name: 'Everyone' } }],
+    ['POST', 'challenge_packs/1/challenges', { challenge: { title: 'x' } }],
+    ['POST', 'users/register_device', { token: 'phone', device_type: 'ios' }],
+    ['GET', 'users/photo_upload_params', undefined],
+  ] as const)('may not %s %s, which everybody using it would share', async (method, path, form) => {
+    expect((await call(server, method, path, { token, form })).status).toBe(403);
+  });
+});

@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/connect.js';
+import { createVerifiers } from '../src/identity/index.js';
+import type { Mailer } from '../src/mail/mailer.js';
+import { createPhotos, type Photos } from '../src/photos.js';
+import { seed } from '../src/seed/seed.js';
+import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { createScratchSchema } from './pgSchema.js';
+
+// Each test file gets its own fresh database: a SQLite file in a temporary folder, or its own
+// PostgreSQL schema when TEST_DATABASE_URL is set, so files can run in parallel.
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  photos: Photos;
+  pushes: { devices: readonly PushDevice[]; message: PushMessage }[];
+  mails: { to: string; link: string }[];
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { seed?: boolean } = {},
+): Promise<TestServer> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    SQLITE_FILE: path.join(folder, 'test.sqlite'),
+    STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    PUBLIC_URL: 'http://127.0.0.1:8100',
+    DEV_SIGN_IN: 'true',
+    ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    ...env,
+  });
+  const scratch = pgUrl ? await createScratchSchema(pgUrl, 'test') : null;
+  const { db, dialect } = await openDatabase({ ...settings, schema: scratch?.schema });
+  if (options.seed) await seed(db, dialect, settings);
+  const pushes: TestServer['pushes'] = [];
+  const push: PushSender = {
+    send(devices, message) {
+      pushes.push({ devices, message });
+      return Promise.resolve();
+    },
+  };
+  const mails: TestServer['mails'] = [];
+  const mailer: Mailer = {
+    sendPasswordReset(to, link) {
+      mails.push({ to, link });
+      return Promise.resolve();
+    },
+  };
+  const photos = createPhotos(settings.storage);
+  const app = await buildApp(settings, { db, verifiers: createVerifiers(settings), photos, push, mailer });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    photos,
+    pushes,
+    mails,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await scratch?.drop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Sends a request the way the app does: form-encoded body with bracketed keys, "Token ..." header. */
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  options: { token?: string; form?: Record<string, unknown>; raw?: string; contentType?: string } = {},
+): Promise<Reply> {
+  const payload =
+    options.raw ?? (options.form ? qs.stringify(options.form, { arrayFormat: 'brackets' }) : undefined);
+  const response = await server.app.inject({
+    method,
+    url: `/api/v1/${url}`,
+    headers: {
+      ...(options.token ? { authorization: `Token ${options.token}` } : {}),
+      ...(payload !== undefined
+        ? { 'content-type': options.contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8' }
+        : {}),
+    },
+    payload,
+  });
+  let body: unknown = response.body;
+  try {
+    body = response.body ? JSON.parse(response.body) : undefined;
+  } catch {
+    // not JSON; keep the text
+  }
+  return { status: response.statusCode, body };
+}
+
+let counter = 0;
+
+/** Signs up a new user and returns his reply record (with token). */
+export async function signUp(server: TestServer, name?: string) {
+  counter += 1;
+  const username = name ?? `user${counter}${randomBytes(2).toString('hex')}`;
+  const reply = await call(server, 'POST', 'users', {
+    form: {
+      user: {
+        username,
+        email: `${username}@example.test`,
+        password: 'secret-pass',
+        opt_in_to_newsletter: true,
+      },
+    },
+  });
+  if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  return reply.body as { id: number; username: string; email: string; authentication_token: string };
+}
+
+/** Puts a photo straight into the development store, as a finished upload would. */
+export async function storePhoto(server: TestServer, key: string): Promise<void> {
+  await server.photos.localStore!.put(key, Readable.from([Buffer.from('jpeg bytes')]));
+}
+
+export async function befriend(
+  server: TestServer,
+  a: { id: number; authentication_token: string },
+  b: typeof a,
+) {
+  await call(server, 'POST', 'users/request_friend', { token: a.authentication_token, form: { id: b.id } });
+  await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+}

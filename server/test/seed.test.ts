@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../src/seed/seed.js';
+import { call, signUp, startTestServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { seed: true });
+});
+afterAll(() => server.close());
+
+const count = async (table: 'challenges' | 'users' | 'badges') =>
+  (await server.db.selectFrom(table).select('id').execute()).length;
+
+describe('seed', () => {
+  it('writes the sample content once: a second start keeps the data as it is', async () => {
+    await signUp(server);
+    const before = {
+      challenges: await count('challenges'),
+      users: await count('users'),
+      badges: await count('badges'),
+    };
+    await seed(server.db, process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite', server.settings);
+    expect({
+      challenges: await count('challenges'),
+      users: await count('users'),
+      badges: await count('badges'),
+    }).toEqual(before);
+  });
+
+  it('keeps the anonymous account in step with a changed password setting', async () => {
+    const settings = { ...server.settings, anonymousUserPassword: 'a-new-shared-password' };
+    await seed(server.db, process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite', settings);
+    const signIn = (password: string) =>
+      call(server, 'POST', 'users/sign_in', {
+        form: { user: { email: 'anonymous@ironvale.app', password } },
+      });
+    expect((await signIn('a-new-shared-password')).status).toBe(200);
+    expect((await signIn('anonymous-ironvale')).status).toBe(401);
+  });
+
+  it('lets new categories follow the seeded ids', async () => {
+    const { id } = await server.db
+      .insertInto('categories')
+      .values({ name: 'Later', position: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).toBeGreaterThan(6);
+  });
+});

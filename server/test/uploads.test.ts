@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { seed: true });
+});
+afterAll(() => server.close());
+
+type Credentials = {
+  post_url: string;
+  key: string;
+  AWSAccessKeyId: string;
+  policy: string;
+  signature: string;
+  acl: string;
+};
+
+function multipart(fields: Record<string, string>, file: Buffer) {
+  const boundary = '----ironvale-test-boundary';
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ironvaleProfile20260101.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe('upload parameters', () => {
+  it.each([
+    ['a challenge photo', 'challenge_packs/1/challenges/3/photo_upload_params', 'photo'],
+    [
+      'a custom challenge picture',
+      'challenge_packs/1/challenges/challenge_photo_upload_params',
+      'feature_image',
+    ],
+    ['a profile picture', 'users/photo_upload_params', 'photo'],
+  ])('are signed for %s under the user’s own prefix', async (_case, path, member) => {
+    const user = await signUp(server);
+    const reply = await call(server, 'GET', path, { token: user.authentication_token });
+    expect(reply.status).toBe(200);
+    const credentials = reply.body[member] as Credentials;
+    expect(Object.keys(credentials).sort()).toEqual([
+      'AWSAccessKeyId',
+      'acl',
+      'key',
+      'policy',
+      'post_url',
+      'signature',
+    ]);
+    expect(credentials.key).toMatch(new RegExp(`^users/${user.id}/.+\\$\\{filename\\}$`));
+    expect(credentials.post_url).toBe(`${server.settings.publicUrl}/storage/`);
+  });
+
+  it.each([
+    ['challenge_packs/1/challenges/999999/photo_upload_params', 404],
+    ['challenge_packs/999999/challenges/challenge_photo_upload_params', 404],
+  ])('answer %s with %i', async (path, status) => {
+    const user = await signUp(server);
+    expect((await call(server, 'GET', path, { token: user.authentication_token })).status).toBe(status);
+  });
+});
+
+describe('a profile photo, end to end', () => {
+  it('goes up to the storage endpoint, is finished, and the following profile update needs no password', async () => {
+    const user = await signUp(server);
+    const token = user.authentication_token;
+    const credentials = (await call(server, 'GET', 'users/photo_upload_params', { token })).body
+      .photo as Credentials;
+    const key = credentials.key.replace('${filename}', 'ironvaleProfile20260101.jpg');
+    const form = multipart(
+      {
+        key,
+        AWSAccessKeyId: credentials.AWSAccessKeyId,
+        acl: 'public-read',
+        policy: credentials.policy,
+        signature: credentials.signature,
+        'Content-Type': 'image/jpeg',
+      },
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
+    );
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/storage/',
+      headers: { 'content-type': form.contentType },
+      payload: form.body,
+    });
+    expect(upload.statusCode).toBeLessThan(300);
+
+    const upload_record = {
+      photo_filename: 'ironvaleProfile20260101.jpg',
+      photo_file_path: key,
+      photo_original_filename: 'ironvaleProfile20260101.jpg',
+      photo_stored_privately: false,
+      photo_type: 'image',
+      photo_size: 8,
+    };
+    const finished = await call(server, 'POST', 'users/finish_photo_upload', { token, form: upload_record });
+    expect(finished.status).toBe(200);
+    const address = credentials.post_url + key;
+    expect(finished.body.profile_picture).toBe(address);
+
+    const update = await call(server, 'PUT', 'users/me', {
+      token,
+      form: { user: { ...user, profile_picture: address } },
+    });
+    expect(update.status).toBe(200);
+    const served = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+  });
+
+  it.each([
+    ['a key that was never uploaded', (id: number) => `users/${id}/profile/abc/none.jpg`],
+    ['another user’s photo', () => 'users/1/profile/abc/theirs.jpg'],
+    ['a key climbing out of the store', (id: number) => `users/${id}/../1/profile/abc/theirs.jpg`],
+  ])('refuses to finish %s', async (_case, keyFor) => {
+    await storePhoto(server, 'users/1/profile/abc/theirs.jpg');
+    const user = await signUp(server);
+    const reply = await call(server, 'POST', 'users/finish_photo_upload', {
+      token: user.authentication_token,
+      form: {
+        photo_file_path: keyFor(user.id),
+        photo_filename: 'x.jpg',
+        photo_type: 'image',
+        photo_size: 10,
+      },
+    });
+    expect(reply.status).toBe(422);
+    const row = await server.db
+      .selectFrom('users')
+      .select('profile_picture')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.profile_picture).toBeNull();
+  });
+});
