@@ -10,5 +10,12 @@ export default defineConfig({
     // alone are about half of it.
     chunkSizeWarningLimit: 1024,
   },
-  server: { port: 8100 },
+  // `npm run dev -w app` serves the app from source and hands the server's paths to the reference
+  // server running on its usual port.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/storage', '/images', '/tos', '/users'].map((path) => [path, 'http://localhost:8100']),
+    ),
+  },
 });
