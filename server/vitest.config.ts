@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node' },
+  // A test's log lines are shown only when it fails.
+  test: { include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node', silent: 'passed-only' },
 });
