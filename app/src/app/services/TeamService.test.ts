@@ -39,7 +39,8 @@ describe('TeamService', () => {
 
   async function readyService(): Promise<TeamService> {
     const service = newService();
-    await settle();
+    // A look-up begins the first fetch and waits for it.
+    await service.getTeamById(0, true);
     api.sent.length = 0;
     return service;
   }
@@ -260,6 +261,36 @@ describe('TeamService', () => {
       await expect(service.rejectRequest(7)).rejects.toThrow('no current team');
       await expect(service.approveRequest(7)).rejects.toThrow('no current team');
       expect(api.sent).toEqual([]);
+    });
+  });
+
+  describe('the first fetch', () => {
+    it('is not begun by the team question alone, as at the sign-out of a user who never used teams', async () => {
+      const service = newService();
+      service.cancelTeamCreationPopup();
+      service.reset();
+      await settle();
+
+      expect(service.shouldAskToCreateOrJoinATeam()).toBe(true);
+      expect(api.sent).toEqual([]);
+    });
+
+    it.each([
+      ['getCurrentTeam', (service: TeamService) => service.getCurrentTeam()],
+      ['getUserInvites', (service: TeamService) => service.getUserInvites()],
+      ['approveRequest', (service: TeamService) => service.approveRequest(7, 'Wolves')],
+      ['setCurrentTeam', (service: TeamService) => service.setCurrentTeam(Team.fromJson({ id: 2 }))],
+    ])('begins, once, at the first use by a screen (%s)', async (_, use) => {
+      api.answer('GET', 'teams/my_team_invitations', []);
+      api.answer('POST', 'teams/approve_user_invitation', {});
+      const service = newService();
+
+      await use(service);
+      await use(service);
+      await settle();
+
+      expect(api.routes.filter((route) => route === 'GET teams/all_teams')).toHaveLength(1);
+      expect(await service.getTeamByName('Tigers', true)).toMatchObject({ id: 3 });
     });
   });
 

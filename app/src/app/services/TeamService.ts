@@ -48,8 +48,8 @@ export class TeamService {
   private _allTeamsList: Team[] = [];
   private _currentTeam: Team | undefined;
   private haveAskedToCreateOrJoinATeam = false;
-  /** Never fails: a failed first fetch still lets the look-ups that wait for it answer. */
-  private readonly _ready: Promise<void>;
+  /** The first fetch of both lists, once begun; never fails, so the look-ups that wait for it answer. */
+  private _ready: Promise<void> | undefined;
   private readonly fetchUserTeams: () => Promise<Team[]>;
   private readonly fetchAllTeams: () => Promise<Team[]>;
   private readonly fetchInvites: () => Promise<Team[]>;
@@ -66,12 +66,16 @@ export class TeamService {
       send: (method, path, params) => this.send(method, path, params),
       findTeamByName: (name) => this.getTeamByName(name, true),
     };
-    this._ready = this.start();
   }
 
-  private async start(): Promise<void> {
-    await this.refresh();
-    await this.getAllTeams();
+  /**
+   * The first fetch (my teams, then all teams) begins with the first operation that fetches, sends or
+   * looks up teams, not at creation: a sign-out only resets the team question, and must not fetch the
+   * teams of a user who is leaving when no screen had used the service.
+   */
+  private ready(): Promise<void> {
+    this._ready ??= this.loadUserTeams().then(() => this.loadAllTeams());
+    return this._ready;
   }
 
   /**
@@ -81,6 +85,17 @@ export class TeamService {
    * none.
    */
   async refresh(): Promise<void> {
+    void this.ready();
+    await this.loadUserTeams();
+  }
+
+  /** Fetches the list of all teams; never fails. */
+  async getAllTeams(): Promise<void> {
+    void this.ready();
+    await this.loadAllTeams();
+  }
+
+  private async loadUserTeams(): Promise<void> {
     const teams = await logAndYieldNothing(LIST_FAILED, this.fetchUserTeams());
     if (!teams) return;
     this._userTeamsList = teams;
@@ -88,14 +103,14 @@ export class TeamService {
     this._currentTeam = teams.find((team) => team.id === currentId) ?? teams[0];
   }
 
-  /** Fetches the list of all teams; never fails. */
-  async getAllTeams(): Promise<void> {
+  private async loadAllTeams(): Promise<void> {
     const teams = await logAndYieldNothing(LIST_FAILED, this.fetchAllTeams());
     if (teams) this._allTeamsList = teams;
   }
 
   /** The teams that invited the user; fails when the request fails. */
   async getUserInvites(): Promise<Team[]> {
+    void this.ready();
     const invites = await logAndFail('error getting team invites', this.fetchInvites());
     log('team INVITES', invites);
     return invites;
@@ -175,18 +190,18 @@ export class TeamService {
 
   /** Makes current the user's team with the id of `team`, or none if he has no such team. */
   async setCurrentTeam(team: Team): Promise<void> {
-    await this._ready;
+    await this.ready();
     this._currentTeam = this._userTeamsList.find((candidate) => candidate.id === team.id);
   }
 
   async getTeamById(id: number, searchInAll: boolean): Promise<Team | undefined> {
-    await this._ready;
+    await this.ready();
     return (searchInAll ? this._allTeamsList : this._userTeamsList).find((team) => team.id === id);
   }
 
   /** Compares names exactly: case and spaces count. */
   async getTeamByName(name: string, searchInAll: boolean): Promise<Team | undefined> {
-    await this._ready;
+    await this.ready();
     return (searchInAll ? this._allTeamsList : this._userTeamsList).find((team) => team.name === name);
   }
 
@@ -218,6 +233,7 @@ export class TeamService {
   }
 
   private async send(method: HttpMethod, path: string, params?: Params): Promise<unknown> {
+    void this.ready();
     const user = await this.deps.users.getUser();
     return this.deps.request(method, path, params, { token: user?.authentication_token });
   }

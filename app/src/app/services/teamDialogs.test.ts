@@ -69,7 +69,8 @@ describe('team dialogs', () => {
     const ui = new PatientUi(script);
     const util = new UtilService(createFakePlatform(), ui, { websiteUrl: '' });
     const service = new TeamService({ request: api.request, users: new FakeUsers(), ui, util });
-    await settle();
+    // A look-up begins the first fetch and waits for it.
+    await service.getTeamById(0, true);
     api.sent.length = 0;
     // The screens show the overlay before they start a flow.
     util.showLoading();
