@@ -11,6 +11,7 @@ import {
   tap,
   tapPicture,
   type RunningApp,
+  waitUntilIdle,
 } from './harness';
 
 let app: RunningApp;
@@ -32,6 +33,7 @@ afterAll(async () => {
 });
 
 const MORE = 'More "The Present Dad" Challenges';
+const DESKTOP = { width: 1280, height: 800 };
 
 describe('categories, packs and a pack', () => {
   it('lists a category’s packs with the first pack’s first four challenges and the "More" row', async () => {
@@ -112,5 +114,28 @@ describe('categories, packs and a pack', () => {
     expect(items.map((text) => text.trim())).toEqual(POPOVER_TEXTS);
     await tap(page, 'About');
     await seeTitle(page, 'About');
+  });
+
+  it('opens the popover beside its button at a desktop width, whole on the screen', async () => {
+    const desk = await app.newPage();
+    await desk.setViewportSize(DESKTOP);
+    await tap(desk, 'Skip Signup');
+    await seeTitle(desk, 'Categories');
+    await waitUntilIdle(desk);
+    await desk.locator('.iv-more').click();
+    await see(desk, 'Share this App');
+    const button = await desk.locator('.iv-more').boundingBox();
+    const items = await desk
+      .locator('ion-popover ion-item')
+      .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+    expect(items).toHaveLength(POPOVER_TEXTS.length);
+    for (const item of items) {
+      expect(item.left).toBeGreaterThanOrEqual(0);
+      expect(item.right).toBeLessThanOrEqual(DESKTOP.width);
+      // Under its button, not a column's width away from it.
+      expect(item.left).toBeLessThan(button!.x + button!.width);
+      expect(item.right).toBeGreaterThan(button!.x);
+    }
+    await desk.context().close();
   });
 });

@@ -9,6 +9,7 @@ import {
   closeAlert,
   fillIn,
   freshAccount,
+  openSideMenu,
   screenshot,
   see,
   seeTitle,
@@ -160,5 +161,11 @@ describe('the anonymous account', () => {
     await tap(page, "LET'S DO THIS THING!");
     await seeTitle(page, 'Your Leadership Style');
     expect(await shows(page, 'MARK COMPLETE')).toBe(true);
+
+    // Signed up now, he is no longer sent to sign up by the menu, though he never passed the categories.
+    await openSideMenu(page);
+    await tap(page, 'Leaderboard');
+    await seeTitle(page, 'Leaderboard');
+    expect(await shows(page, "LET'S DO THIS THING!")).toBe(false);
   });
 });

@@ -61,6 +61,8 @@ describe('ChallengePackShowCtrl', () => {
     expect(ctrl.loaded).toBe(true);
     expect(ctrl.title).toBe('');
     expect(frame.currentChallengePack).toBeUndefined();
+    // Nothing is there to share, so the bar offers no share button that would do nothing.
+    expect(frame.shouldShareButtonBeVisible).toBe(false);
     expect(ui.isLoadingUp).toBe(false);
   });
 

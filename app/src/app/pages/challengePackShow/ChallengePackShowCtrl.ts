@@ -56,7 +56,11 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
         allowSideways(this.env.platform.orientation);
       }
       this.pack = pack;
-      if (!this.left) frame.currentChallengePack = pack;
+      if (!this.left) {
+        frame.currentChallengePack = pack;
+        // A pack that is not in the catalogue leaves nothing to share.
+        if (!pack) frame.shouldShareButtonBeVisible = false;
+      }
       this.title = pack?.title ?? '';
     } finally {
       this.loaded = true;
