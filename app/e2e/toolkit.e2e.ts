@@ -134,6 +134,10 @@ describe('dialogs', () => {
     await button('Not now').click();
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     expect(await page.evaluate(() => window.presses)).toEqual([1, 0]);
+    // Closed at once, before it was even made: nothing of it stays in the page.
+    await page.evaluate(() => window.ui.actionSheet(['Camera'], 'Cancel', () => undefined).close());
+    await expect.poll(() => busy()).toBe(false);
+    expect(await page.locator('ion-action-sheet').count()).toBe(0);
   });
 
   it('a popover answers with the chosen index once it has closed', async () => {

@@ -17,11 +17,13 @@ describe('log', () => {
     log('notifications canceled', [2, 10, 30]);
     log('friend removed', 12);
     log('no value');
+    log('reply text', 'one\rtwo\r\nthree');
     expect(lines).toEqual([
       'challenge pack {"id":3,"title":"Two\\nlines"}',
       'notifications canceled [2,10,30]',
       'friend removed 12',
       'no value',
+      'reply text one\\ntwo\\nthree',
     ]);
   });
 

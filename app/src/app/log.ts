@@ -69,5 +69,6 @@ function describe(value: unknown): string {
 export function log(text: string, ...value: [unknown?]): void {
   const parts = [redactText(text)];
   if (value.length > 0) parts.push(describe(redact(value[0])));
-  console.log(parts.join(' ').replace(/\r?\n/g, '\\n'));
+  // A lone carriage return would let a logged text overwrite the line it sits on.
+  console.log(parts.join(' ').replace(/\r\n|\r|\n/g, '\\n'));
 }

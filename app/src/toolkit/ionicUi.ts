@@ -93,7 +93,8 @@ export class IonicUi implements Ui {
           { text: cancelText, role: 'cancel' },
         ],
       });
-      if (closed) return;
+      // Closed before it was made: the made sheet was never shown and must not stay in the page.
+      if (closed) return sheet.remove();
       await sheet.present();
       await sheet.onDidDismiss();
     });

@@ -74,12 +74,26 @@ describe('sanitising server markup', () => {
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
   });
 
-  it('drops inline styles and ids, which could cover or clash with the app', () => {
-    const holder = parsed('<div id="nav-content" style="position:fixed;inset:0">x</div>');
+  it('drops inline styles, classes and ids, which could cover or clash with the app', () => {
+    const holder = parsed('<div id="nav-content" class="ion-page" style="position:fixed;inset:0">x</div>');
     const div = holder.querySelector('div')!;
     expect(div.hasAttribute('style')).toBe(false);
+    expect(div.hasAttribute('class')).toBe(false);
     expect(div.hasAttribute('id')).toBe(false);
     expect(div.textContent).toBe('x');
+  });
+
+  it.each([
+    ['a link', '<a href="https://evil.example/" target="_top">tap</a>', 'a'],
+    [
+      'an image map area',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example/" target="_top"></map>',
+      'area',
+    ],
+  ])('never lets %s replace the app page', (_case, hostile, selector) => {
+    const link = parsed(hostile).querySelector(selector)!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * Server markup (challenge bodies, biographies, video players) is drawn only through here: scripts,
- * event handlers, script addresses, styles and forms are removed; an iframe is kept only when it loads
+ * event handlers, script addresses, styles, classes and forms are removed; an iframe is kept only when it loads
  * over HTTPS from one of the hosts in the `videoHosts` setting. Everything else a screen shows from the
  * server (names, comments, titles) is bound as text, never as markup.
  */
@@ -40,8 +40,9 @@ export function createSanitizer(win: Window, frameHosts: readonly string[]): San
       if (!url) return node.remove();
       node.setAttribute('src', url);
       node.setAttribute('sandbox', FRAME_SANDBOX);
-    } else if (node.nodeName === 'A' && node.hasAttribute('href')) {
-      // A link leaves the app for the system browser instead of replacing the app's own page.
+    } else if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
+      // A link, or an image map's area, leaves the app for the system browser instead of replacing
+      // the app's own page.
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
@@ -64,8 +65,9 @@ export function createSanitizer(win: Window, frameHosts: readonly string[]): San
       'meta',
       'link',
     ],
-    // Inline styles could lay server content over the app's own controls; ids could clash with the app's.
-    FORBID_ATTR: ['style', 'id', 'srcdoc'],
+    // Inline styles, or the app's and Ionic's own classes, could lay server content over the app's
+    // controls; ids could clash with the app's.
+    FORBID_ATTR: ['style', 'class', 'id', 'srcdoc'],
   };
   return (markup) => purifier.sanitize(markup, config);
 }

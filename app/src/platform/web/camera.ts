@@ -29,7 +29,7 @@ export function fitWithin(width: number, height: number, maxSize: number): { wid
 
 /** Scales the image down, upright, and encodes it as JPEG; its object URL is the picture's location. */
 async function toJpeg(doc: Document, file: File, request: PictureRequest): Promise<string> {
-  if (typeof createImageBitmap !== 'function') throw new Error(notAvailableMessage('Pictures'));
+  if (typeof createImageBitmap !== 'function') throw new Error(notAvailableMessage('Taking pictures'));
   const bitmap = await createImageBitmap(file, {
     imageOrientation: request.correctOrientation ? 'from-image' : 'none',
   });
@@ -38,7 +38,7 @@ async function toJpeg(doc: Document, file: File, request: PictureRequest): Promi
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error(notAvailableMessage('Pictures'));
+  if (!context) throw new Error(notAvailableMessage('Taking pictures'));
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) =>

@@ -26,7 +26,7 @@ const webPush: PushNotifications = {
       onError(listener) {
         if (reported) return;
         reported = true;
-        queueMicrotask(() => listener(new Error(notAvailableMessage('Push notifications'))));
+        queueMicrotask(() => listener(new Error(notAvailableMessage('Push messaging'))));
       },
     };
   },

@@ -18,6 +18,18 @@ describe('web share sheet', () => {
     expect(writeText).toHaveBeenCalledWith('M');
   });
 
+  it.each([
+    ['refuses to open', new DOMException('Not allowed here.', 'NotAllowedError'), ['M']],
+    ['is dismissed by the user', new DOMException('Share canceled.', 'AbortError'), []],
+  ])('copies the message only when the share sheet %s', async (_case, refusal, copied) => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    const share = vi.fn(async () => Promise.reject(refusal));
+    const sheet = createWebShare({ share, clipboard: { writeText } } as unknown as Navigator);
+    const outcome = await sheet.share({ subject: 'S', message: 'M' }).catch((error: unknown) => error);
+    expect(writeText.mock.calls.map(([text]) => text)).toEqual(copied);
+    expect(outcome).toBe(copied.length > 0 ? undefined : refusal);
+  });
+
   it('fails as not available when neither exists', async () => {
     await expect(createWebShare({} as Navigator).share({ subject: 'S', message: 'M' })).rejects.toThrow(
       'Sharing is not available here.',
@@ -59,12 +71,32 @@ describe('web calendar file', () => {
     expect(lines.filter((line) => /^(LOCATION|DESCRIPTION):/.test(line))).toEqual([]);
     expect(lines[0]).toBe('BEGIN:VCALENDAR');
   });
+
+  it('keeps a hostile or long title inside its own property, in lines of at most 75 octets', () => {
+    const event = (title: string) => ({
+      title,
+      location: null,
+      notes: null,
+      start: new Date(0),
+      end: new Date(0),
+    });
+    const injected = icsForEvent(event('Run\rBEGIN:VALARM\u0000\rTRIGGER:-PT1M')).split(/\r\n|\r|\n/);
+    expect(injected.filter((line) => /^(BEGIN:VALARM|TRIGGER)/.test(line))).toEqual([]);
+    expect(injected).toContain('SUMMARY:Run\\nBEGIN:VALARM\\nTRIGGER:-PT1M');
+
+    const title = 'Écrire à ton père 😀 '.repeat(8);
+    const folded = icsForEvent(event(title)).split('\r\n');
+    const octets = (line: string) => new TextEncoder().encode(line).length;
+    expect(Math.max(...folded.map(octets))).toBeLessThanOrEqual(75);
+    const unfolded = folded.join('\r\n').replace(/\r\n /g, '').split('\r\n');
+    expect(unfolded).toContain(`SUMMARY:${title}`);
+  });
 });
 
 describe('web contacts', () => {
   it('fails as not available without a contact picker', async () => {
     await expect(createWebContacts({} as Navigator).getAll({ withPhoneNumberOnly: true })).rejects.toThrow(
-      'Contacts is not available here.',
+      'The contact list is not available here.',
     );
   });
 

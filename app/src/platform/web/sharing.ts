@@ -9,11 +9,24 @@ import {
   type SystemBrowser,
 } from '../ports';
 
-/** The share sheet where the browser has one; otherwise the message goes to the clipboard. */
+function isDismissal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+/**
+ * The share sheet where the browser has one; otherwise, or where the browser refuses to open it,
+ * the message goes to the clipboard. A sheet the user dismissed is not copied.
+ */
 export function createWebShare(nav: Navigator = navigator): ShareSheet {
   return {
     async share({ subject, message }) {
-      if (typeof nav.share === 'function') return nav.share({ title: subject, text: message });
+      if (typeof nav.share === 'function') {
+        try {
+          return await nav.share({ title: subject, text: message });
+        } catch (error) {
+          if (isDismissal(error) || !nav.clipboard) throw error;
+        }
+      }
       if (nav.clipboard) return nav.clipboard.writeText(message);
       throw new Error(notAvailableMessage('Sharing'));
     },
@@ -45,8 +58,41 @@ export function createWebBrowser(win: Window = window): SystemBrowser {
   return { open: (url) => void win.open(url, '_blank', 'noopener') };
 }
 
+// Titles come from other users too: every line break (a lone CR included) is escaped and other control
+// characters are dropped, so a title can never start a property of its own.
 function icsText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  return (
+    text
+      .replace(/\\/g, '\\\\')
+      .replace(/;/g, '\\;')
+      .replace(/,/g, '\\,')
+      .replace(/\r\n|\r|\n/g, '\\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what this removes
+      .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '')
+  );
+}
+
+const ICS_LINE_OCTETS = 75;
+
+/** A content line folded into lines of at most 75 octets, never splitting a character. */
+function icsFold(line: string): string {
+  const encoder = new TextEncoder();
+  const parts: string[] = [];
+  let part = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    // Continuation lines start with a space, which counts towards their 75 octets.
+    if (octets + size > ICS_LINE_OCTETS) {
+      parts.push(part);
+      part = ' ';
+      octets = 1;
+    }
+    part += char;
+    octets += size;
+  }
+  parts.push(part);
+  return parts.join('\r\n');
 }
 
 function icsTime(date: Date): string {
@@ -73,7 +119,7 @@ export function icsForEvent(event: CalendarEvent, stamp: Date = new Date()): str
     'END:VEVENT',
     'END:VCALENDAR',
   ];
-  return lines.join('\r\n') + '\r\n';
+  return lines.map(icsFold).join('\r\n') + '\r\n';
 }
 
 export function createWebCalendar(doc: Document = document): Calendar {
@@ -105,7 +151,7 @@ export function createWebContacts(nav: Navigator = navigator): Contacts {
   return {
     async getAll() {
       const picker = (nav as Navigator & { contacts?: ContactPicker }).contacts;
-      if (!picker) throw new Error(notAvailableMessage('Contacts'));
+      if (!picker) throw new Error(notAvailableMessage('The contact list'));
       const picked = await picker.select(['name', 'tel'], { multiple: true });
       return picked.map((entry, index): Contact => {
         const formatted = entry.name?.[0] ?? '';

@@ -1,8 +1,11 @@
 import type { KeyValueStore } from '../ports';
 
-/** localStorage; where the browser refuses it (private modes), the texts live for this page only. */
+/**
+ * localStorage. Where the browser refuses it (private modes, a full quota), the texts it refused live
+ * for this page only, and are read back from there rather than from the older text it still holds.
+ */
 export function createWebStore(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
-  const fallback = new Map<string, string>();
+  const refused = new Map<string, string>();
   const attempt = <T>(use: (s: Storage) => T, otherwise: () => T): T => {
     try {
       return storage ? use(storage) : otherwise();
@@ -12,19 +15,25 @@ export function createWebStore(storage: Storage | undefined = globalThis.localSt
   };
   return {
     get: async (key) =>
+      refused.get(key) ??
       attempt(
         (s) => s.getItem(key),
-        () => fallback.get(key) ?? null,
+        () => null,
       ),
     set: async (key, value) =>
       attempt(
-        (s) => s.setItem(key, value),
-        () => void fallback.set(key, value),
+        (s) => {
+          s.setItem(key, value);
+          refused.delete(key);
+        },
+        () => void refused.set(key, value),
       ),
-    remove: async (key) =>
+    remove: async (key) => {
+      refused.delete(key);
       attempt(
         (s) => s.removeItem(key),
-        () => void fallback.delete(key),
-      ),
+        () => undefined,
+      );
+    },
   };
 }
