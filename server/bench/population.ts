@@ -80,6 +80,7 @@ export async function populate(db: Db): Promise<string> {
     'users',
     Array.from({ length: SIZE.users }, (_, u) => ({
       username: `bench${u}`,
+      username_folded: `bench${u}`,
       email: `bench${u}@example.test`,
       opt_in_to_newsletter: 0,
       created_at: time(u),

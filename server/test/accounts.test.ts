@@ -65,6 +65,22 @@ describe('sign-up', () => {
     expect(reply.status).toBe(422);
     expect(messages(reply.body)).toEqual(expected);
   });
+
+  it('takes a username as taken whatever the case of its letters, accented ones too', async () => {
+    await signUp(server, 'jörgämber');
+    const other = await signUp(server);
+    const again = await call(server, 'POST', 'users', {
+      form: { user: { username: 'JÖRGÄmber', email: 'joerg2@example.test', password: 'longenough' } },
+    });
+    const renamed = await call(server, 'PUT', 'users/me', {
+      token: other.authentication_token,
+      form: { user: { username: 'Jörgämber', current_password: 'secret-pass' } },
+    });
+    expect([again, renamed].map((reply) => [reply.status, messages(reply.body)])).toEqual([
+      [422, ['Username has already been taken']],
+      [422, ['Username has already been taken']],
+    ]);
+  });
 });
 
 describe('sign-in', () => {
@@ -74,6 +90,17 @@ describe('sign-in', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.body.username).toBe('anonymous');
+  });
+
+  it('lets many people sign into the anonymous account at once from one address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call(server, 'POST', 'users/sign_in', {
+          form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
   });
 
   it('gives every sign-in its own token, so two phones on one account both stay signed in', async () => {
@@ -109,6 +136,31 @@ describe('sign-in', () => {
     expect(blocked.status).toBe(429);
     expect(messages(blocked.body)[0]).toMatch(/Too many failed sign-ins/);
   });
+
+  it.each([
+    ['an account', async () => (await signUp(server)).email],
+    ['an unknown e-mail', async () => `nobody-${Date.now()}@example.test`],
+  ])(
+    'lets only five of many simultaneous wrong attempts for %s through, and counts each',
+    async (_case, address) => {
+      const email = await address();
+      const attempt = (password: string) =>
+        call(server, 'POST', 'users/sign_in', { form: { user: { email, password } } });
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(`wrong-guess-${i}`)));
+      const answers = replies.map((reply) => `${reply.status} ${messages(reply.body)[0]}`).sort();
+      expect(answers.map((answer) => answer.replace(/\d+ seconds/, 'N seconds'))).toEqual([
+        ...Array(5).fill('401 Invalid email or password'),
+        ...Array(3).fill('429 Too many failed sign-ins. Try again in N seconds.'),
+      ]);
+      const row = await server.db
+        .selectFrom('sign_in_failures')
+        .select('failures')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      expect(row.failures).toBe(5);
+      expect((await attempt('secret-pass')).status).toBe(429);
+    },
+  );
 });
 
 describe('token check', () => {

@@ -297,6 +297,27 @@ describe('custom challenges', () => {
     expect(await sees(chosen.authentication_token, toTeam.body.id)).toBe(false);
   });
 
+  it('sent to the author himself, as the first entry of his friends list, stays his own and pushes nothing', async () => {
+    const author = await signUp(server);
+    const stranger = await signUp(server);
+    await call(server, 'POST', 'users/register_device', {
+      token: author.authentication_token,
+      form: { token: `phone-${author.id}`, device_type: 'ios' },
+    });
+    const board = await call(server, 'GET', 'users/leaderboard', { token: author.authentication_token });
+    const firstFriendId = board.body.friends[0].id;
+    expect(firstFriendId).toBe(author.id);
+    server.pushes.length = 0;
+    const reply = await create(author.authentication_token, 1, {
+      shared_with: 'user',
+      shared_with_id: firstFriendId,
+    });
+    expect(reply.status).toBe(201);
+    expect(server.pushes).toEqual([]);
+    expect(await sees(author.authentication_token, reply.body.id)).toBe(true);
+    expect(await sees(stranger.authentication_token, reply.body.id)).toBe(false);
+  });
+
   it.each([
     [{ title: '' }, "Title can't be blank"],
     [{ challenge_activity_type: 'calendar' }, 'Challenge activity type is not included in the list'],

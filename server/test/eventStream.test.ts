@@ -172,27 +172,53 @@ describe('the event stream', () => {
 });
 
 describe('offensive reports', () => {
-  it.each([
+  const REPORTABLE_KINDS = [
     ['a comment', 'trash_talk_comments', 'TrashTalkComment'],
     ['a completion', 'user_challenges', 'ChallengeCompletionEvent'],
-  ])('hide %s from the reporter only, until he withdraws the report', async (_case, path, kind) => {
-    const ann = await signUp(server);
-    const bob = await signUp(server);
-    await befriend(server, ann, bob);
-    await post(bob, { message: 'Try and keep up' });
-    await complete(bob, 'activity');
-    const event = (await stream(ann)).find((e) => e.event_stream_type === kind)!;
+  ];
 
-    expect(
-      (await call(server, 'POST', `${path}/${event.id}/offensive`, { token: ann.authentication_token }))
-        .status,
-    ).toBe(200);
-    expect((await stream(ann)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(false);
-    expect((await stream(bob)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(true);
+  it.each(REPORTABLE_KINDS)(
+    'hide %s from the reporter only, until he withdraws the report',
+    async (_case, path, kind) => {
+      const ann = await signUp(server);
+      const bob = await signUp(server);
+      await befriend(server, ann, bob);
+      await post(bob, { message: 'Try and keep up' });
+      await complete(bob, 'activity');
+      const event = (await stream(ann)).find((e) => e.event_stream_type === kind)!;
 
-    await call(server, 'POST', `${path}/${event.id}/inoffensive`, { token: ann.authentication_token });
-    expect((await stream(ann)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(true);
-  });
+      expect(
+        (await call(server, 'POST', `${path}/${event.id}/offensive`, { token: ann.authentication_token }))
+          .status,
+      ).toBe(200);
+      expect((await stream(ann)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(false);
+      expect((await stream(bob)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(true);
+
+      await call(server, 'POST', `${path}/${event.id}/inoffensive`, { token: ann.authentication_token });
+      expect((await stream(ann)).some((e) => e.event_stream_type === kind && e.id === event.id)).toBe(true);
+    },
+  );
+
+  it.each(REPORTABLE_KINDS)(
+    'answers 404 for %s of a stranger, which is never in the reporter’s stream',
+    async (_case, path, kind) => {
+      const ann = await signUp(server);
+      const stranger = await signUp(server);
+      await post(stranger, { message: 'Nobody hears this' });
+      await complete(stranger, 'activity');
+      const event = (await stream(stranger)).find((e) => e.event_stream_type === kind)!;
+      const reply = await call(server, 'POST', `${path}/${event.id}/offensive`, {
+        token: ann.authentication_token,
+      });
+      expect(reply.status).toBe(404);
+      const kept = await server.db
+        .selectFrom('event_reports')
+        .select('id')
+        .where('user_id', '=', ann.id)
+        .execute();
+      expect(kept).toEqual([]);
+    },
+  );
 
   it('answers 404 for an unknown event', async () => {
     const ann = await signUp(server);

@@ -38,6 +38,35 @@ describe('friend requests', () => {
     expect(board.outgoing_pending_requests).toEqual([]);
   });
 
+  it('pushes the request and the new friendship once each, not again on a repeated request', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    for (const user of [ann, bob]) {
+      await call(server, 'POST', 'users/register_device', {
+        token: user.authentication_token,
+        form: { token: `phone-${user.id}`, device_type: 'android' },
+      });
+    }
+    server.pushes.length = 0;
+    const ask = (from: typeof ann, to: typeof ann) =>
+      call(server, 'POST', 'users/request_friend', { token: from.authentication_token, form: { id: to.id } });
+    const states = [];
+    for (const [from, to] of [
+      [ann, bob],
+      [ann, bob],
+      [bob, ann],
+      [bob, ann],
+      [ann, bob],
+    ]) {
+      states.push((await ask(from, to)).body.state);
+    }
+    expect(states).toEqual(['requested', 'requested', 'friends', 'friends', 'friends']);
+    expect(server.pushes.map((push) => [push.devices[0].token, push.message.message])).toEqual([
+      [`phone-${bob.id}`, `${ann.username} wants to be your friend`],
+      [`phone-${ann.id}`, `${bob.username} is now your friend`],
+    ]);
+  });
+
   it('ranks friends by completed challenges and carries their badges', async () => {
     const ann = await signUp(server);
     const bob = await signUp(server);

@@ -57,6 +57,13 @@ describe('malformed requests never get a 5xx', () => {
     ['JSON that is not an object', 'application/json', '[1,2,3]', 422],
     ['broken JSON', 'application/json', '{"user":', 422],
     ['JSON null', 'application/json', 'null', 422],
+    ['deeply nested JSON arrays', 'application/json', '['.repeat(40_000) + ']'.repeat(40_000), 422],
+    [
+      'deeply nested JSON objects',
+      'application/json',
+      '{"a":'.repeat(15_000) + '1' + '}'.repeat(15_000),
+      422,
+    ],
     ['plain text', 'text/plain', 'user=1', 415],
     ['XML', 'application/xml', '<user/>', 415],
   ])('a body of the wrong type: %s', async (_case, contentType, raw, status) => {

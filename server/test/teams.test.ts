@@ -67,6 +67,29 @@ describe('membership', () => {
     expect((await board(owner, team.name)).users).toHaveLength(2);
   });
 
+  it('pushes a request to join and an invitation once, not again when they are repeated', async () => {
+    const owner = await signUp(server);
+    const joiner = await signUp(server);
+    const guest = await signUp(server);
+    for (const who of [owner, guest]) {
+      await post(who, 'users/register_device', { token: `phone-${who.id}`, device_type: 'ios' });
+    }
+    const team = await createTeam(owner);
+    server.pushes.length = 0;
+    for (let i = 0; i < 2; i++) {
+      expect((await post(joiner, 'teams/request_join_to_team', { name: team.name })).body.state).toBe(
+        'requested',
+      );
+      expect(
+        (await post(owner, 'teams/invite_user', { name: team.name, user_id: guest.id })).body.state,
+      ).toBe('invited');
+    }
+    expect(server.pushes.map((push) => push.devices[0].token)).toEqual([
+      `phone-${owner.id}`,
+      `phone-${guest.id}`,
+    ]);
+  });
+
   it('lets the owner reject a request, and nobody else', async () => {
     const owner = await signUp(server);
     const joiner = await signUp(server);

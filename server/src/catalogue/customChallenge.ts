@@ -57,7 +57,9 @@ async function checkAudience(db: Db, problems: Problems, authorId: number, form:
     case 'friends':
       return null;
     case 'user':
-      if (targetId === null || !(await areFriends(db, authorId, targetId)))
+      // The friends list the editor offers holds the author himself (first when he leads it), so a
+      // challenge kept to oneself is a valid choice.
+      if (targetId === null || (targetId !== authorId && !(await areFriends(db, authorId, targetId))))
         problems.add('Choose one of your friends');
       return targetId;
     case 'team': {

@@ -1,5 +1,6 @@
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
+import { friendIds } from './friends.js';
 
 /** How many of the newest events of each kind a stream holds. */
 export const STREAM_LENGTH = 100;
@@ -97,4 +98,39 @@ export function badgeEvents(db: Db, authorIds: readonly number[]) {
     .orderBy('user_badges.id', 'desc')
     .limit(STREAM_LENGTH)
     .execute();
+}
+
+/**
+ * Whether the event could stand in the viewer's stream (reported or not): his own or a friend's, or a
+ * comment addressed to him; a completion also needs a challenge he may see.
+ */
+export async function isEventInReach(
+  db: Db,
+  viewerId: number,
+  kind: 'completion' | 'comment',
+  eventId: number,
+): Promise<boolean> {
+  const authors = [viewerId, ...(await friendIds(db, viewerId))];
+  const found =
+    kind === 'completion'
+      ? await db
+          .selectFrom('completions')
+          .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+          .select('completions.id')
+          .where('completions.id', '=', eventId)
+          .where('completions.user_id', 'in', authors)
+          .where(visibleTo(viewerId))
+          .executeTakeFirst()
+      : await db
+          .selectFrom('comments')
+          .select('comments.id')
+          .where('comments.id', '=', eventId)
+          .where((eb) =>
+            eb.or([
+              eb('comments.user_id', 'in', authors),
+              eb('comments.in_response_to_user_id', '=', viewerId),
+            ]),
+          )
+          .executeTakeFirst();
+  return found !== undefined;
 }

@@ -246,12 +246,36 @@ const oneStandingCompletion: Migration = {
   },
 };
 
+/**
+ * Usernames are unique whatever their case. SQLite's lower() folds ASCII only and PostgreSQL's every
+ * letter, so the folded form is written by the server, the same for both.
+ */
+const foldedUsernames: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('username_folded', 'text').execute();
+    const users = (await db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('username', 'is not', null)
+      .execute()) as { id: number; username: string }[];
+    for (const { id, username } of users) {
+      await db
+        .updateTable('users')
+        .set({ username_folded: username.toLowerCase() })
+        .where('id', '=', id)
+        .execute();
+    }
+    await db.schema.createIndex('users_username_folded').on('users').column('username_folded').execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
       Promise.resolve({
         '0001_initial_schema': initialSchema(dialect),
         '0002_one_standing_completion': oneStandingCompletion,
+        '0003_folded_usernames': foldedUsernames,
       }),
   };
 }

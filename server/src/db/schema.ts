@@ -6,6 +6,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   username: string | null;
+  /** The username in lower case, folded here rather than by the database, whose lower() differs. */
+  username_folded: string | null;
   email: string;
   password_hash: string | null;
   birth_date: string | null;

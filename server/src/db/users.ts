@@ -20,12 +20,12 @@ export function findUserBySocialId(
   return db.selectFrom('users').selectAll().where(column, '=', id).executeTakeFirst();
 }
 
+const folded = (username: string | null | undefined) =>
+  username === undefined ? {} : { username_folded: username === null ? null : username.toLowerCase() };
+
 /** Usernames are unique whatever their case, so nobody can pose as "Anonymous". */
 export async function isUsernameTaken(db: Db, username: string, exceptUserId?: number): Promise<boolean> {
-  let query = db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()));
+  let query = db.selectFrom('users').select('id').where('username_folded', '=', username.toLowerCase());
   if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -36,19 +36,32 @@ export async function isEmailTaken(db: Db, email: string, exceptUserId?: number)
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-export function insertUser(db: Db, user: Omit<NewUser, 'created_at' | 'updated_at'>): Promise<UserRow> {
+export function insertUser(
+  db: Db,
+  user: Omit<NewUser, 'created_at' | 'updated_at' | 'username_folded'>,
+): Promise<UserRow> {
   const time = now();
   return db
     .insertInto('users')
-    .values({ ...user, email: user.email.toLowerCase(), created_at: time, updated_at: time })
+    .values({
+      ...user,
+      ...folded(user.username),
+      email: user.email.toLowerCase(),
+      created_at: time,
+      updated_at: time,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
-export function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<UserRow> {
+export function updateUser(
+  db: Db,
+  id: number,
+  changes: Omit<Updateable<UsersTable>, 'username_folded'>,
+): Promise<UserRow> {
   return db
     .updateTable('users')
-    .set({ ...changes, updated_at: now() })
+    .set({ ...changes, ...folded(changes.username), updated_at: now() })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();

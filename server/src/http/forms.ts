@@ -15,14 +15,19 @@ const parseOptions: qs.IParseOptions = {
   charset: 'utf-8',
 };
 
+const TOO_LARGE = 'The form is too large or too deeply nested';
+// A JSON body can nest far deeper than any form the app sends; walking it must not exhaust the stack.
+const MAX_DEPTH = 8;
+
 /** NUL characters have no business in any field, and PostgreSQL refuses them in text. */
-function rejectNul(value: unknown): void {
+function rejectNul(value: unknown, depth = 0): void {
   if (typeof value === 'string') {
     if (value.includes('\u0000')) throw invalid('The form holds a character that is not allowed');
   } else if (value !== null && typeof value === 'object') {
+    if (depth >= MAX_DEPTH) throw invalid(TOO_LARGE);
     for (const [key, inner] of Object.entries(value)) {
       rejectNul(key);
-      rejectNul(inner);
+      rejectNul(inner, depth + 1);
     }
   }
 }
@@ -32,7 +37,7 @@ export function parseForm(body: string): Record<string, unknown> {
   try {
     parsed = qs.parse(body, parseOptions);
   } catch {
-    throw invalid('The form is too large or too deeply nested');
+    throw invalid(TOO_LARGE);
   }
   rejectNul(parsed);
   return parsed;
@@ -59,10 +64,14 @@ export function registerBodyParsers(app: FastifyInstance): void {
       rejectNul(parsed);
       done(null, parsed);
     } catch (error) {
-      done(
-        error instanceof SyntaxError ? invalid('The body is not valid JSON') : (error as Error),
-        undefined,
-      );
+      // A body nested past what the parser itself can hold ends as a RangeError.
+      const refusal =
+        error instanceof SyntaxError
+          ? invalid('The body is not valid JSON')
+          : error instanceof RangeError
+            ? invalid(TOO_LARGE)
+            : (error as Error);
+      done(refusal, undefined);
     }
   });
 }

@@ -24,18 +24,22 @@ async function graphGet(
   return response.json();
 }
 
-/** Asks the Graph API who the access token belongs to; with an app id and secret, also that it was issued to us. */
+/**
+ * Checks that the access token was issued to our app, then asks the Graph API whom it belongs to.
+ * A token of any other app would otherwise open the account of whoever granted it to that app.
+ */
 export function facebookVerifier(options: FacebookOptions): IdentityVerifier {
   return {
     async verify(token) {
-      if (options.appId && options.appSecret) {
-        const debug = (await graphGet(options, 'debug_token', {
-          input_token: token,
-          access_token: `${options.appId}|${options.appSecret}`,
-        })) as { data?: { is_valid?: boolean; app_id?: string } };
-        if (debug.data?.is_valid !== true || debug.data.app_id !== options.appId) {
-          throw new IdentityRejected('The Facebook token was not issued to this app');
-        }
+      if (!options.appId || !options.appSecret) {
+        throw new IdentityRejected('Facebook sign-in is not configured on this server');
+      }
+      const debug = (await graphGet(options, 'debug_token', {
+        input_token: token,
+        access_token: `${options.appId}|${options.appSecret}`,
+      })) as { data?: { is_valid?: boolean; app_id?: string } };
+      if (debug.data?.is_valid !== true || debug.data.app_id !== options.appId) {
+        throw new IdentityRejected('The Facebook token was not issued to this app');
       }
       const me = (await graphGet(options, 'me', { fields: 'id,name,email', access_token: token })) as {
         id?: unknown;

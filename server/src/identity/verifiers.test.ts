@@ -17,22 +17,32 @@ function graph(answers: Record<string, Answer>) {
   return { fetch, asked };
 }
 
-const options = { graphUrl: 'https://graph.example', appId: null, appSecret: null };
+const options = { graphUrl: 'https://graph.example', appId: 'ours', appSecret: 'secret' };
+const issuedToUs: Record<string, Answer> = {
+  '/debug_token': { status: 200, body: { data: { is_valid: true, app_id: 'ours' } } },
+};
 
 describe('facebookVerifier', () => {
-  it('asks the Graph API who the token belongs to', async () => {
+  it('checks the token was issued to this app, then asks the Graph API who it belongs to', async () => {
     const { fetch, asked } = graph({
+      ...issuedToUs,
       '/me': { status: 200, body: { id: '42', name: 'Ab Cd', email: 'AB@Example.test' } },
     });
     const identity = await facebookVerifier({ ...options, fetch }).verify('user-token');
     expect(identity).toEqual({ id: '42', name: 'Ab Cd', email: 'ab@example.test', emailVerified: true });
-    expect(asked[0].searchParams.get('access_token')).toBe('user-token');
-    expect(asked[0].searchParams.get('fields')).toBe('id,name,email');
+    expect(asked[0].searchParams.get('input_token')).toBe('user-token');
+    expect(asked[0].searchParams.get('access_token')).toBe('ours|secret');
+    expect(asked[1].searchParams.get('access_token')).toBe('user-token');
+    expect(asked[1].searchParams.get('fields')).toBe('id,name,email');
   });
 
   it.each([
-    ['a refused token', { '/me': { status: 400, body: { error: {} } } }],
-    ['a reply without an id', { '/me': { status: 200, body: { name: 'x' } } }],
+    ['a refused token', { ...issuedToUs, '/me': { status: 400, body: { error: {} } } }],
+    ['a reply without an id', { ...issuedToUs, '/me': { status: 200, body: { name: 'x' } } }],
+    [
+      'a token Facebook calls invalid',
+      { '/debug_token': { status: 200, body: { data: { is_valid: false } } } },
+    ],
   ])('rejects %s', async (_case, answers) => {
     const { fetch } = graph(answers);
     await expect(facebookVerifier({ ...options, fetch }).verify('t')).rejects.toBeInstanceOf(
@@ -40,13 +50,24 @@ describe('facebookVerifier', () => {
     );
   });
 
-  it('with an app id and secret, rejects a token issued to another app', async () => {
+  it('rejects a token issued to another app', async () => {
     const { fetch } = graph({
       '/debug_token': { status: 200, body: { data: { is_valid: true, app_id: 'someone-else' } } },
       '/me': { status: 200, body: { id: '42' } },
     });
-    const verifier = facebookVerifier({ ...options, appId: 'ours', appSecret: 'secret', fetch });
+    const verifier = facebookVerifier({ ...options, fetch });
     await expect(verifier.verify('t')).rejects.toThrow('not issued to this app');
+  });
+
+  it.each([
+    ['no app id', { appId: null }],
+    ['no app secret', { appSecret: null }],
+  ])('with %s, refuses every token without asking Facebook', async (_case, missing) => {
+    const { fetch, asked } = graph({ ...issuedToUs, '/me': { status: 200, body: { id: '42' } } });
+    await expect(facebookVerifier({ ...options, ...missing, fetch }).verify('t')).rejects.toThrow(
+      'not configured',
+    );
+    expect(asked).toEqual([]);
   });
 });
 

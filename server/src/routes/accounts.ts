@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { checkEmail, checkPassword, checkUsername } from '../accounts/profile.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
-import { clearFailedSignIns, recordFailedSignIn, secondsUntilNextAttempt } from '../db/signInFailures.js';
+import { claimAttempt, clearFailedSignIns, secondsUntilNextAttempt } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
 import { IdentityRejected } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
@@ -41,21 +41,26 @@ const socialSchema = formBody({ access_token: text(4096) }, ['access_token']);
 const INVALID_SIGN_IN = 'Invalid email or password';
 
 /** Sign-in, sign-up and the two social sign-ins: the routes that hand out tokens. */
-export async function accountRoutes(app: FastifyInstance, { db, verifiers }: AppContext): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { db, verifiers, settings }: AppContext,
+): Promise<void> {
   app.post<{ Body: SignInBody }>(
     '/users/sign_in',
     { schema: { body: signInSchema, response: replies(userSchema) } },
     async (request) => {
       const email = (request.body.user.email ?? '').trim().toLowerCase();
       const password = request.body.user.password ?? '';
-      const wait = await secondsUntilNextAttempt(db, email, request.ip);
-      if (wait > 0) throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
-      const user = email ? await findUserByEmail(db, email) : undefined;
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        await recordFailedSignIn(db, email, request.ip);
-        throw unauthorized(INVALID_SIGN_IN);
+      // Every attempt counts until it succeeds. The shared account's password ships with the app, so
+      // slowing it down guards nothing, and its many simultaneous sign-ins must not trip the count.
+      const throttled = email !== settings.anonymousUserEmail;
+      if (throttled && !(await claimAttempt(db, email, request.ip))) {
+        const wait = Math.max(1, await secondsUntilNextAttempt(db, email, request.ip));
+        throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
       }
-      await clearFailedSignIns(db, email, request.ip);
+      const user = email ? await findUserByEmail(db, email) : undefined;
+      if (!user || !(await verifyPassword(password, user.password_hash))) throw unauthorized(INVALID_SIGN_IN);
+      if (throttled) await clearFailedSignIns(db, email, request.ip);
       return userReply(user, await issueToken(db, user.id));
     },
   );

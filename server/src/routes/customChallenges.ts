@@ -21,7 +21,7 @@ import { challengeSchema, replies } from '../replies/schemas.js';
 /** Who was sent the challenge, besides its author. */
 async function audienceOf(db: Db, challenge: ChallengeRow): Promise<number[]> {
   if (challenge.shared_with === 'user' && challenge.shared_with_id !== null)
-    return [challenge.shared_with_id];
+    return challenge.shared_with_id === challenge.creator_id ? [] : [challenge.shared_with_id];
   if (challenge.shared_with === 'friends') return friendIds(db, challenge.creator_id!);
   if (challenge.shared_with === 'team' && challenge.shared_with_id !== null) {
     const members = await teamPeople(db, challenge.shared_with_id, 'member');

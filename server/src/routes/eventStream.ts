@@ -3,7 +3,7 @@ import { awardBadges } from '../badges/award.js';
 import type { AppContext } from '../context.js';
 import { visibleTo } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
-import { badgeEvents, commentEvents, completionEvents, STREAM_LENGTH } from '../db/events.js';
+import { badgeEvents, commentEvents, completionEvents, isEventInReach, STREAM_LENGTH } from '../db/events.js';
 import { areFriends, friendIds } from '../db/friends.js';
 import type { BadgeRow } from '../db/schema.js';
 import { now } from '../db/values.js';
@@ -127,8 +127,8 @@ async function checkPost(db: Db, posterId: number, form: PostForm) {
 }
 
 const REPORTABLE = {
-  trash_talk_comments: { table: 'comments', kind: 'comment', what: 'Comment' },
-  user_challenges: { table: 'completions', kind: 'completion', what: 'Completed challenge' },
+  trash_talk_comments: { kind: 'comment', what: 'Comment' },
+  user_challenges: { kind: 'completion', what: 'Completed challenge' },
 } as const;
 
 /** The event stream, posting into it, and reports after which the reporter no longer sees an event. */
@@ -171,14 +171,14 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
-  for (const [path, { table, kind, what }] of Object.entries(REPORTABLE)) {
+  for (const [path, { kind, what }] of Object.entries(REPORTABLE)) {
     const report =
       (offensive: boolean) =>
       async (request: Parameters<typeof requireSignedUp>[0] & { params: { id: string } }) => {
         const { user } = requireSignedUp(request);
         const eventId = Number(request.params.id);
-        const found = await db.selectFrom(table).select('id').where('id', '=', eventId).executeTakeFirst();
-        if (!found) throw notFound(what);
+        // Only what could reach his stream: anything else is, for him, not there.
+        if (!(await isEventInReach(db, user.id, kind, eventId))) throw notFound(what);
         if (offensive) {
           await db
             .insertInto('event_reports')

@@ -75,21 +75,25 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (request) => {
       const { user } = requireSignedUp(request);
       const other = await otherUser(ctx, user, request.body.id);
-      const state = await db.transaction().execute(async (trx) => {
-        if (await areFriends(trx, user.id, other.id)) return 'friends';
+      const { state, changed } = await db.transaction().execute(async (trx) => {
+        if (await areFriends(trx, user.id, other.id)) return { state: 'friends', changed: false };
         // Asking someone who has already asked you is accepting his request.
         if (await hasPendingRequest(trx, other.id, user.id)) {
           await makeFriends(trx, user.id, other.id);
-          return 'friends';
+          return { state: 'friends', changed: true };
         }
+        // Asking again is not news: the reminder is the way to nudge.
+        if (await hasPendingRequest(trx, user.id, other.id)) return { state: 'requested', changed: false };
         await addFriendRequest(trx, user.id, other.id);
-        return 'requested';
+        return { state: 'requested', changed: true };
       });
-      const message =
-        state === 'friends'
-          ? `${user.username} is now your friend`
-          : `${user.username} wants to be your friend`;
-      await notifyUser(db, ctx.push, request.log, other.id, { message });
+      if (changed) {
+        const message =
+          state === 'friends'
+            ? `${user.username} is now your friend`
+            : `${user.username} wants to be your friend`;
+        await notifyUser(db, ctx.push, request.log, other.id, { message });
+      }
       return { ...userSummary(other), state };
     },
   );

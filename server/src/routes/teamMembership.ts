@@ -53,7 +53,8 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
       // Asking to join a team that has invited you is accepting the invitation.
       const next = state === 'invited' ? 'member' : 'requested';
       await setMembership(db, team.id, user.id, next);
-      if (next === 'requested')
+      // Only news is pushed: asking again leaves the request as it was.
+      if (next === 'requested' && state !== 'requested')
         await notify(request, team.creator_id, `${user.username} asks to join ${team.name}`);
       return { ...teamReply(team), state: next };
     },
@@ -65,7 +66,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     if (state === 'member') throw invalid('That user is already a member of this team');
     const next = state === 'requested' ? 'member' : 'invited';
     await setMembership(db, team.id, subject.id, next);
-    if (next === 'invited')
+    if (next === 'invited' && state !== 'invited')
       await notify(request, subject.id, `${user.username} invites you to join ${team.name}`);
     return { ...teamReply(team), state: next };
   });

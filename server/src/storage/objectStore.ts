@@ -66,6 +66,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       const temp = path.join(incomingDir, randomUUID());
       const hash = createHash('md5');
       let size = 0;
+      const sink = createWriteStream(temp, { flags: 'wx' });
       try {
         await pipeline(
           body,
@@ -76,11 +77,14 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
               yield chunk;
             }
           },
-          createWriteStream(temp, { flags: 'wx' }),
+          sink,
         );
         await mkdir(path.dirname(target), { recursive: true });
         await rename(temp, target);
       } catch (error) {
+        // An upload refused early can end before the file has even been opened; removing it before
+        // the sink has closed would leave the file it is still creating behind.
+        if (!sink.closed) await new Promise<void>((closed) => sink.once('close', () => closed()));
         await rm(temp, { force: true });
         if (CONFLICT_CODES.has(errorCode(error))) {
           throw new ObjectKeyError('The key clashes with the path of a stored object.');
