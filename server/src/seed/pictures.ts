@@ -20,17 +20,30 @@ function initials(name: string): string {
     .join('');
 }
 
+/**
+ * A category is shown by its picture alone, so it carries the category's words; a pack's title is
+ * laid over its picture by the app, so that one carries none.
+ */
+function labelOf(kind: string, name: string): { text: string; size: number } {
+  if (kind === 'pack') return { text: '', size: 0 };
+  if (kind === 'category') {
+    const text = name.split('-').filter(Boolean).join(' ').toUpperCase();
+    return { text, size: Math.min(110, Math.floor(1100 / Math.max(text.length, 1))) };
+  }
+  return { text: initials(name), size: 120 };
+}
+
 export function pictureSvg(kind: string, name: string): string {
   const colour = colourOf(name);
-  const label = escapeHtml(initials(name));
   if (kind === 'badge') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="56" fill="${colour}"/><circle cx="60" cy="60" r="44" fill="none" stroke="#fff" stroke-width="4"/>
-<text x="60" y="72" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+<text x="60" y="72" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(name))}</text></svg>`;
   }
+  const label = labelOf(kind, name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
 <rect width="800" height="450" fill="${colour}"/><path d="M0 450 L260 170 L420 330 L560 210 L800 450 Z" fill="#000" opacity=".18"/>
-<text x="400" y="250" font-family="sans-serif" font-size="120" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+<text x="400" y="${225 + label.size * 0.35}" font-family="sans-serif" font-size="${label.size}" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(label.text)}</text></svg>`;
 }
 
 export const PICTURE_KINDS = ['badge', 'category', 'pack', 'challenge', 'coach'];
