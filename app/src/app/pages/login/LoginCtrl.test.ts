@@ -26,6 +26,17 @@ describe('LoginCtrl', () => {
   });
 
   it.each([
+    ['a first start', undefined, {}],
+    ['a stored account', SAM, { username: 'sam' }],
+  ])('keeps what was typed before the stored user was read, after %s', async (_case, user, kept) => {
+    const test = screenTestEnv({ user, current: Screens.startLogin });
+    const ctrl = new LoginCtrl(test.screenArgs(Screens.startLogin, {}, test.startFrame()));
+    fillIn(ctrl, 'typed@example.com', 'typed-pass');
+    await settle();
+    expect(ctrl.user).toMatchObject({ ...kept, email: 'typed@example.com', password: 'typed-pass' });
+  });
+
+  it.each([
     ['an empty form', '', '', ["Email can't be blank", "Password can't be blank"]],
     [
       'a bad e-mail and a short password',

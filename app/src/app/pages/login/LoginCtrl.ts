@@ -23,7 +23,7 @@ export class LoginCtrl {
     this.nav = nav;
     quietFrame(frame);
     settleThenRedraw(async () => {
-      this.user = formUser(await env.userService.getUser());
+      this.user = formUser(await env.userService.getUser(), this.user);
     }, redraw);
   }
 

@@ -51,6 +51,15 @@ describe('SignupCtrl form', () => {
     expect(ctrl.user).toEqual(expected);
   });
 
+  it('keeps what was typed before the stored user was read', async () => {
+    const test = screenTestEnv({ current: Screens.startSignup });
+    const ctrl = new SignupCtrl(test.screenArgs(Screens.startSignup, {}, test.startFrame()));
+    ctrl.user.email = 'typed@example.com';
+    ctrl.user.opt_in_to_newsletter = false;
+    await settle();
+    expect(ctrl.user).toEqual({ email: 'typed@example.com', opt_in_to_newsletter: false });
+  });
+
   it.each([true, false])(
     'shows the Google button only where Google sign-in is available (%s)',
     async (available) => {

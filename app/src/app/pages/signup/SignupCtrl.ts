@@ -30,10 +30,20 @@ export function quietFrame(frame: NavCtrl | StartCtrl): void {
   frame.shouldShareButtonBeVisible = false;
 }
 
-/** The session's user as a form starts from it: the anonymous account's name and e-mail left out. */
-export function formUser(stored: User | undefined): User {
-  if (!stored) return buildUser({ opt_in_to_newsletter: true });
-  return isAnonymous(stored) ? { ...stored, username: '', email: '' } : { ...stored };
+/**
+ * The form's user once the session's user has been read. What was typed (or filled in by the browser)
+ * before the read stays; the stored record fills only the fields still empty, without the anonymous
+ * account's name and e-mail.
+ */
+export function formUser(stored: User | undefined, typed: User = {}): User {
+  let user: User;
+  if (!stored) user = buildUser({ opt_in_to_newsletter: true });
+  else if (isAnonymous(stored)) user = { ...stored, username: '', email: '' };
+  else user = { ...stored };
+  for (const [field, value] of Object.entries(typed)) {
+    if (value !== undefined && value !== '') user[field] = value;
+  }
+  return user;
 }
 
 /** The parameter record of a return path, from its JSON text; anything else gives no parameters. */
@@ -78,7 +88,7 @@ export class SignupCtrl {
       this.env.userService.getUser(),
       this.env.googlePlusService.isAvailable(),
     ]);
-    this.user = formUser(stored);
+    this.user = formUser(stored, this.user);
     this.showGplusBtn = googleAvailable;
   }
 
