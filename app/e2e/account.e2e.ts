@@ -118,6 +118,7 @@ describe('welcome, sign-up and log-in', () => {
   it('tells a refused log-in and stays on the log-in screen', async () => {
     const page = await app.newPage();
     await tap(page, 'Already have an account?');
+    await see(page, 'I am back for more');
     await fillIn(page, 'Email Address', 'nobody@example.com');
     await fillIn(page, 'Password', 'not-the-password');
     await tap(page, 'DO IT!');
@@ -126,6 +127,21 @@ describe('welcome, sign-up and log-in', () => {
     await see(page, 'I am back for more');
     await page.context().close();
   });
+
+  it.each(['leaderboard', 'settings'])(
+    'sends a skipping user who opens the address of %s to sign up, with a way back',
+    async (screen) => {
+      const page = await app.newPage();
+      await tap(page, 'Skip Signup');
+      await seeTitle(page, 'Categories');
+      await page.evaluate((address) => (location.hash = address), `#/nav/${screen}`);
+      await see(page, 'Or enter your info below');
+      expect(page.url()).toContain('/nav/navsignup');
+      await page.locator('.iv-back').filter({ visible: true }).click();
+      await seeTitle(page, 'Categories');
+      await page.context().close();
+    },
+  );
 
   it('sends a skipping user from the side menu’s Leaderboard to sign up there, and on to the categories', async () => {
     const page = await app.newPage();

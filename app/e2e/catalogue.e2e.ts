@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MENU_TEXTS, POPOVER_TEXTS } from '../src/app/pages/nav/fixtures';
+import { POPOVER_MENU, SIDE_MENU } from '../src/app/meta/menu';
 import {
   byText,
   screenshot,
@@ -13,6 +13,9 @@ import {
   type RunningApp,
   waitUntilIdle,
 } from './harness';
+
+const MENU_TEXTS = SIDE_MENU.map((item) => item.text);
+const POPOVER_TEXTS = POPOVER_MENU.map((item) => item.text);
 
 let app: RunningApp;
 let page: Page;
@@ -101,7 +104,7 @@ describe('categories, packs and a pack', () => {
     expect(page.url()).toContain('/nav/customchallengeedit');
   });
 
-  it('offers the side menu’s eleven entries and the popover’s four items', async () => {
+  it('offers the side menu’s entries and the popover’s items, in order', async () => {
     await page.locator('ion-menu-button').filter({ visible: true }).last().click();
     await page.locator('ion-menu.show-menu').waitFor();
     const entries = await page.locator('ion-menu ion-item').allTextContents();

@@ -5,7 +5,7 @@
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
-import { fillIn, freshAccount, seeTitle, tap, waitUntilIdle } from './harness';
+import { fillIn, freshAccount, see, seeTitle, tap, waitUntilIdle } from './harness';
 
 // A 2x2 PNG: the web camera decodes the chosen file and encodes it again as JPEG.
 export const PICTURE = {
@@ -52,6 +52,7 @@ export async function befriend(request: ApiRequest, one: Account, other: Account
 /** From the first screen of a fresh phone, through the log-in screen, to the categories. */
 export async function logIn(page: Page, account: Account): Promise<void> {
   await tap(page, 'Already have an account?');
+  await see(page, 'I am back for more');
   await fillIn(page, 'Email Address', account.email);
   await fillIn(page, 'Password', account.password);
   await tap(page, 'DO IT!');

@@ -226,8 +226,12 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-/** Keeps what the phone shows as docs/screens/<name>.png. */
+/**
+ * Keeps what the phone shows as docs/screens/<name>.png, only when SCREENSHOTS is set (`npm run
+ * screens`), so an ordinary test run leaves the committed pictures alone.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
   mkdirSync(screensDir, { recursive: true });
   await waitUntilIdle(page);
   // Let transitions and pictures finish before the picture is taken.

@@ -18,7 +18,7 @@ interface TestCtrl {
 /** The app's own screen map, with pages that record what the router creates and drops. */
 function setup(options: { user?: unknown; waitForUser?: () => Promise<unknown>; failOn?: string } = {}) {
   const screens: TestCtrl[] = [];
-  const frames: { id: string; left: boolean }[] = [];
+  const frames: { id: string; left: boolean; resets: number }[] = [];
   const recordScreen = {
     create: (args: ScreenArgs) => {
       if (args.id === options.failOn) throw new Error(`cannot create ${args.id}`);
@@ -36,7 +36,13 @@ function setup(options: { user?: unknown; waitForUser?: () => Promise<unknown>; 
   };
   const recordFrame = {
     create: (args: FrameArgs) => {
-      const frame = { id: args.id, left: false, leave: () => (frame.left = true) };
+      const frame = {
+        id: args.id,
+        left: false,
+        resets: 0,
+        leave: () => (frame.left = true),
+        beforeScreen: () => void (frame.resets += 1),
+      };
       frames.push(frame);
       return frame;
     },
@@ -210,6 +216,35 @@ describe('Router: histories and frames', () => {
     await settle();
     expect(router.currentId()).toBe(Screens.leaderboard);
     expect(history.address).toBe('#/nav/leaderboard');
+  });
+
+  it.each([
+    [
+      'a side-menu tap',
+      (router: Router, _history: MemoryHistory) => router.go(Screens.settings, {}, { root: true }),
+    ],
+    ['a typed address', (_router: Router, history: MemoryHistory) => history.type('#/nav/leaderboard')],
+  ])(
+    'sends the anonymous account from %s of a guarded screen to sign up, with a back step',
+    async (_case, open) => {
+      const { router, history, setUser, screens } = await inNavFrame();
+      setUser({ username: 'anonymous', authentication_token: 'anon' });
+      await open(router, history);
+      await settle();
+      expect(router.currentId()).toBe(Screens.navSignup);
+      expect(screens.map((s) => s.id)).not.toContain(Screens.settings);
+      // Back leads to where he was, never to the guarded address again.
+      expect(router.back()).toBe(true);
+      await settle();
+      expect(router.currentId()).toBe(Screens.challengePackShow);
+    },
+  );
+
+  it('lets the frame reset what its screens share before each screen is created', async () => {
+    const { router, frames } = await inNavFrame();
+    const before = frames[0].resets;
+    await router.go(Screens.blog);
+    expect(frames[0].resets).toBe(before + 1);
   });
 
   it('discards the whole frame when a screen of the other frame is entered', async () => {

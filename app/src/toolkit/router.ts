@@ -1,6 +1,6 @@
 import type { HistoryPort, HistoryState } from './history';
 import { parseAddress, toAddress, toParams, type RouteTable, type ScreenRoute, type Target } from './routes';
-import type { FramePage, GoOptions, Leavable, Navigator, ParamInput, Params } from './screen';
+import type { FrameLogic, FramePage, GoOptions, Leavable, Navigator, ParamInput, Params } from './screen';
 
 export interface RouterOptions<Env> {
   readonly table: RouteTable;
@@ -48,7 +48,10 @@ interface Frame {
   index: number;
 }
 
-type Move = { readonly kind: 'push' | 'root' } | { readonly kind: 'pop'; readonly index: number };
+/** `typed`: the browser has already made an entry for the address, which the change takes over. */
+type Move =
+  | { readonly kind: 'push' | 'root'; readonly typed?: boolean }
+  | { readonly kind: 'pop'; readonly index: number };
 
 const MAX_REDIRECTS = 5;
 
@@ -123,7 +126,10 @@ export class Router<Env = unknown> implements Navigator {
         }
         if (redirects === MAX_REDIRECTS) throw new Error(`Too many redirects from ${id}`);
         target = redirect;
-        if (move.kind === 'pop') move = { kind: 'push' };
+        // A redirect may say how it joins the history; a step back or forward never leads elsewhere.
+        const typed = move.kind !== 'pop' && move.typed;
+        if (redirect.options) move = { kind: redirect.options.root ? 'root' : 'push', typed };
+        else if (move.kind === 'pop') move = { kind: 'push' };
       }
     } catch (failure) {
       if (move.kind === 'pop') this.reassert();
@@ -159,6 +165,7 @@ export class Router<Env = unknown> implements Navigator {
     let ctrl: unknown;
     this.entering = id;
     try {
+      (frame.ctrl as FrameLogic).beforeScreen?.();
       ctrl = route.page.create({ id, params, frame: frame.ctrl, nav: this, env, redraw } as never);
     } catch (failure) {
       if (entersFrame) this.leave(frame.ctrl);
@@ -208,7 +215,7 @@ export class Router<Env = unknown> implements Navigator {
       frame.index += 1;
     }
     const state: HistoryState = { generation: frame.generation, index: frame.index };
-    if (this.hasWrittenHistory) this.options.history.push(address, state);
+    if (this.hasWrittenHistory && !move.typed) this.options.history.push(address, state);
     else this.options.history.replace(address, state);
     this.hasWrittenHistory = true;
     return move.kind === 'root' ? 'none' : 'forward';
@@ -218,7 +225,8 @@ export class Router<Env = unknown> implements Navigator {
     const frame = this.frame;
     if (state === null) {
       const named = parseAddress(this.options.table, address);
-      void this.change(named?.id ?? this.options.table.fallback, named?.params ?? {}, { kind: 'push' });
+      const target = named?.id ?? this.options.table.fallback;
+      void this.change(target, named?.params ?? {}, { kind: 'push', typed: true });
       return;
     }
     const inFrame = frame && state.generation === frame.generation && state.index < frame.stack.length;

@@ -22,7 +22,10 @@ export interface ScreenRoute {
   /** Shown in the bar unless the logic has a `title` of its own. */
   readonly title: string;
   readonly waitsForUser: boolean;
-  /** Runs once the waits are over, with the user they yielded; a target it returns replaces the change. */
+  /**
+   * Runs once the waits are over, with the user they yielded; a target it returns replaces the change,
+   * joining the history as the target's `options` say, or as the change would have.
+   */
   readonly enter?: (user: unknown) => Target | undefined;
   readonly page: Page<never, unknown>;
 }

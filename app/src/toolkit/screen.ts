@@ -41,6 +41,11 @@ export interface FrameArgs<Env = unknown> {
   readonly redraw: () => void;
 }
 
+/** A frame's logic may set what its screens share back to its defaults before each screen is created. */
+export interface FrameLogic {
+  beforeScreen?(): void;
+}
+
 /** A logic object may release what it holds (timers, listeners, orientation locks) when it is left. */
 export interface Leavable {
   leave?(): void;

@@ -2,7 +2,7 @@
  * The screen map: every screen's identifier, address, parameters, title and waits, and the page that
  * draws it. A screen without a page of its own yet opens a placeholder showing its title.
  */
-import type { User } from '../models/User';
+import { isAnonymous, type User } from '../models/User';
 import { placeholderPage, plainFramePage } from '../../toolkit/placeholder';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
@@ -38,6 +38,8 @@ interface ScreenEntry {
   /** Empty where the logic supplies its own (a pack's or a challenge's title). */
   readonly title: string;
   readonly waitsForUser?: boolean;
+  /** Needs an account: the shared anonymous account is sent to sign up instead, however it comes. */
+  readonly guarded?: boolean;
   readonly enter?: (user: unknown) => Target | undefined;
   readonly page?: Page<never, unknown>;
 }
@@ -50,6 +52,13 @@ const frames: Record<FrameId, FrameEntry> = {
 /** A signed-in user never sees the start frame's sign-up screen: he goes on to the categories. */
 function signedInGoesHome(user: unknown): Target | undefined {
   return (user as User | undefined)?.authentication_token ? { state: Screens.categoryList } : undefined;
+}
+
+/** The sign-up screen keeps a back step to where he was: it shows no menu button to leave it by. */
+function anonymousSignsUpFirst(user: unknown): Target | undefined {
+  return isAnonymous(user as User | undefined)
+    ? { state: Screens.navSignup, options: { root: false } }
+    : undefined;
 }
 
 const screens: Record<ScreenId, ScreenEntry> = {
@@ -102,21 +111,33 @@ const screens: Record<ScreenId, ScreenEntry> = {
   },
   [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches' },
   [Screens.coachShow]: { frame: 'nav', path: 'coachshow', params: ['id'], title: '' },
-  [Screens.leaderboard]: { frame: 'nav', path: 'leaderboard', title: 'Leaderboard' },
-  [Screens.teamLeaderboard]: { frame: 'nav', path: 'teamleaderboard', title: 'Team Leaderboard' },
+  [Screens.leaderboard]: { frame: 'nav', path: 'leaderboard', title: 'Leaderboard', guarded: true },
+  [Screens.teamLeaderboard]: {
+    frame: 'nav',
+    path: 'teamleaderboard',
+    title: 'Team Leaderboard',
+    guarded: true,
+  },
   [Screens.trashTalk]: {
     frame: 'nav',
     path: 'trashtalk',
     params: ['leader'],
     title: 'Trash Talk',
     waitsForUser: true,
+    guarded: true,
   },
   [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
-  [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends' },
+  [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends', guarded: true },
   [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
   [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
   [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts' },
-  [Screens.settings]: { frame: 'nav', path: 'settings', title: 'Settings', waitsForUser: true },
+  [Screens.settings]: {
+    frame: 'nav',
+    path: 'settings',
+    title: 'Settings',
+    waitsForUser: true,
+    guarded: true,
+  },
   [Screens.acknowledgements]: { frame: 'nav', path: 'acknowledgements', title: 'Acknowledgements' },
   [Screens.customChallengeEdit]: {
     frame: 'nav',
@@ -136,8 +157,9 @@ function toScreenRoute(id: string, entry: ScreenEntry): ScreenRoute {
     path: entry.path,
     params: entry.params ?? [],
     title: entry.title,
-    waitsForUser: entry.waitsForUser ?? false,
-    enter: entry.enter,
+    // The guard needs to know who he is.
+    waitsForUser: (entry.waitsForUser ?? false) || (entry.guarded ?? false),
+    enter: entry.guarded ? anonymousSignsUpFirst : entry.enter,
     page: entry.page ?? placeholderPage(entry.title || id),
   };
 }

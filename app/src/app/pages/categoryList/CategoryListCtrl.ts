@@ -20,8 +20,6 @@ export class CategoryListCtrl implements BarChoices {
 
   constructor({ env, nav, frame }: ScreenArgs<CategoryListEnv, NavCtrl>) {
     this.nav = nav;
-    frame.sideMenuIsEnabled = true;
-    frame.shouldShareButtonBeVisible = false;
     frame.doThisAndRefreshScreen(async () => {
       frame.showLoading();
       this.categories = [];

@@ -5,7 +5,6 @@ import { ChallengeCompleteCtrl } from './ChallengeCompleteCtrl';
 
 async function open(challenge: Challenge | undefined) {
   const frame = {
-    shouldShareButtonBeVisible: true,
     goToGive: fakeFn<[], void>(undefined),
     doThisAndRefreshScreen: (work: () => unknown) => void Promise.resolve().then(work),
   };
@@ -22,9 +21,8 @@ async function open(challenge: Challenge | undefined) {
 }
 
 describe('ChallengeCompleteCtrl', () => {
-  it('hides the share button and leads to the next steps', async () => {
+  it('leads to the next steps', async () => {
     const { ctrl, nav, frame } = await open(Challenge.fromJson({ id: 12, challenge_pack_id: 3 }));
-    expect(frame.shouldShareButtonBeVisible).toBe(false);
     ctrl.goToChallengePackShow();
     ctrl.goToTrashTalk();
     ctrl.goToInviteFriends();

@@ -5,10 +5,7 @@ import { Screens } from '../../meta/screenIds';
 import type { ChallengePackService } from '../../services/ChallengePackService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
-export type ChallengeCompleteFrame = Pick<
-  NavCtrl,
-  'shouldShareButtonBeVisible' | 'doThisAndRefreshScreen' | 'goToGive'
->;
+export type ChallengeCompleteFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'goToGive'>;
 
 export interface ChallengeCompleteEnv {
   readonly challengePackService: Pick<ChallengePackService, 'findChallengeById'>;
@@ -25,7 +22,6 @@ export class ChallengeCompleteCtrl implements BarChoices {
   constructor({ env, nav, frame, params }: ScreenArgs<ChallengeCompleteEnv, ChallengeCompleteFrame>) {
     this.nav = nav;
     this.frame = frame;
-    frame.shouldShareButtonBeVisible = false;
     frame.doThisAndRefreshScreen(async () => {
       this.challenge = await env.challengePackService.findChallengeById(params.id);
       log('challenge completed', this.challenge);

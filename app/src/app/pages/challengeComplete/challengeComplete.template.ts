@@ -1,10 +1,8 @@
-import { page, type ScreenArgs } from '../../../toolkit/screen';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { NavCtrl } from '../nav/NavCtrl';
 import { html, type TemplateResult } from 'lit-html';
-import {
-  ChallengeCompleteCtrl,
-  type ChallengeCompleteEnv,
-  type ChallengeCompleteFrame,
-} from './ChallengeCompleteCtrl';
+import { ChallengeCompleteCtrl } from './ChallengeCompleteCtrl';
 
 export function challengeCompleteTemplate(ctrl: ChallengeCompleteCtrl): TemplateResult {
   return html`<ion-content class="ion-padding iv-challenge-complete">
@@ -24,6 +22,6 @@ export function challengeCompleteTemplate(ctrl: ChallengeCompleteCtrl): Template
 }
 
 export const challengeCompletePage = page(
-  (args: ScreenArgs<ChallengeCompleteEnv, ChallengeCompleteFrame>) => new ChallengeCompleteCtrl(args),
+  (args: AppScreenArgs<NavCtrl>) => new ChallengeCompleteCtrl(args),
   challengeCompleteTemplate,
 );

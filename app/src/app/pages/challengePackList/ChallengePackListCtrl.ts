@@ -26,7 +26,6 @@ export class ChallengePackListCtrl implements BarChoices {
     this.nav = nav;
     this.showsBackButton = frame.isIOS;
     frame.sideMenuIsEnabled = !frame.isIOS;
-    frame.shouldShareButtonBeVisible = false;
     this.isCustomCategory = params.catId === String(CUSTOM_CATEGORY_ID);
     frame.doThisAndRefreshScreen(() => this.load(env, params, frame));
   }

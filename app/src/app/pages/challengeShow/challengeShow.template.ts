@@ -1,9 +1,11 @@
-import { page, type ScreenArgs } from '../../../toolkit/screen';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { NavCtrl } from '../nav/NavCtrl';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup } from '../../../toolkit/markup';
 import { ACTIVITY_TYPES } from '../../models/activityTypes';
 import type { Challenge } from '../../models/Challenge';
-import { ChallengeShowCtrl, type ChallengeShowEnv, type ChallengeShowFrame } from './ChallengeShowCtrl';
+import { ChallengeShowCtrl } from './ChallengeShowCtrl';
 import './challengeShow.css';
 
 function picture(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
@@ -113,6 +115,6 @@ export function challengeShowTemplate(ctrl: ChallengeShowCtrl): TemplateResult {
 }
 
 export const challengeShowPage = page(
-  (args: ScreenArgs<ChallengeShowEnv, ChallengeShowFrame>) => new ChallengeShowCtrl(args),
+  (args: AppScreenArgs<NavCtrl>) => new ChallengeShowCtrl(args),
   challengeShowTemplate,
 );

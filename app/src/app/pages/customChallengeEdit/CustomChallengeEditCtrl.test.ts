@@ -39,8 +39,6 @@ async function open(options: Options = {}) {
   const ui = new FakeUi();
   const store = new FakeStore();
   const frame = {
-    sideMenuIsEnabled: false,
-    shouldShareButtonBeVisible: true,
     create_challenge_video_html: options.videoHtml,
     doThisAndRefreshScreen: (work: () => unknown) => void Promise.resolve().then(work),
   };
@@ -125,12 +123,11 @@ const sentBody = ({ env }: Opened) =>
 
 describe('CustomChallengeEditCtrl: entering', () => {
   it('offers every category but the custom one, and preselects the first friend and team', async () => {
-    const { ctrl, frame } = await open();
+    const { ctrl } = await open();
     expect(ctrl.categoryList.map((category) => category.id)).toEqual([1, 2]);
     expect(ctrl.currentFriendId).toBe(31);
     expect(ctrl.currentTeamId).toBe(4);
     expect(ctrl.challengeDestination.name).toBe('user');
-    expect([frame.sideMenuIsEnabled, frame.shouldShareButtonBeVisible]).toEqual([true, false]);
   });
 
   it('offers only the packs of the chosen category, and drops a pack of another one', async () => {

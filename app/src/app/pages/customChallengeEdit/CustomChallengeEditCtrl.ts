@@ -33,10 +33,7 @@ import { allowSideways, keepUpright } from '../orientation';
 
 export type CustomChallengeEditFrame = Pick<
   NavCtrl,
-  | 'doThisAndRefreshScreen'
-  | 'create_challenge_video_html'
-  | 'sideMenuIsEnabled'
-  | 'shouldShareButtonBeVisible'
+  'doThisAndRefreshScreen' | 'create_challenge_video_html'
 >;
 
 export interface CustomChallengeEditEnv {
@@ -84,8 +81,6 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     this.env = env;
     this.nav = nav;
     this.frame = frame;
-    frame.sideMenuIsEnabled = true;
-    frame.shouldShareButtonBeVisible = false;
     this.create_challenge_video_html = frame.create_challenge_video_html;
     if (this.create_challenge_video_html && !env.utilService.isIOS()) {
       allowSideways(env.platform.orientation);

@@ -1,11 +1,9 @@
-import { page, type ScreenArgs } from '../../../toolkit/screen';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { NavCtrl } from '../nav/NavCtrl';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup } from '../../../toolkit/markup';
-import {
-  CustomChallengeEditCtrl,
-  type CustomChallengeEditEnv,
-  type CustomChallengeEditFrame,
-} from './CustomChallengeEditCtrl';
+import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
 import type { Audience } from './customChallengeForm';
 import '../challengeShow/challengeShow.css';
 
@@ -174,6 +172,6 @@ export function customChallengeEditTemplate(ctrl: CustomChallengeEditCtrl): Temp
 }
 
 export const customChallengeEditPage = page(
-  (args: ScreenArgs<CustomChallengeEditEnv, CustomChallengeEditFrame>) => new CustomChallengeEditCtrl(args),
+  (args: AppScreenArgs<NavCtrl>) => new CustomChallengeEditCtrl(args),
   customChallengeEditTemplate,
 );

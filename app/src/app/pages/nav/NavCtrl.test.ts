@@ -6,7 +6,8 @@ import { USER_STORAGE_KEY } from '../../models/User';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from '../../services/ChallengePackService';
 import { NavCtrl } from './NavCtrl';
 import { screenTestEnv, settle } from './screenTestEnv';
-import { ANONYMOUS, SAM, MENU_TEXTS, POPOVER_TEXTS } from './fixtures';
+import { SAM } from './fixtures';
+import { POPOVER_MENU, SIDE_MENU, type MenuItem } from '../../meta/menu';
 
 function entryOf(entries: readonly { text: string; run: () => void }[], text: string) {
   const entry = entries.find((candidate) => candidate.text === text);
@@ -14,65 +15,51 @@ function entryOf(entries: readonly { text: string; run: () => void }[], text: st
   return entry;
 }
 
+const screenItems = (menu: readonly MenuItem[]) =>
+  menu.flatMap((item) => ('screen' in item ? [[item.text, item.screen] as const] : []));
+
 describe('NavCtrl menus', () => {
-  it('lists the side menu and the popover in their order', () => {
+  it('draws the side menu and the popover from their tables, in order', () => {
     const frame = screenTestEnv().frame();
-    expect(frame.menuEntries.map((entry) => entry.text)).toEqual(MENU_TEXTS);
-    expect(frame.popover.map((entry) => entry.text)).toEqual(POPOVER_TEXTS);
+    expect(frame.menuEntries.map((entry) => entry.text)).toEqual(SIDE_MENU.map((item) => item.text));
+    expect(frame.popover.map((entry) => entry.text)).toEqual(POPOVER_MENU.map((item) => item.text));
   });
 
-  const guarded = [
-    ['Leaderboard', Screens.leaderboard],
-    ['Team', Screens.teamLeaderboard],
-    ['Trash Talk', Screens.trashTalk],
-    ['Invite Friends', Screens.inviteFriends],
-    ['Settings', Screens.settings],
-  ] as const;
-  const open = [
-    ['Challenge packs', Screens.categoryList],
-    ['Blog', Screens.blog],
-    ['Give', Screens.give],
-    ['About', Screens.about],
-    ['Acknowledgements', Screens.acknowledgements],
-  ] as const;
-
-  // The sign-up screen shows no menu button, so it keeps the back step to the screen he was on.
-  it.each(guarded)('sends the anonymous account from "%s" to sign up, with a way back', (text) => {
+  // The guard is the route's: the frame opens what the entry names for everybody.
+  it.each(screenItems(SIDE_MENU))('opens "%s" as the first screen of a new history', (text, target) => {
     const test = screenTestEnv();
-    const frame = test.frame();
-    frame.currentUser = ANONYMOUS;
-    entryOf(frame.menuEntries, text).run();
-    expect(test.nav.moves).toEqual([{ id: Screens.navSignup, params: {}, options: {} }]);
-  });
-
-  it.each(guarded)('lets a signed-up user, and a user not known yet, through "%s"', (text, target) => {
-    const test = screenTestEnv();
-    const frame = test.frame();
-    entryOf(frame.menuEntries, text).run();
-    frame.currentUser = SAM;
-    entryOf(frame.menuEntries, text).run();
-    expect(test.nav.moves.map((move) => move.id)).toEqual([target, target]);
-  });
-
-  it.each(open)('opens "%s" for the anonymous account too', (text, target) => {
-    const test = screenTestEnv();
-    const frame = test.frame();
-    frame.currentUser = ANONYMOUS;
-    entryOf(frame.menuEntries, text).run();
+    entryOf(test.frame().menuEntries, text).run();
     expect(test.nav.moves).toEqual([{ id: target, params: {}, options: { root: true } }]);
   });
 
-  it('guards the popover too, and adds its screens to the history', async () => {
+  it('adds the popover’s screens to the history', async () => {
     const test = screenTestEnv();
     const frame = test.frame();
-    frame.currentUser = ANONYMOUS;
     test.ui.popoverAnswers.push(0, 2);
     await frame.openPopover();
     await frame.openPopover();
     expect(test.nav.moves).toEqual([
-      { id: Screens.navSignup, params: {}, options: {} },
+      { id: Screens.inviteFriends, params: {}, options: {} },
       { id: Screens.about, params: {}, options: {} },
     ]);
+  });
+
+  it.each([
+    ['side menu', (frame: NavCtrl) => entryOf(frame.menuEntries, 'Logout').run()],
+    ['popover', (frame: NavCtrl) => entryOf(frame.popover, 'Logout').run()],
+  ])('signs out from the %s', async (_case, tapLogout) => {
+    const test = screenTestEnv({ user: SAM });
+    tapLogout(test.frame());
+    await settle();
+    expect(test.nav.moves.map((move) => move.id)).toEqual([Screens.startSignup]);
+  });
+
+  it('resets the menu and share buttons before each screen', () => {
+    const frame = screenTestEnv().frame();
+    frame.sideMenuIsEnabled = false;
+    frame.shouldShareButtonBeVisible = true;
+    frame.beforeScreen();
+    expect(frame).toMatchObject({ sideMenuIsEnabled: true, shouldShareButtonBeVisible: false });
   });
 
   it('runs nothing when the popover closes without a choice, and never opens it on iOS', async () => {

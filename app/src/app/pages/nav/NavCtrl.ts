@@ -1,11 +1,12 @@
 import type { MenuEntry } from '../../../toolkit/bar';
 import type { FrameArgs, GoOptions, Navigator } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screenIds';
+import { POPOVER_MENU, SIDE_MENU, type MenuItem } from '../../meta/menu';
+import { Screens, type ScreenId } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import type { Team } from '../../models/Team';
-import { isAnonymous, type User } from '../../models/User';
+import type { User } from '../../models/User';
 import { markChallengesForRefresh } from '../../services/ChallengePackService';
 import type { Registry } from '../../services/registry';
 
@@ -47,7 +48,6 @@ export class NavCtrl {
   currentChallenge: Challenge | undefined;
   create_challenge_video_html: string | undefined;
 
-  /** Each opens its screen as the first of a new history, without a transition. */
   readonly menuEntries: readonly MenuEntry[];
   readonly popover: readonly MenuEntry[];
 
@@ -60,27 +60,15 @@ export class NavCtrl {
     this.nav = nav;
     this.redraw = redraw;
     this.isIOS = env.utilService.isIOS();
-    const root: GoOptions = { root: true };
-    this.menuEntries = [
-      { text: 'Challenge packs', run: () => this.goToCategoryList(root) },
-      { text: 'Leaderboard', run: () => this.goToLeaderboard(root) },
-      { text: 'Team', run: () => this.goToTeamLeaderboard(root) },
-      { text: 'Trash Talk', run: () => this.goToTrashTalk(root) },
-      { text: 'Invite Friends', run: () => this.goToInviteFriends(root) },
-      { text: 'Blog', run: () => this.goToBlog(root) },
-      { text: 'Give', run: () => this.goToGive(root) },
-      { text: 'About', run: () => this.goToAbout(root) },
-      { text: 'Settings', run: () => this.goToSettings(root) },
-      { text: 'Logout', run: () => void this.logout() },
-      { text: 'Acknowledgements', run: () => this.goToAcknowledgements(root) },
-    ];
-    this.popover = [
-      { text: 'Invite Friends', run: () => this.goToInviteFriends() },
-      { text: 'Share this App', run: () => void this.shareTheApp() },
-      { text: 'About', run: () => this.goToAbout() },
-      { text: 'Logout', run: () => void this.logout() },
-    ];
+    this.menuEntries = SIDE_MENU.map((item) => this.entryOf(item, { root: true }));
+    this.popover = POPOVER_MENU.map((item) => this.entryOf(item, {}));
     void this.requestIntroduction();
+  }
+
+  /** Before each screen of the frame is created: a screen that says nothing gets these. */
+  beforeScreen(): void {
+    this.sideMenuIsEnabled = true;
+    this.shouldShareButtonBeVisible = false;
   }
 
   goBack(): void {
@@ -97,50 +85,14 @@ export class NavCtrl {
     if (chosen !== null) this.popover[chosen]?.run();
   }
 
-  goToCategoryList(options?: GoOptions): void {
-    this.open(Screens.categoryList, options);
+  /** Opens a screen of the frame; on iOS the giving page opens in the system browser instead. */
+  goTo(id: ScreenId, options?: GoOptions): void {
+    if (id === Screens.give && this.isIOS) this.env.utilService.openExternalLink(this.env.settings.giveUrl);
+    else void this.nav.go(id, {}, options);
   }
 
-  goToLeaderboard(options?: GoOptions): void {
-    this.openSignedUp(Screens.leaderboard, options);
-  }
-
-  goToTeamLeaderboard(options?: GoOptions): void {
-    this.openSignedUp(Screens.teamLeaderboard, options);
-  }
-
-  goToTrashTalk(options?: GoOptions): void {
-    this.openSignedUp(Screens.trashTalk, options);
-  }
-
-  goToInviteFriends(options?: GoOptions): void {
-    this.openSignedUp(Screens.inviteFriends, options);
-  }
-
-  goToBlog(options?: GoOptions): void {
-    this.open(Screens.blog, options);
-  }
-
-  /** On iOS the giving page opens in the system browser and the screen stays. */
-  goToGive(options?: GoOptions): void {
-    if (this.isIOS) this.env.utilService.openExternalLink(this.env.settings.giveUrl);
-    else this.open(Screens.give, options);
-  }
-
-  goToAbout(options?: GoOptions): void {
-    this.open(Screens.about, options);
-  }
-
-  goToSettings(options?: GoOptions): void {
-    this.openSignedUp(Screens.settings, options);
-  }
-
-  goToAcknowledgements(options?: GoOptions): void {
-    this.open(Screens.acknowledgements, options);
-  }
-
-  goToCoachList(options?: GoOptions): void {
-    this.open(Screens.coachList, options);
+  goToGive(): void {
+    this.goTo(Screens.give);
   }
 
   shareTheApp(): Promise<void> {
@@ -201,17 +153,9 @@ export class NavCtrl {
     settleThenRedraw(work, this.redraw);
   }
 
-  private open(id: string, options?: GoOptions): void {
-    void this.nav.go(id, {}, options);
-  }
-
-  /**
-   * The anonymous account is sent to sign up instead; before the user is known, nobody is. The
-   * sign-up screen hides the menu button, so it always keeps a back step to where he came from.
-   */
-  private openSignedUp(id: string, options?: GoOptions): void {
-    if (isAnonymous(this.currentUser)) this.open(Screens.navSignup);
-    else this.open(id, options);
+  private entryOf(item: MenuItem, options: GoOptions): MenuEntry {
+    const run = 'screen' in item ? () => this.goTo(item.screen, options) : () => void this[item.operation]();
+    return { text: item.text, run };
   }
 
   private async requestIntroduction(): Promise<void> {

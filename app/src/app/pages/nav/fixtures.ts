@@ -32,19 +32,3 @@ export function packJson(id: number, categoryId: number, count: number, extra: R
     ...extra,
   };
 }
-
-/** The side menu's entries and the popover's items, in the order the user sees them. */
-export const MENU_TEXTS = [
-  'Challenge packs',
-  'Leaderboard',
-  'Team',
-  'Trash Talk',
-  'Invite Friends',
-  'Blog',
-  'Give',
-  'About',
-  'Settings',
-  'Logout',
-  'Acknowledgements',
-];
-export const POPOVER_TEXTS = ['Invite Friends', 'Share this App', 'About', 'Logout'];

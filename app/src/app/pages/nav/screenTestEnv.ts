@@ -5,7 +5,7 @@
 import { createFakePlatform, type FakePlatformOptions } from '../../../platform/fake/FakePlatform';
 import { FakeServer, type FakeReply } from '../../../platform/fake/fakeServer';
 import { FakeUi } from '../../../toolkit/fakeUi';
-import type { GoOptions, Navigator, ParamInput, Params } from '../../../toolkit/screen';
+import type { FrameLogic, GoOptions, Navigator, ParamInput, Params } from '../../../toolkit/screen';
 import { readSettings } from '../../meta/config';
 import { USER_STORAGE_KEY, type User } from '../../models/User';
 import { Registry } from '../../services/registry';
@@ -95,15 +95,11 @@ export function screenTestEnv(options: ScreenTestOptions = {}) {
     frame: () => new NavCtrl({ id: 'nav', nav, env, redraw }),
     /** The start frame over this environment. */
     startFrame: () => new StartCtrl({ id: 'start', nav, env, redraw }),
-    /** What the router hands a screen's logic when it is entered. */
-    screenArgs: <Frame>(id: string, params: Params, frame: Frame) => ({
-      id,
-      params,
-      frame,
-      nav,
-      env,
-      redraw,
-    }),
+    /** What the router hands a screen's logic when it is entered, after the frame's reset. */
+    screenArgs: <Frame>(id: string, params: Params, frame: Frame) => {
+      (frame as FrameLogic).beforeScreen?.();
+      return { id, params, frame, nav, env, redraw };
+    },
     /** The user as stored now, or undefined. */
     storedUser: (): User | undefined => {
       const text = platform.store.data.get(USER_STORAGE_KEY);

@@ -4,7 +4,6 @@ import type { User } from '../../models/User';
 import { screenTestEnv, settle, type ScreenTestEnv, routesOf, refusal } from '../nav/screenTestEnv';
 import { decodeReturnParams, SignupCtrl, TERMS_NOT_ACCEPTED } from './SignupCtrl';
 import { ANONYMOUS, CREATED } from '../nav/fixtures';
-import type { NavCtrl } from '../nav/NavCtrl';
 
 interface OpenOptions {
   id?: string;
@@ -183,24 +182,17 @@ describe('SignupCtrl sign-up and sign-in', () => {
   ])(
     'goes on after sign-up on the navigation frame’s screen with %s',
     async (_case, params, target, targetParams) => {
-      const {
-        ctrl,
-        server,
-        nav,
-        frame: navFrame,
-      } = await openSignup({
+      const { ctrl, server, nav, storedUser } = await openSignup({
         id: Screens.navSignup,
         user: ANONYMOUS,
         params,
       });
-      const frame = navFrame as NavCtrl;
-      frame.currentUser = ANONYMOUS;
       server.on('POST', 'users', { json: CREATED });
       fillIn(ctrl);
       await ctrl.signup();
       expect(nav.moves).toEqual([{ id: target, params: targetParams, options: {} }]);
-      // The menu's guards let the new account through wherever he lands.
-      expect(frame.currentUser).toEqual(CREATED);
+      // The screens' guards read the stored user: the new account passes wherever he lands.
+      expect(storedUser()).toMatchObject({ username: CREATED.username });
     },
   );
 

@@ -72,13 +72,11 @@ export class SignupCtrl {
   private readonly env: SignupEnv;
   private readonly nav: Navigator;
   private readonly params: Params;
-  private readonly frame: NavCtrl | StartCtrl;
 
   constructor({ env, nav, params, frame, redraw }: ScreenArgs<SignupEnv, NavCtrl | StartCtrl>) {
     this.env = env;
     this.nav = nav;
     this.params = params;
-    this.frame = frame;
     quietFrame(frame);
     settleThenRedraw(() => this.load(), redraw);
   }
@@ -172,9 +170,6 @@ export class SignupCtrl {
 
   /** Back to where a return path points, else the categories. */
   async chooseWhereToGo(): Promise<void> {
-    // A return path skips the categories, which would tell the frame who he is now: without this its
-    // guards would keep sending the new account to sign up.
-    if (this.frame instanceof NavCtrl) this.frame.currentUser = await this.env.userService.getUser();
     const goBackTo = this.params.goBackTo ?? '';
     if (goBackTo) await this.nav.go(goBackTo, decodeReturnParams(this.params.params ?? ''));
     else await this.nav.go(Screens.categoryList);
