@@ -14,6 +14,8 @@ import {
   tap,
   type RunningApp,
 } from './harness';
+import type { User } from '../src/app/models/User';
+import { api, createAccount, logIn } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -90,6 +92,27 @@ describe('welcome, sign-up and log-in', () => {
     await page.context().close();
   });
 
+  it.each(['Facebook', 'Google'])(
+    'signs up with the development %s sign-in, its prompts never covered by the overlay',
+    async (service) => {
+      const page = await app.newPage();
+      const account = freshAccount(service.toLowerCase());
+      await tap(page, 'Accept Terms & Conditions');
+      await tap(page, `Login with ${service}`);
+      for (const [placeholder, value] of [
+        ['Name', account.username],
+        ['name@example.com', account.email],
+      ]) {
+        const input = page.locator('ion-alert').getByPlaceholder(placeholder, { exact: true });
+        await input.fill(value);
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        await input.waitFor({ state: 'detached' });
+      }
+      await seeTitle(page, 'Categories');
+      await page.context().close();
+    },
+  );
+
   it('lands a new account on the categories; signing out returns to sign-up, also after a relaunch; logging in comes back', async () => {
     const page = await app.newPage();
     const account = freshAccount('sam');
@@ -157,6 +180,29 @@ describe('welcome, sign-up and log-in', () => {
 
     await signUp(page, freshAccount('lee'));
     await seeTitle(page, 'Categories');
+    await page.context().close();
+  });
+
+  it('signs out with a word when the server has ended the session', async () => {
+    const request = api(app.baseUrl);
+    const account = await createAccount(request, 'ended');
+    const page = await app.newPage();
+    await logIn(page, account);
+    // A password change from another sign-in ends every other session of the account.
+    const other = await request<User>('POST', 'users/sign_in', {
+      user: { email: account.email, password: account.password },
+    });
+    await request(
+      'PUT',
+      'users/me',
+      { user: { password: 'another-pass-2', current_password: account.password } },
+      { token: other.authentication_token },
+    );
+    await openSideMenu(page);
+    await tap(page, 'Challenge packs');
+    await see(page, 'Your session has ended. Please sign in again.');
+    await see(page, 'Skip Signup');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     await page.context().close();
   });
 });

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { POPOVER_MENU, SIDE_MENU } from '../src/app/meta/menu';
+import { api, createAccount, logIn } from './challengeSteps';
 import {
   byText,
+  goBack,
   screenshot,
   see,
   seeTitle,
@@ -73,7 +75,7 @@ describe('categories, packs and a pack', () => {
   });
 
   it('loads the pack list anew on the way back: the "More" row is there again', async () => {
-    await page.goBack();
+    await goBack(page);
     await seeTitle(page, 'Challenge Packs');
     await see(page, MORE);
     expect(await shows(page, 'Love Languages')).toBe(false);
@@ -90,12 +92,45 @@ describe('categories, packs and a pack', () => {
 
   it('fetches the categories again when the user comes back to them', async () => {
     const before = categoryFetches.length;
-    await page.goBack();
+    await goBack(page);
     await seeTitle(page, 'Challenge Packs');
-    await page.goBack();
+    await goBack(page);
     await seeTitle(page, 'Categories');
     await page.locator('.iv-category img').first().waitFor();
     expect(categoryFetches.length).toBe(before + 1);
+  });
+
+  it('keeps the place on a reload and on an opened address, with the categories behind it', async () => {
+    const tab = await app.newPage();
+    await tap(tab, 'Skip Signup');
+    await seeTitle(tab, 'Categories');
+    await tab.goto(`${app.baseUrl}/#/nav/challengepackshow?id=1`);
+    await seeTitle(tab, 'The Present Dad');
+    await tab.reload();
+    await seeTitle(tab, 'The Present Dad');
+    await goBack(tab);
+    await seeTitle(tab, 'Categories');
+    await tab.context().close();
+  });
+
+  it('asks for the categories and the user’s teams once per entry', async () => {
+    const account = await createAccount(api(app.baseUrl), 'once');
+    const phone = await app.newPage();
+    const asked: string[] = [];
+    phone.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path.endsWith('/categories') || path.endsWith('/teams/my_teams')) asked.push(path);
+    });
+    await logIn(phone, account);
+    await tapPicture(phone, 'Fatherhood');
+    await seeTitle(phone, 'Challenge Packs');
+    await goBack(phone);
+    await seeTitle(phone, 'Categories');
+    await waitUntilIdle(phone);
+    await phone.waitForLoadState('networkidle');
+    expect(asked.filter((path) => path.endsWith('/categories'))).toHaveLength(2);
+    expect(asked.filter((path) => path.endsWith('/teams/my_teams'))).toHaveLength(2);
+    await phone.context().close();
   });
 
   it('opens the editor’s screen for the custom-challenge category, never its pack list', async () => {

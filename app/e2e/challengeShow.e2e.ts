@@ -9,6 +9,7 @@ import {
   closeAlert,
   fillIn,
   freshAccount,
+  goBack,
   openSideMenu,
   screenshot,
   see,
@@ -148,7 +149,7 @@ describe('the anonymous account', () => {
     await see(page, "LET'S DO THIS THING!");
     expect(completions).toBe(0);
 
-    await page.goBack();
+    await goBack(page);
     await seeTitle(page, 'Your Leadership Style');
     await tap(page, 'REMIND ME LATER');
     await see(page, "LET'S DO THIS THING!");

@@ -91,6 +91,10 @@ describe('custom challenge editor', () => {
     await see(page, 'Challenge created!');
     await closeAlert(page);
     await seeTitle(page, title);
+    // A typed challenge has no proof to add: beside "MARK COMPLETE" is a space, not an empty button.
+    const proofRow = page.locator('.iv-challenge-show .iv-actions').first();
+    await see(page, 'MARK COMPLETE');
+    expect(await proofRow.getByRole('button').count()).toBe(1);
   });
 
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {

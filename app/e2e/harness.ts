@@ -179,6 +179,12 @@ export async function tap(page: Page, text: string): Promise<void> {
   await byText(page, text).click();
 }
 
+/** The browser's back button, once the loading overlay is gone: while it is up, back steps are refused. */
+export async function goBack(page: Page): Promise<void> {
+  await waitUntilIdle(page);
+  await page.goBack();
+}
+
 /** Waits until this text shows. */
 export async function see(page: Page, text: string): Promise<void> {
   await byText(page, text).waitFor({ state: 'visible' });

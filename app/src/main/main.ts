@@ -53,7 +53,8 @@ function main(): void {
     (listener) => platform.lifecycle.onBackButton(listener),
     () => router.back(),
   );
-  void router.start();
+  // A browser may reload or open a screen's address; a phone always starts afresh.
+  void router.start(platform.name === 'web' ? window.location.hash : undefined);
   startApp(platform, registry, {
     installScreenChangeFailureHook: () => router.setFailureHook(screenChangeFailureHook(router, log)),
   });

@@ -122,6 +122,42 @@ describe('Router: launch and fallback', () => {
     expect(router.currentId()).toBe(Screens.categoryList);
   });
 
+  it('enters the screen the page was opened at on top of where the launch lands, with back to it', async () => {
+    const { router, history, screens } = setup({ user: signedIn });
+    expect(await router.start('#/nav/challengepackshow?id=3')).toBe(true);
+    expect(router.currentId()).toBe(Screens.challengePackShow);
+    expect(router.shown?.ctrl).toMatchObject({ params: { id: '3' } });
+    expect(screens.map((s) => s.id)).toEqual([Screens.categoryList, Screens.challengePackShow]);
+    expect(history.entries.map((e) => e.address)).toEqual([
+      '#/nav/categorylist',
+      '#/nav/challengepackshow?id=3',
+    ]);
+    router.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.categoryList);
+  });
+
+  it.each([
+    [
+      'a screen of the navigation frame before sign-in',
+      {},
+      '#/nav/challengepackshow?id=3',
+      Screens.startSignup,
+    ],
+    ['the start frame once signed in', signedIn, '#/start/login', Screens.categoryList],
+    ['an address that names nothing', signedIn, '#/nav/nowhere', Screens.categoryList],
+    [
+      'a guarded screen for the anonymous account',
+      { username: 'anonymous', authentication_token: 'a' },
+      '#/nav/settings',
+      Screens.navSignup,
+    ],
+  ])('opened at %s, goes where the launch and the guards say', async (_case, user, address, expected) => {
+    const { router } = setup({ user });
+    await router.start(address);
+    expect(router.currentId()).toBe(expected);
+  });
+
   it('leads an unknown identifier to the sign-up screen', async () => {
     const { router } = setup({ user: {} });
     await router.start();

@@ -71,9 +71,17 @@ export class Router<Env = unknown> implements Navigator {
     options.history.onPop((state, address) => this.popped(state, address));
   }
 
-  /** Every launch begins at the fallback screen, whatever address the page was opened with. */
-  start(): Promise<boolean> {
-    return this.change(this.options.table.fallback, {}, { kind: 'root' });
+  /**
+   * Every launch begins at the fallback screen. When the page was opened at the address of a screen
+   * of the frame the launch landed in (a reload, a link), that screen is entered on top of it, so
+   * back leads to where the launch would have gone; its waits and guards hold as for any change.
+   */
+  async start(openedAt?: string): Promise<boolean> {
+    const started = await this.change(this.options.table.fallback, {}, { kind: 'root' });
+    const named = openedAt ? parseAddress(this.options.table, openedAt) : undefined;
+    if (!started || !named || named.id === this.currentId()) return started;
+    if (this.options.table.screens[named.id].frame !== this.frame?.id) return started;
+    return this.change(named.id, named.params, { kind: 'push' });
   }
 
   go(id: string, params: ParamInput = {}, options: GoOptions = {}): Promise<boolean> {

@@ -2,6 +2,7 @@ import { log } from '../log';
 import type { JsonObject } from '../models/record';
 import { listFromJson } from '../models/recordList';
 import { logAndFail, logAndYieldNothing, type ApiRequest } from './request';
+import { sharedWhileInFlight } from './sharedWhileInFlight';
 import type { UserService } from './UserService';
 
 /** The part of the session that services use: the stored user, once the session is ready. */
@@ -45,11 +46,14 @@ export class CachedList<T extends { id: number | null }> {
   /** Look-ups wait for this before they answer from the list. */
   readonly ready: Promise<void>;
 
+  private readonly fetchList: () => Promise<T[]>;
+
   constructor(
-    private readonly fetchList: () => Promise<T[]>,
+    fetchList: () => Promise<T[]>,
     private readonly texts: CachedListTexts,
     firstFetchFailure: FirstFetchFailure,
   ) {
+    this.fetchList = sharedWhileInFlight(fetchList);
     if (firstFetchFailure === 'fails-readiness') {
       this.ready = logAndFail(texts.failed, this.fetchAndKeep());
       // Awaiting callers still see the failure; this only keeps it from counting as unhandled.

@@ -114,8 +114,9 @@ describe('ChallengePackService', () => {
       const service = create();
       await service.refresh();
       await markChallengesForRefresh(store);
+      const before = fetches();
       await lookUp(service);
-      expect(fetches()).toBe(3);
+      expect(fetches()).toBe(before + 1);
       expect(store.data.get(FLAG)).toBe('false');
     });
 

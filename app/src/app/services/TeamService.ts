@@ -5,6 +5,7 @@ import { Team } from '../models/Team';
 import { TeamLeaderboard } from '../models/TeamLeaderboard';
 import { listFetch, type StoredUser } from './CachedList';
 import { logAndFail, logAndYieldNothing, type ApiRequest, type HttpMethod, type Params } from './request';
+import { sharedWhileInFlight } from './sharedWhileInFlight';
 import { createOrJoinTeam, manageTeam, type TeamDialogDeps } from './teamDialogs';
 import type { UtilService } from './UtilService';
 
@@ -57,7 +58,7 @@ export class TeamService {
 
   constructor(private readonly deps: TeamServiceDeps) {
     const { request, users } = deps;
-    this.fetchUserTeams = listFetch(request, users, 'teams/my_teams', Team.fromJson);
+    this.fetchUserTeams = sharedWhileInFlight(listFetch(request, users, 'teams/my_teams', Team.fromJson));
     this.fetchAllTeams = listFetch(request, users, 'teams/all_teams', Team.fromJson);
     this.fetchInvites = listFetch(request, users, 'teams/my_team_invitations', Team.fromJson);
     this.dialogs = {

@@ -36,6 +36,7 @@ export class UserService {
   /** Settles once the device is ready and the stored user was read or the default one stored. */
   readonly ready: Promise<void>;
   private current: User | undefined;
+  private sessionEnded = false;
 
   constructor(private readonly deps: UserServiceDeps) {
     this.ready = this.start();
@@ -159,6 +160,32 @@ export class UserService {
   async logout(): Promise<void> {
     const user = await this.getUser();
     await this.socialSignOut(user);
+    await this.forget(user);
+  }
+
+  /**
+   * The server no longer knows the stored token: the user is forgotten even when the social sign-out
+   * fails, and the sign-up screen is told to say why (`takeSessionEndedNotice`).
+   */
+  async endSession(): Promise<void> {
+    const user = await this.getUser();
+    try {
+      await this.socialSignOut(user);
+    } catch (error) {
+      log('social sign-out failed after the session ended', error);
+    }
+    await this.forget(user);
+    this.sessionEnded = true;
+  }
+
+  /** Whether the last session was ended by the server; answers true once. */
+  takeSessionEndedNotice(): boolean {
+    const ended = this.sessionEnded;
+    this.sessionEnded = false;
+    return ended;
+  }
+
+  private async forget(user: User | undefined): Promise<void> {
     if (user) user.authentication_token = '';
     await this.deps.platform.store.remove(USER_STORAGE_KEY);
     this.current = undefined;
@@ -192,6 +219,8 @@ export class UserService {
 
   async loginWithGooglePlus(): Promise<void> {
     const account: GoogleAccount = await logAndFail('error with google login', this.deps.google.login());
+    // As for Facebook: the overlay would cover Google's own sign-in dialog, so it comes after it.
+    this.deps.util.showLoading();
     const reply = await logAndFail(
       'error loggin in google user',
       this.deps.request<User>('POST', 'users/google_sign_in', { access_token: account.idToken }),

@@ -12,15 +12,17 @@ import type { Ui } from '../../toolkit/ui';
 import type { Settings } from '../meta/config';
 import { WatchedFlag } from '../meta/WatchedFlag';
 import type { Navigator } from '../../toolkit/screen';
+import { log } from '../log';
+import { Screens } from '../meta/screenIds';
 import { BadgeService } from './BadgeService';
 import { CategoryService } from './CategoryService';
-import { ChallengePackService } from './ChallengePackService';
+import { ChallengePackService, markChallengesForRefresh } from './ChallengePackService';
 import { CoachService } from './CoachService';
 import { currentDisplayWidths, PictureService } from './PictureService';
 import { PushNotificationService } from './PushNotificationService';
 import { FacebookService } from './FacebookService';
 import { GooglePlusService } from './GooglePlusService';
-import { createApiRequest, type ApiRequest } from './request';
+import { createApiRequest, reportingRefusedTokens, type ApiRequest } from './request';
 import { UserService } from './UserService';
 import { UtilService } from './UtilService';
 import { LeaderboardService } from './LeaderboardService';
@@ -48,12 +50,35 @@ export class Registry {
   /** The router, attached by main once it exists; push notifications change screens through it. */
   navigator: Navigator | undefined;
   private readonly made = new Map<AnyClass<unknown>, unknown>();
+  private endingSession: Promise<void> | undefined;
 
   constructor(deps: RegistryDeps) {
     this.platform = deps.platform;
     this.ui = deps.ui;
     this.settings = deps.settings;
-    this.request = createApiRequest(deps.settings.serverUrl, deps.fetch);
+    const request = createApiRequest(deps.settings.serverUrl, deps.fetch);
+    this.request = reportingRefusedTokens(request, (token) => void this.endSession(token));
+  }
+
+  /**
+   * The server refused the stored user's token (it expired or was revoked): he is signed out as the
+   * menu's Logout would, and the sign-up screen says why. Requests of an earlier user do not count.
+   */
+  private endSession(token: string): Promise<void> {
+    this.endingSession ??= this.signOutEndedSession(token)
+      .catch((error: unknown) => log('error ending the session', error))
+      .finally(() => (this.endingSession = undefined));
+    return this.endingSession;
+  }
+
+  private async signOutEndedSession(token: string): Promise<void> {
+    const user = await this.userService.getUser();
+    if (user?.authentication_token !== token) return;
+    log('the server ended the session');
+    this.teamService.reset();
+    await this.userService.endSession();
+    await markChallengesForRefresh(this.platform.store);
+    await this.navigator?.go(Screens.startSignup);
   }
 
   /** The one instance of `kind`, made by `make` the first time it is asked for. */

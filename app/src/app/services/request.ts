@@ -187,3 +187,19 @@ export function logAndYieldFailure<T>(text: string, pending: Promise<T>): Promis
 export function logAndYieldNothing<T>(text: string, pending: Promise<T>): Promise<T | undefined> {
   return logFailure(text, pending, () => undefined);
 }
+
+/**
+ * Hands `onRefused` the token of every request that the server refused as unauthenticated (401), then
+ * fails as before. Sign-ins carry no token, so a wrong password never counts.
+ */
+export function reportingRefusedTokens(request: ApiRequest, onRefused: (token: string) => void): ApiRequest {
+  return async <T>(method: HttpMethod, path: string, params?: Params, options?: RequestOptions) => {
+    try {
+      return await request<T>(method, path, params, options);
+    } catch (failure) {
+      const token = options?.token;
+      if (token && failure instanceof RequestFailure && failure.statusCode === 401) onRefused(token);
+      throw failure;
+    }
+  };
+}

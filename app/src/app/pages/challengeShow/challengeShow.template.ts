@@ -52,7 +52,8 @@ function proofButton(ctrl: ChallengeShowCtrl): TemplateResult | typeof nothing {
       >CALENDAR</ion-button
     >`;
   }
-  if (ctrl.is(ACTIVITY_TYPES.TEXT)) return html`<ion-button expand="block" fill="outline"></ion-button>`;
+  // A typed challenge has no proof to add: the row keeps its layout with a space that is not a control.
+  if (ctrl.is(ACTIVITY_TYPES.TEXT)) return html`<span class="iv-action-space" aria-hidden="true"></span>`;
   return nothing;
 }
 

@@ -10,6 +10,7 @@ interface OpenOptions {
   params?: Record<string, string>;
   user?: User;
   signedOut?: boolean;
+  sessionEnded?: boolean;
   prepare?: (test: ScreenTestEnv) => void;
 }
 
@@ -18,6 +19,7 @@ async function openSignup(options: OpenOptions = {}) {
   const test = screenTestEnv({ user: options.user, current: id });
   options.prepare?.(test);
   if (options.signedOut) await test.env.userService.logout();
+  if (options.sessionEnded) await test.env.userService.endSession();
   const frame = id === Screens.navSignup ? test.frame() : test.startFrame();
   const params = { goBackTo: '', params: '', ...options.params };
   const ctrl = new SignupCtrl(test.screenArgs(id, params, frame));
@@ -48,6 +50,13 @@ describe('SignupCtrl form', () => {
   ])('starts from the stored user after %s', async (_case, options, expected) => {
     const { ctrl } = await openSignup(options);
     expect(ctrl.user).toEqual(expected);
+  });
+
+  it('says once that the server ended the session', async () => {
+    const ended = await openSignup({ user: CREATED, sessionEnded: true });
+    expect(ended.ctrl.sessionEnded).toBe(true);
+    const again = new SignupCtrl(ended.screenArgs(Screens.startSignup, {}, ended.startFrame()));
+    expect(again.sessionEnded).toBe(false);
   });
 
   it('keeps what was typed before the stored user was read', async () => {
@@ -260,6 +269,28 @@ describe('SignupCtrl sign-up and sign-in', () => {
     expect(ui.isLoadingUp).toBe(false);
     expect(nav.last).toBe(Screens.categoryList);
   });
+
+  it.each([
+    ['loginWithFacebook', 'facebook', 'users/facebook_sign_in'],
+    ['loginWithGooglePlus', 'google', 'users/google_sign_in'],
+  ] as const)(
+    '%s shows the overlay only once the provider’s own dialog has answered',
+    async (operation, port, path) => {
+      const { ctrl, server, ui, nav, platform } = await openSignup();
+      server.on('POST', path, { json: CREATED });
+      ctrl.acceptedTerms = true;
+      platform[port].login.hold();
+      const signingIn = ctrl[operation]();
+      await settle();
+      expect(ui.isLoadingUp).toBe(false);
+      platform[port].login.release();
+      await signingIn;
+      await settle();
+      expect(ui.kinds).toContain('showLoading');
+      expect(ui.isLoadingUp).toBe(false);
+      expect(nav.last).toBe(Screens.categoryList);
+    },
+  );
 
   it.each([
     ['loginWithFacebook', 'users/facebook_sign_in', 'Facebook error'],

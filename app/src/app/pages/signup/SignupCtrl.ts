@@ -68,6 +68,8 @@ export class SignupCtrl {
   acceptedTerms = false;
   submitted = false;
   showGplusBtn = false;
+  /** The server ended the last session (its token expired or was revoked). */
+  readonly sessionEnded: boolean;
 
   private readonly env: SignupEnv;
   private readonly nav: Navigator;
@@ -78,6 +80,7 @@ export class SignupCtrl {
     this.nav = nav;
     this.params = params;
     quietFrame(frame);
+    this.sessionEnded = env.userService.takeSessionEndedNotice();
     settleThenRedraw(() => this.load(), redraw);
   }
 
@@ -156,7 +159,8 @@ export class SignupCtrl {
         (error: unknown) => log('error carrying the newsletter choice over', error),
       );
     };
-    await this.enter(signIn, 'Google error');
+    // The service shows the overlay itself once Google has answered.
+    await this.enter(signIn, 'Google error', { overlayFirst: false });
   }
 
   /** A ticked newsletter box carries over to a social account that has not consented yet. */
@@ -205,9 +209,13 @@ export class SignupCtrl {
   }
 
   /** Shows the overlay around a sign-in; on success goes on, on failure tells the server's reasons. */
-  private async enter(signIn: () => Promise<void>, errorTitle: string): Promise<void> {
+  private async enter(
+    signIn: () => Promise<void>,
+    errorTitle: string,
+    { overlayFirst = true } = {},
+  ): Promise<void> {
     const util = this.env.utilService;
-    util.showLoading();
+    if (overlayFirst) util.showLoading();
     try {
       await signIn();
     } catch (failure) {

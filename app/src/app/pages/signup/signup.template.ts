@@ -73,6 +73,11 @@ function form(ctrl: SignupCtrl): TemplateResult {
 /** The sign-up screen of both frames. */
 export function signupTemplate(ctrl: SignupCtrl): TemplateResult {
   return html`<ion-content class="ion-padding iv-account">
+    ${
+      ctrl.sessionEnded
+        ? html`<p class="iv-session-ended" role="status">Your session has ended. Please sign in again.</p>`
+        : nothing
+    }
     ${socialButtons(ctrl)}
     <p class="iv-or">Or enter your info below</p>
     ${form(ctrl)}
