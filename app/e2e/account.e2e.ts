@@ -15,7 +15,7 @@ import {
   type RunningApp,
 } from './harness';
 import type { User } from '../src/app/models/User';
-import { api, createAccount, logIn } from './challengeSteps';
+import { api, createAccount, logIn, signUp } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -26,15 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
-  await fillIn(page, 'Username', account.username);
-  await fillIn(page, 'Email Address', account.email);
-  await fillIn(page, 'Password', account.password);
-  await fillIn(page, 'Confirm Password', account.password);
-  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
-  await tap(page, "LET'S DO THIS THING!");
-}
 
 async function signOut(page: Page): Promise<void> {
   await openSideMenu(page);

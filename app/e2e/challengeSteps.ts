@@ -59,6 +59,16 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await seeTitle(page, 'Categories');
 }
 
+/** Fills in the sign-up form with a new account, accepts the terms and sends it. */
+export async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
+  await fillIn(page, 'Username', account.username);
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await fillIn(page, 'Confirm Password', account.password);
+  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
+  await tap(page, "LET'S DO THIS THING!");
+}
+
 /** From the categories to a category's packs, by the category's picture. */
 export async function openCategory(page: Page, category: string): Promise<void> {
   await waitUntilIdle(page);

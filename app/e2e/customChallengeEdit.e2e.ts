@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   closeAlert,
   fillIn,
+  freshAccount,
   screenshot,
   see,
   seeTitle,
@@ -24,6 +25,7 @@ import {
   openCategory,
   openChallenge,
   PICTURE,
+  signUp,
   type Account,
 } from './challengeSteps';
 
@@ -143,5 +145,36 @@ describe('custom challenge editor', () => {
     await closeAlert(page, 'Yes');
     expect((await reported).ok()).toBe(true);
     await see(page, 'MARK AS INOFFENSIVE');
+  });
+
+  it('sends a skipping author to sign up and back to his form, which then creates with one tap', async () => {
+    const page = await app.newPage();
+    pages.push(page);
+    await tap(page, 'Skip Signup');
+    await seeTitle(page, 'Categories');
+    await openCategory(page, 'Your Own Challenges');
+    await seeTitle(page, 'Create a challenge');
+    await waitUntilIdle(page);
+    await fillIn(page, 'Video url', 'https://www.youtube.com/watch?v=abc123');
+    await choose(page, 'Type', 'Text');
+    await choose(page, 'Category', 'Health & Strength');
+    await choose(page, 'Challenge Pack', 'Iron Habits');
+    await fillIn(page, 'Title', `${title} after signing up`);
+    await fillIn(page, 'Content', 'Kept while he signed up.');
+    await page.getByText('Send to all my friends', { exact: true }).click();
+    await tap(page, 'CREATE CHALLENGE');
+
+    await see(page, 'Or enter your info below');
+    await signUp(page, freshAccount('writer'));
+    await seeTitle(page, 'Create a challenge');
+    await waitUntilIdle(page);
+    const sent = nextRequestBody(page, '/challenges');
+    await tap(page, 'CREATE CHALLENGE');
+    const body = await sent;
+    expect(body.get('challenge[title]')).toBe(`${title} after signing up`);
+    expect(body.get('challenge[shared_with]')).toBe('friends');
+    await see(page, 'Challenge created!');
+    await closeAlert(page);
+    await seeTitle(page, `${title} after signing up`);
   });
 });

@@ -13,7 +13,9 @@ import type { CustomChallengeRecord } from '../../services/ChallengePackService'
 import type { FeatureImageParamsReply } from '../../services/PictureService';
 import { encodeForm, RequestFailure } from '../../services/request';
 import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
-import type { Audience } from './customChallengeForm';
+import type { Audience, CustomChallengeDraft } from './customChallengeForm';
+import type { User } from '../../models/User';
+import { ANONYMOUS, SAM } from '../nav/fixtures';
 
 const settle = async () => {
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -30,6 +32,8 @@ const credentials: PhotoCredentials = {
 
 interface Options {
   videoHtml?: string;
+  user?: User;
+  draft?: CustomChallengeDraft;
   isIOS?: boolean;
   friends?: unknown[];
   teams?: Team[];
@@ -40,6 +44,7 @@ async function open(options: Options = {}) {
   const store = new FakeStore();
   const frame = {
     create_challenge_video_html: options.videoHtml,
+    customChallengeDraft: options.draft,
     doThisAndRefreshScreen: (work: () => unknown) => void Promise.resolve().then(work),
   };
   const util = {
@@ -52,6 +57,7 @@ async function open(options: Options = {}) {
   };
   const nav = { go: fakeFn<[string, Record<string, unknown>?], boolean>(true) };
   const env = {
+    userService: { getUser: fakeFn<[], User | undefined>(options.user ?? SAM) },
     categoryService: {
       getCategoryList: fakeFn<[], Category[]>(
         [1, 5, 2].map((id) => Category.fromJson({ id, name: `Category ${id}` })),
@@ -341,5 +347,29 @@ describe('CustomChallengeEditCtrl: after sending', () => {
     expect(screen.store.data.has('shouldRefreshChallenges')).toBe(false);
     expect(screen.ctrl.challenge.title).toBe('Push-ups');
     expect(screen.nav.go.calls).toEqual([]);
+  });
+});
+
+describe('CustomChallengeEditCtrl: an anonymous author', () => {
+  it('signs up first, coming back to the editor, and the form comes back as he left it', async () => {
+    const opened = await open({ user: ANONYMOUS });
+    fill(opened);
+    opened.ctrl.challengeDestination.name = 'team';
+    await opened.ctrl.createChallenge();
+    expect(opened.env.challengePackService.createCustomChallenge.calls).toEqual([]);
+    expect(opened.nav.go.calls).toEqual([
+      ['nav.signup', { goBackTo: 'nav.customchallengeedit', params: '{}' }],
+    ]);
+
+    const back = await open({ draft: opened.frame.customChallengeDraft, teams: [Team.fromJson({ id: 4 })] });
+    expect(back.frame.customChallengeDraft).toBeUndefined();
+    expect(back.ctrl.challenge).toMatchObject({ title: 'Push-ups', challenge_pack_id: 11 });
+    expect([back.ctrl.type, back.ctrl.currentCategoryId, back.ctrl.challengeDestination.name]).toEqual([
+      'text',
+      1,
+      'team',
+    ]);
+    await back.ctrl.createChallenge();
+    expect(back.env.challengePackService.createCustomChallenge.calls).toHaveLength(1);
   });
 });

@@ -19,7 +19,9 @@ import { markChallengesForRefresh, type ChallengePackService } from '../../servi
 import type { LeaderboardService } from '../../services/LeaderboardService';
 import type { PictureService } from '../../services/PictureService';
 import type { TeamService } from '../../services/TeamService';
+import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { isAnonymous } from '../../models/User';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../challengeShow/pickPicture';
 import {
@@ -27,16 +29,18 @@ import {
   customChallengeRecord,
   formProblem,
   type Audience,
+  type CustomChallengeDraft,
   type CustomChallengeForm,
 } from './customChallengeForm';
 import { allowSideways, keepUpright } from '../orientation';
 
 export type CustomChallengeEditFrame = Pick<
   NavCtrl,
-  'doThisAndRefreshScreen' | 'create_challenge_video_html'
+  'doThisAndRefreshScreen' | 'create_challenge_video_html' | 'customChallengeDraft'
 >;
 
 export interface CustomChallengeEditEnv {
+  readonly userService: Pick<UserService, 'getUser'>;
   readonly categoryService: Pick<CategoryService, 'getCategoryList'>;
   readonly challengePackService: Pick<ChallengePackService, 'getAllChallengePacks' | 'createCustomChallenge'>;
   readonly teamService: Pick<TeamService, 'getUserTeamList'>;
@@ -87,6 +91,9 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     }
     this.load();
     this.currentCategoryId = null;
+    const draft = frame.customChallengeDraft;
+    frame.customChallengeDraft = undefined;
+    if (draft) this.restore(draft);
   }
 
   private load(): void {
@@ -102,11 +109,11 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     });
     frame.doThisAndRefreshScreen(async () => {
       this.teamList = await teamService.getUserTeamList();
-      if (this.teamList.length > 0) this.currentTeamId = this.teamList[0].id;
+      this.currentTeamId = chosenOrFirst(this.teamList, this.currentTeamId);
     });
     frame.doThisAndRefreshScreen(async () => {
       this.friendList = (await leaderboardService.getCachedLeaderboard())?.friends ?? [];
-      if (this.friendList.length > 0) this.currentFriendId = this.friendList[0].id;
+      this.currentFriendId = chosenOrFirst(this.friendList, this.currentFriendId);
     });
   }
 
@@ -161,6 +168,14 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
 
   async createChallenge(): Promise<void> {
     const util = this.env.utilService;
+    // The server takes no challenge from the shared account: he signs up first and comes back to
+    // this form as he left it, to send it with one tap.
+    if (isAnonymous(await this.env.userService.getUser())) {
+      this.frame.customChallengeDraft = this.draft();
+      const back = { goBackTo: Screens.customChallengeEdit, params: '{}' };
+      await this.nav.go(Screens.navSignup, back);
+      return;
+    }
     this.submitted = true;
     const problem = formProblem(this.form());
     if (problem) return 'alert' in problem ? util.showAlert('Attention', problem.alert) : undefined;
@@ -218,6 +233,30 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     await this.nav.go(Screens.challengeShow, { id: created.id });
   }
 
+  private draft(): CustomChallengeDraft {
+    const { title, challenge_content, video_url, challenge_pack_id, feature_image_url } = this.challenge;
+    return {
+      ...{ title, challenge_content, video_url, challenge_pack_id, feature_image_url },
+      imageUrl: this.imageUrl,
+      type: this.type,
+      categoryId: this.categoryId,
+      audience: this.challengeDestination.name,
+      friendId: this.currentFriendId,
+      teamId: this.currentTeamId,
+    };
+  }
+
+  private restore(draft: CustomChallengeDraft): void {
+    const { imageUrl, type, categoryId, audience, friendId, teamId, ...fields } = draft;
+    Object.assign(this.challenge, fields);
+    this.imageUrl = imageUrl;
+    this.type = type;
+    this.currentFriendId = friendId;
+    this.currentTeamId = teamId;
+    this.challengeDestination.name = audience;
+    this.categoryId = categoryId;
+  }
+
   private form(): CustomChallengeForm {
     return {
       challenge: this.challenge,
@@ -227,4 +266,10 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
       teamId: this.currentTeamId,
     };
   }
+}
+
+/** The id chosen before the list arrived when the list still holds it, else the list's first. */
+function chosenOrFirst(list: readonly { id: number | null }[], chosen: number | null): number | null {
+  if (list.some((entry) => entry.id === chosen)) return chosen;
+  return list[0]?.id ?? chosen;
 }

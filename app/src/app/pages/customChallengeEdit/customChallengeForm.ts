@@ -76,3 +76,18 @@ export function customChallengeRecord(
     shared_with_id: audienceId(form),
   };
 }
+
+/** What an anonymous user typed, kept by the frame while he signs up, so the form comes back whole. */
+export interface CustomChallengeDraft {
+  readonly title: string | null;
+  readonly challenge_content: string | null;
+  readonly video_url: string | null;
+  readonly challenge_pack_id: number | null;
+  readonly feature_image_url: string | null;
+  readonly imageUrl: string;
+  readonly type: string;
+  readonly categoryId: number | null;
+  readonly audience: Audience;
+  readonly friendId: number | null;
+  readonly teamId: number | null;
+}

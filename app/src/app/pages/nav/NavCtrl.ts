@@ -9,6 +9,7 @@ import type { Team } from '../../models/Team';
 import type { User } from '../../models/User';
 import { markChallengesForRefresh } from '../../services/ChallengePackService';
 import type { Registry } from '../../services/registry';
+import type { CustomChallengeDraft } from '../customChallengeEdit/customChallengeForm';
 
 /** What a screen's logic may say about the bar; a screen that says nothing gets the back button. */
 export interface BarChoices {
@@ -47,6 +48,8 @@ export class NavCtrl {
   currentChallengePack: ChallengePack | undefined;
   currentChallenge: Challenge | undefined;
   create_challenge_video_html: string | undefined;
+  /** The editor's form while its anonymous author signs up. */
+  customChallengeDraft: CustomChallengeDraft | undefined;
 
   readonly menuEntries: readonly MenuEntry[];
   readonly popover: readonly MenuEntry[];
