@@ -69,6 +69,13 @@ describe('completing by an answer', () => {
     await seeTitle(page, 'Challenge Complete');
     await see(page, 'START NEXT CHALLENGE');
     await screenshot(page, 'challenge-complete');
+
+    // Opened again, the challenge shows his choice.
+    await tap(page, 'START NEXT CHALLENGE');
+    await tap(page, 'Love Languages');
+    await seeTitle(page, 'Love Languages');
+    await waitUntilIdle(page);
+    expect(await page.locator('ion-button', { hasText: 'A hug' }).getAttribute('fill')).toBe('solid');
   });
 
   it('a short-answer challenge wants the answer typed first', async () => {
@@ -83,6 +90,12 @@ describe('completing by an answer', () => {
     await tap(page, 'MARK COMPLETE');
     expect((await sent).get('short_answer')).toBe('The dog, twice');
     await seeTitle(page, 'Challenge Complete');
+
+    await tap(page, 'START NEXT CHALLENGE');
+    await tap(page, 'Ask the Better Question');
+    await seeTitle(page, 'Ask the Better Question');
+    await waitUntilIdle(page);
+    expect(await page.getByRole('textbox', { name: 'Your answer' }).inputValue()).toBe('The dog, twice');
   });
 });
 
@@ -118,11 +131,15 @@ describe('completing by a photo', () => {
     await row.click();
     await seeTitle(page, 'Snapshot Together');
     await waitUntilIdle(page);
+    // His own photo is shown back, from where it was stored.
+    const proof = page.getByAltText('Your photo for this challenge');
+    expect(await proof.getAttribute('src')).toContain(body.get('challenge_data[photo_file_path]'));
     await tap(page, 'COMPLETE');
     const undone = page.waitForResponse((reply) => reply.url().endsWith('/uncomplete'));
     await closeAlert(page, 'Yes');
     expect((await undone).ok()).toBe(true);
     await see(page, 'MARK COMPLETE');
+    await proof.waitFor({ state: 'detached' });
   });
 });
 

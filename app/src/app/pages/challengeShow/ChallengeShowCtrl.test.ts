@@ -390,3 +390,29 @@ describe('ChallengeShowCtrl: entering and leaving', () => {
     },
   );
 });
+
+describe('ChallengeShowCtrl: the user’s own proof', () => {
+  const kept = {
+    completed: true,
+    completion_data: { short_answer: 'Every evening', selected_answers: ['Not yet'] },
+    completion_photo: 'http://storage.test/bucket/completions/7/dinner.jpg',
+  };
+
+  it('shows the answer, the option and the photo of his completion', async () => {
+    const { ctrl } = await open(challengeOf(ACTIVITY_TYPES.SHORT_ANSWER, kept));
+    expect([ctrl.shownAnswer, ctrl.shownChoice, ctrl.proofPhotoUrl]).toEqual([
+      'Every evening',
+      'Not yet',
+      kept.completion_photo,
+    ]);
+  });
+
+  it('shows nothing of it once the completion is undone, and what he picks now before it', async () => {
+    const { ctrl } = await open(challengeOf(ACTIVITY_TYPES.MULTIPLE_CHOICE, kept));
+    ctrl.chosenChoice = 'Yes';
+    expect(ctrl.shownChoice).toBe('Yes');
+    ctrl.chosenChoice = '';
+    Object.assign(ctrl.challenge!, { completed: false, completion_data: null, completion_photo: null });
+    expect([ctrl.shownAnswer, ctrl.shownChoice, ctrl.proofPhotoUrl]).toEqual(['', '', '']);
+  });
+});

@@ -92,6 +92,31 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     return isSet(this.challenge?.video_id);
   }
 
+  /** The proof the server kept for the user's completion; nothing once it is undone. */
+  private get keptProof(): { short_answer?: unknown; selected_answers?: unknown } | undefined {
+    const challenge = this.challenge;
+    const data = challenge?.completed === true ? challenge.completion_data : undefined;
+    return typeof data === 'object' && data !== null ? data : undefined;
+  }
+
+  /** The answer the box shows: what he types now, else his answer of the completion. */
+  get shownAnswer(): string {
+    const kept = this.keptProof?.short_answer;
+    return this.completionData.short_answer || (typeof kept === 'string' ? kept : '');
+  }
+
+  /** The option shown as chosen: his choice now, else the one of his completion. */
+  get shownChoice(): string {
+    const kept = this.keptProof?.selected_answers;
+    return this.chosenChoice || (Array.isArray(kept) && typeof kept[0] === 'string' ? kept[0] : '');
+  }
+
+  /** The photo he completed the challenge with. */
+  get proofPhotoUrl(): string {
+    const photo = this.challenge?.completed === true ? this.challenge.completion_photo : undefined;
+    return typeof photo === 'string' ? photo : '';
+  }
+
   is(type: ActivityType): boolean {
     return this.challenge?.challenge_activity_type === type;
   }

@@ -22,7 +22,7 @@ function options(ctrl: ChallengeShowCtrl): TemplateResult[] {
     (option) =>
       html`<ion-button
         expand="block"
-        fill=${option === ctrl.chosenChoice ? 'solid' : 'outline'}
+        fill=${option === ctrl.shownChoice ? 'solid' : 'outline'}
         @click=${() => ctrl.answerMultipleChoice(option)}
         >${option}</ion-button
       >`,
@@ -34,7 +34,7 @@ function answerBox(ctrl: ChallengeShowCtrl): TemplateResult {
     <ion-input
       aria-label="Your answer"
       placeholder="Enter your answer here"
-      .value=${ctrl.completionData.short_answer ?? ''}
+      .value=${ctrl.shownAnswer}
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
         (ctrl.completionData.short_answer = event.detail.value ?? '')}
     ></ion-input>
@@ -93,6 +93,11 @@ function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
       <div class="iv-markup iv-body">${markup(challenge.challenge_content)}</div>
       ${ctrl.is(ACTIVITY_TYPES.MULTIPLE_CHOICE) ? options(ctrl) : nothing}
       ${ctrl.is(ACTIVITY_TYPES.SHORT_ANSWER) ? answerBox(ctrl) : nothing}
+      ${
+        ctrl.proofPhotoUrl
+          ? html`<img class="iv-proof-photo" src=${ctrl.proofPhotoUrl} alt="Your photo for this challenge" />`
+          : nothing
+      }
       <div class="iv-actions">${completeButton(ctrl, challenge)} ${proof}</div>
       <div class="iv-actions">
         <ion-button expand="block" fill="outline" @click=${() => ctrl.goToInviteFriends()}
