@@ -133,6 +133,24 @@ describe('categories, packs and a pack', () => {
     await phone.context().close();
   });
 
+  it('shares a pack with the address that opens it, and says so when it went to the clipboard', async () => {
+    const phone = await app.newPage();
+    await phone.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await tap(phone, 'Skip Signup');
+    await tapPicture(phone, 'Fatherhood');
+    await tap(phone, 'A Steady Hand');
+    await seeTitle(phone, 'A Steady Hand');
+    await waitUntilIdle(phone);
+    await phone.locator('.iv-share').click();
+    await see(phone, 'Copied to the clipboard');
+    const copied = await phone.evaluate(() => navigator.clipboard.readText());
+    const link = copied.match(/https?:\S+/)?.[0] ?? '';
+    expect(copied).toContain('Check out the A Steady Hand challenges on the Ironvale app');
+    await phone.goto(link);
+    await seeTitle(phone, 'A Steady Hand');
+    await phone.context().close();
+  });
+
   it('opens the editor’s screen for the custom-challenge category, never its pack list', async () => {
     await tapPicture(page, 'Your Own Challenges');
     await seeTitle(page, 'Create a challenge');

@@ -28,7 +28,7 @@ class Person {
     return this.user.id!;
   }
   teamService(): TeamService {
-    const util = new UtilService(createFakePlatform(), this.ui, { websiteUrl: '' });
+    const util = new UtilService(createFakePlatform(), this.ui, { websiteUrl: '', appDownloadUrl: '' });
     return new TeamService({ request, users: this, util, ui: this.ui });
   }
   alerts(): string[] {

@@ -161,9 +161,19 @@ export interface Contacts {
   getAll(options: { withPhoneNumberOnly: boolean }): Promise<Contact[]>;
 }
 
+export interface ShareContent {
+  subject: string;
+  message: string;
+  /** The address of what is shared, as the share's link. */
+  url?: string;
+}
+
+/** How a share went: through the sheet, or copied to the clipboard where there is none. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
   /** Rejects when the sheet is dismissed or fails. */
-  share(content: { subject: string; message: string }): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export interface SmsComposer {

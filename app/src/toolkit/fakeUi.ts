@@ -10,7 +10,8 @@ export type UiCall =
   | { kind: 'popover'; items: readonly string[] }
   | { kind: 'showLoading' }
   | { kind: 'hideLoading' }
-  | { kind: 'systemAlert'; message: string };
+  | { kind: 'systemAlert'; message: string }
+  | { kind: 'toast'; message: string };
 
 /**
  * An in-memory `Ui` for unit tests. Dialogs answer from queues set beforehand (`confirmAnswers`,
@@ -91,5 +92,9 @@ export class FakeUi implements Ui {
 
   systemAlert(message: string): void {
     this.calls.push({ kind: 'systemAlert', message });
+  }
+
+  toast(message: string): void {
+    this.calls.push({ kind: 'toast', message });
   }
 }

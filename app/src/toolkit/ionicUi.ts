@@ -3,6 +3,7 @@ import {
   alertController,
   loadingController,
   popoverController,
+  toastController,
   type OverlayEventDetail,
 } from '@ionic/core/components';
 import { html, render } from 'lit-html';
@@ -12,6 +13,7 @@ import type { ActionSheetHandle, Ui } from './ui';
 const OK = 'OK';
 const CANCEL = 'Cancel';
 const LOADING_TEXT = 'Loading...';
+const TOAST_MS = 2000;
 
 interface Overlay {
   present(): Promise<void>;
@@ -134,6 +136,13 @@ export class IonicUi implements Ui {
 
   systemAlert(message: string): void {
     this.win.alert(message);
+  }
+
+  toast(message: string): void {
+    // Not counted as open: a passing line never holds back the back button.
+    void toastController
+      .create({ message, duration: TOAST_MS, position: 'bottom' })
+      .then((toast) => toast.present());
   }
 
   /** Presents an overlay and completes with how it was dismissed. */

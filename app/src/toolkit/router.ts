@@ -106,6 +106,10 @@ export class Router<Env = unknown> implements Navigator {
     return this.currentId() === id;
   }
 
+  addressOf(id: string, params: ParamInput = {}): string {
+    return toAddress(this.options.table, this.idOf(id), toParams(this.routeOf(id), params));
+  }
+
   get shown(): Shown | undefined {
     return this.current;
   }

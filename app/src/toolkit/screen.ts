@@ -21,6 +21,8 @@ export interface Navigator {
   /** The identifier of the screen that shows, if any. */
   currentId(): string | undefined;
   isCurrent(id: string): boolean;
+  /** The hash address of a screen (`#/nav/challengeshow?id=3`), which opens it when followed. */
+  addressOf(id: string, params?: ParamInput): string;
 }
 
 /** What a screen's logic is created with. `Env` is the app's registry, `Frame` its frame's logic. */

@@ -37,4 +37,6 @@ export interface Ui {
   hideLoadingOverlay(): void;
   /** The platform's own plain alert box, for the few messages that are not popups. */
   systemAlert(message: string): void;
+  /** A short line at the bottom of the screen that goes by itself; nothing waits for it. */
+  toast(message: string): void;
 }

@@ -23,6 +23,8 @@ export interface Settings {
   readonly termsUrl: string;
   readonly passwordResetUrl: string;
   readonly websiteUrl: string;
+  /** The web app itself: shared packs and challenges link to their screens under it. */
+  readonly webAppUrl: string;
   readonly pushSenderId: string;
   readonly aboutUrl: string;
   readonly blogUrl: string;
@@ -100,6 +102,7 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
     termsUrl: webUrl(env, 'VITE_TERMS_URL', `${serverOrigin}/tos`),
     passwordResetUrl: webUrl(env, 'VITE_PASSWORD_RESET_URL', `${serverOrigin}/users/password/new`),
     websiteUrl: webUrl(env, 'VITE_WEBSITE_URL', `${serverOrigin}/`),
+    webAppUrl: webUrl(env, 'VITE_WEB_APP_URL', `${serverOrigin}/`),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
     aboutUrl: webUrl(env, 'VITE_ABOUT_URL', 'https://ironvale.app/about'),
     blogUrl: webUrl(env, 'VITE_BLOG_URL', 'https://ironvale.app/blog'),

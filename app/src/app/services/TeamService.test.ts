@@ -33,7 +33,7 @@ describe('TeamService', () => {
       request: api.request,
       users,
       ui,
-      util: new UtilService(createFakePlatform(), ui, { websiteUrl: '' }),
+      util: new UtilService(createFakePlatform(), ui, { websiteUrl: '', appDownloadUrl: '' }),
     });
   }
 

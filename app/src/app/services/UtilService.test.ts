@@ -7,7 +7,10 @@ import { UtilService } from './UtilService';
 function setup(options: { name?: PlatformName; connection?: ConnectionType; contacts?: Contact[] } = {}) {
   const platform = createFakePlatform(options);
   const ui = new FakeUi();
-  const util = new UtilService(platform, ui, { websiteUrl: 'https://ironvale.example/' });
+  const util = new UtilService(platform, ui, {
+    websiteUrl: 'https://ironvale.example/',
+    appDownloadUrl: 'https://ironvale.example/get',
+  });
   return { platform, ui, util };
 }
 
@@ -133,26 +136,38 @@ describe('UtilService sharing and SMS', () => {
   it.each([
     [
       'a pack',
-      (u: UtilService) => u.shareChallengePack('Better Father'),
+      (u: UtilService) =>
+        u.shareChallengePack('Better Father', 'https://app.example/#/nav/challengepackshow?id=3'),
       'Ironvale Challenge Pack: Better Father',
       'Check out the Better Father challenges on the Ironvale app',
+      'https://app.example/#/nav/challengepackshow?id=3',
     ],
     [
       'a challenge',
-      (u: UtilService) => u.shareChallenge('Call Dad'),
+      (u: UtilService) => u.shareChallenge('Call Dad', 'https://app.example/#/nav/challengeshow?id=9'),
       'Ironvale Challenge: Call Dad',
       'Check out the Call Dad challenge on the Ironvale app',
+      'https://app.example/#/nav/challengeshow?id=9',
     ],
     [
       'the app',
       (u: UtilService) => u.shareTheApp(),
       'Join us in being Ironvale!',
       'Check out the Ironvale app. https://ironvale.example/',
+      'https://ironvale.example/get',
     ],
-  ])('shares %s with its subject and message', async (_case, share, subject, message) => {
-    const { util, platform } = setup();
+  ])('shares %s with its subject, message and link', async (_case, share, subject, message, url) => {
+    const { util, platform, ui } = setup();
     await share(util);
-    expect(platform.share.share.calls).toEqual([[{ subject, message }]]);
+    expect(platform.share.share.calls).toEqual([[{ subject, message, url }]]);
+    expect(ui.kinds).not.toContain('toast');
+  });
+
+  it('says so when the share went to the clipboard', async () => {
+    const { util, platform, ui } = setup();
+    platform.share.share.answer('copied');
+    await util.shareTheApp();
+    expect(ui.calls).toContainEqual({ kind: 'toast', message: 'Copied to the clipboard' });
   });
 
   it('completes a share that was dismissed or failed', async () => {

@@ -1,4 +1,4 @@
-import type { Contact, Platform } from '../../platform/ports';
+import type { Contact, Platform, ShareContent } from '../../platform/ports';
 import type { Ui } from '../../toolkit/ui';
 import type { Settings } from '../meta/config';
 import { log } from '../log';
@@ -34,7 +34,7 @@ export class UtilService {
   constructor(
     private readonly platform: UtilPorts,
     private readonly ui: Ui,
-    private readonly settings: Pick<Settings, 'websiteUrl'>,
+    private readonly settings: Pick<Settings, 'websiteUrl' | 'appDownloadUrl'>,
   ) {}
 
   /** Shows the app-wide overlay; showing it again while it is up keeps it up. */
@@ -98,25 +98,30 @@ export class UtilService {
     return contacts.filter((contact) => (contact.phoneNumbers?.length ?? 0) > 0).sort(byGivenName);
   }
 
-  shareChallengePack(challengePackTitle: string): Promise<void> {
-    return this.share(
-      `Ironvale Challenge Pack: ${challengePackTitle}`,
-      `Check out the ${challengePackTitle} challenges on the Ironvale app`,
-    );
+  /** `url`: the web app's own address of the pack, sent as the share's link. */
+  shareChallengePack(challengePackTitle: string, url: string): Promise<void> {
+    return this.share({
+      subject: `Ironvale Challenge Pack: ${challengePackTitle}`,
+      message: `Check out the ${challengePackTitle} challenges on the Ironvale app`,
+      url,
+    });
   }
 
-  shareChallenge(challengeTitle: string): Promise<void> {
-    return this.share(
-      `Ironvale Challenge: ${challengeTitle}`,
-      `Check out the ${challengeTitle} challenge on the Ironvale app`,
-    );
+  /** `url`: the web app's own address of the challenge, sent as the share's link. */
+  shareChallenge(challengeTitle: string, url: string): Promise<void> {
+    return this.share({
+      subject: `Ironvale Challenge: ${challengeTitle}`,
+      message: `Check out the ${challengeTitle} challenge on the Ironvale app`,
+      url,
+    });
   }
 
   shareTheApp(): Promise<void> {
-    return this.share(
-      'Join us in being Ironvale!',
-      `Check out the Ironvale app. ${this.settings.websiteUrl}`,
-    );
+    return this.share({
+      subject: 'Join us in being Ironvale!',
+      message: `Check out the Ironvale app. ${this.settings.websiteUrl}`,
+      url: this.settings.appDownloadUrl,
+    });
   }
 
   /** Opens the SMS composer; completes with the facility's result text, also when it fails. */
@@ -132,10 +137,12 @@ export class UtilService {
   }
 
   // Whatever the sheet reports, sharing completes: a caller cannot tell shared from dismissed.
-  private async share(subject: string, message: string): Promise<void> {
+  private async share(content: ShareContent): Promise<void> {
     try {
-      await this.platform.share.share({ subject, message });
-      log('shared', subject);
+      const outcome = await this.platform.share.share(content);
+      log('shared', content.subject);
+      // Without a sheet nothing else would tell the user that something happened.
+      if (outcome === 'copied') this.ui.toast('Copied to the clipboard');
     } catch (error) {
       log('share sheet closed', error);
     }

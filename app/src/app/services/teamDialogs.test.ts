@@ -67,7 +67,7 @@ describe('team dialogs', () => {
 
   async function setUp(script: Answer[]) {
     const ui = new PatientUi(script);
-    const util = new UtilService(createFakePlatform(), ui, { websiteUrl: '' });
+    const util = new UtilService(createFakePlatform(), ui, { websiteUrl: '', appDownloadUrl: '' });
     const service = new TeamService({ request: api.request, users: new FakeUsers(), ui, util });
     // A look-up begins the first fetch and waits for it.
     await service.getTeamById(0, true);

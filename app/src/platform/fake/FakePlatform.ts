@@ -14,6 +14,8 @@ import type {
   PushNotifications,
   PushRegistration,
   UncaughtErrors,
+  ShareContent,
+  ShareOutcome,
   Unsubscribe,
 } from '../ports';
 import { fakeFn } from './fakeFn';
@@ -171,7 +173,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     uploader: { upload: fakeFn({ bytesSent: 1234, responseCode: 204, response: '' }) },
     calendar: { createEventInteractively: fakeFn('event created') },
     contacts: { getAll: fakeFn<[{ withPhoneNumberOnly: boolean }], Contact[]>(options.contacts ?? []) },
-    share: { share: fakeFn<[{ subject: string; message: string }], void>(undefined) },
+    share: { share: fakeFn<[ShareContent], ShareOutcome>('shared') },
     sms: { compose: fakeFn<[string, string], string>('sent') },
     browser: Object.assign({ open: (url: string) => void opened.push(url) }, { opened }),
     facebook: {

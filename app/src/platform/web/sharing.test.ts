@@ -3,19 +3,21 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebContacts, createWebShare, createWebSms, icsForEvent } from './sharing';
 
 describe('web share sheet', () => {
-  it('uses the browser share sheet with the subject as its title', async () => {
+  it('uses the browser share sheet with the subject as its title and the link as its address', async () => {
     const share = vi.fn(async () => undefined);
-    await createWebShare({ share } as unknown as Navigator).share({ subject: 'S', message: 'M' });
-    expect(share).toHaveBeenCalledWith({ title: 'S', text: 'M' });
+    const sheet = createWebShare({ share } as unknown as Navigator);
+    expect(await sheet.share({ subject: 'S', message: 'M', url: 'https://a.example/#/x' })).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ title: 'S', text: 'M', url: 'https://a.example/#/x' });
   });
 
-  it('copies the message to the clipboard where there is no share sheet', async () => {
-    const writeText = vi.fn(async () => undefined);
-    await createWebShare({ clipboard: { writeText } } as unknown as Navigator).share({
-      subject: 'S',
-      message: 'M',
-    });
-    expect(writeText).toHaveBeenCalledWith('M');
+  it.each([
+    ['without a link', undefined, 'M'],
+    ['with its link', 'https://a.example/#/x', 'M https://a.example/#/x'],
+  ])('copies the message %s to the clipboard where there is no share sheet', async (_case, url, copied) => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    const sheet = createWebShare({ clipboard: { writeText } } as unknown as Navigator);
+    expect(await sheet.share({ subject: 'S', message: 'M', url })).toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(copied);
   });
 
   it.each([
@@ -27,7 +29,7 @@ describe('web share sheet', () => {
     const sheet = createWebShare({ share, clipboard: { writeText } } as unknown as Navigator);
     const outcome = await sheet.share({ subject: 'S', message: 'M' }).catch((error: unknown) => error);
     expect(writeText.mock.calls.map(([text]) => text)).toEqual(copied);
-    expect(outcome).toBe(copied.length > 0 ? undefined : refusal);
+    expect(outcome).toBe(copied.length > 0 ? 'copied' : refusal);
   });
 
   it('fails as not available when neither exists', async () => {

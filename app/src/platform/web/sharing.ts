@@ -19,16 +19,18 @@ function isDismissal(error: unknown): boolean {
  */
 export function createWebShare(nav: Navigator = navigator): ShareSheet {
   return {
-    async share({ subject, message }) {
+    async share({ subject, message, url }) {
       if (typeof nav.share === 'function') {
         try {
-          return await nav.share({ title: subject, text: message });
+          await nav.share({ title: subject, text: message, ...(url ? { url } : {}) });
+          return 'shared';
         } catch (error) {
           if (isDismissal(error) || !nav.clipboard) throw error;
         }
       }
-      if (nav.clipboard) return nav.clipboard.writeText(message);
-      throw new Error(notAvailableMessage('Sharing'));
+      if (!nav.clipboard) throw new Error(notAvailableMessage('Sharing'));
+      await nav.clipboard.writeText(url ? `${message} ${url}` : message);
+      return 'copied';
     },
   };
 }

@@ -96,6 +96,7 @@ describe('NavCtrl share', () => {
         {
           subject: 'Ironvale Challenge Pack: Iron Habits',
           message: 'Check out the Iron Habits challenges on the Ironvale app',
+          url: `${test.settings.webAppUrl}#/nav/challengepackshow?id=3`,
         },
       ],
     ]);
@@ -109,7 +110,10 @@ describe('NavCtrl share', () => {
     frame.currentChallengePack = ChallengePack.fromJson({ id: 3, title: 'Iron Habits' });
     frame.share();
     await settle();
-    expect(test.platform.share.share.calls[0][0].subject).toBe('Ironvale Challenge: Cook dinner');
+    expect(test.platform.share.share.calls[0][0]).toMatchObject({
+      subject: 'Ironvale Challenge: Cook dinner',
+      url: `${test.settings.webAppUrl}#/nav/challengeshow?id=9`,
+    });
   });
 
   it.each([

@@ -108,10 +108,14 @@ export class NavCtrl {
     let sharing: Promise<void> | undefined;
     const pack = this.currentChallengePack;
     const challenge = this.currentChallenge;
+    const linkTo = (id: string, recordId: number | null) =>
+      this.env.settings.webAppUrl + this.nav.addressOf(id, { id: recordId });
     if (this.nav.isCurrent(Screens.challengePackShow)) {
-      if (pack) sharing = util.shareChallengePack(pack.title ?? '');
+      if (pack)
+        sharing = util.shareChallengePack(pack.title ?? '', linkTo(Screens.challengePackShow, pack.id));
     } else if (this.nav.isCurrent(Screens.challengeShow)) {
-      if (challenge) sharing = util.shareChallenge(challenge.title ?? '');
+      if (challenge)
+        sharing = util.shareChallenge(challenge.title ?? '', linkTo(Screens.challengeShow, challenge.id));
     }
     if (!sharing) return;
     this.showLoading();

@@ -7,6 +7,8 @@ import { FakeServer, type FakeReply } from '../../../platform/fake/fakeServer';
 import { FakeUi } from '../../../toolkit/fakeUi';
 import type { FrameLogic, GoOptions, Navigator, ParamInput, Params } from '../../../toolkit/screen';
 import { readSettings } from '../../meta/config';
+import { routeTable } from '../../meta/screens';
+import { toAddress, toParams } from '../../../toolkit/routes';
 import { USER_STORAGE_KEY, type User } from '../../models/User';
 import { Registry } from '../../services/registry';
 import { StartCtrl } from '../start/StartCtrl';
@@ -49,6 +51,10 @@ export class RecordingNavigator implements Navigator {
 
   isCurrent(id: string): boolean {
     return this.current === id;
+  }
+
+  addressOf(id: string, params: ParamInput = {}): string {
+    return toAddress(routeTable, id, toParams(routeTable.screens[id], params));
   }
 
   /** Where the last move went. */
