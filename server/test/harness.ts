@@ -30,7 +30,7 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { seed?: boolean } = {},
+  options: { seed?: boolean; push?: (db: Db, settings: Settings) => PushSender } = {},
 ): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -61,7 +61,13 @@ export async function startTestServer(
     },
   };
   const photos = createPhotos(settings.storage);
-  const app = await buildApp(settings, { db, verifiers: createVerifiers(settings), photos, push, mailer });
+  const app = await buildApp(settings, {
+    db,
+    verifiers: createVerifiers(settings),
+    photos,
+    push: options.push?.(db, settings) ?? push,
+    mailer,
+  });
   await app.ready();
   return {
     app,
