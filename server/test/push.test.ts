@@ -7,7 +7,14 @@ import { createApnsSender } from '../src/push/apns.js';
 import { createFcmSender } from '../src/push/fcm.js';
 import { createPushSender } from '../src/push/index.js';
 import { loadSettings } from '../src/settings.js';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import {
+  befriend,
+  call,
+  createCustomChallenge,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 import { startApnsStandIn, startFcmStandIn, type ApnsStandIn, type FcmStandIn } from './pushStandIns.js';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-push-'));
@@ -66,26 +73,9 @@ describe('push delivery', () => {
     const iphone = iosToken();
     await registered(a, `fcm-${a.id}`, 'android');
     await registered(a, iphone, 'ios');
-    const created = await call(server, 'POST', 'challenge_packs/1/challenges', {
-      token: b.authentication_token,
-      form: {
-        challenge: {
-          title: 'Call your brother',
-          challenge_pack_id: 1,
-          challenge_content: 'Just call him.',
-          challenge_html: '',
-          video_url: 'https://player.vimeo.com/video/12345',
-          challenge_activity_type: 'text',
-          feature_image_filename: '',
-          feature_image_file_path: '',
-          feature_image_size: 0,
-          feature_image_original_filename: '',
-          feature_image_stored_privately: false,
-          feature_image_type: '',
-          shared_with: 'user',
-          shared_with_id: a.id,
-        },
-      },
+    const created = await createCustomChallenge(server, b.authentication_token, 1, {
+      shared_with: 'user',
+      shared_with_id: a.id,
     });
     expect(created.status).toBe(201);
     const text = `${b.username} challenges you: Call your brother`;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pushInitOptions } from '../../app/services/PushNotificationService';
 import { inactivityReminders } from '../../main/startup';
 import type { PushInitOptions, PushMessage } from '../ports';
 import { createNativeLocalNotifications, createNativePush, PUSH_CHANNEL_ID } from './notifications';
@@ -178,7 +179,7 @@ describe('native push', () => {
     ],
   ])('reports an error and does not register when the plugin is %s', async (_case, arrange, message) => {
     arrange();
-    const seen = register({ ios: { badge: true, sound: true, alert: true } });
+    const seen = register(pushInitOptions('iOS', ''));
     await vi.waitFor(() => expect(seen.errors).toEqual([message]));
     expect(fakes.push.register).not.toHaveBeenCalled();
   });
