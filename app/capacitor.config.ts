@@ -12,7 +12,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1b2a3a', showSpinner: false },
     // A message that arrives while the app is open is shown by the app, not by the phone.
     PushNotifications: { presentationOptions: [] },
-    LocalNotifications: { iconColor: '#1b2a3a' },
+    // Android's status bar icon of notifications, drawn by `npm run icons`.
+    LocalNotifications: { smallIcon: 'ic_stat_ironvale', iconColor: '#1b2a3a' },
   },
 };
 

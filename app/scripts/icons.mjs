@@ -38,6 +38,13 @@ for (const [density, side] of Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xx
   const canvas = (side * 108) / 48;
   png(`${res}/mipmap-${density}/ic_launcher_foreground.png`, svg(canvas, canvas, (canvas * 72) / 108));
 }
+// The status bar icon of notifications: the drawing in white, which Android tints itself.
+const silhouette = drawing.replace(/fill="#[0-9a-f]{6}"/gi, 'fill="#ffffff"');
+for (const [density, side] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+  const scale = side / 512;
+  const markup = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><g transform="scale(${scale})">${silhouette}</g></svg>`;
+  png(`${res}/drawable-${density}/ic_stat_ironvale.png`, markup);
+}
 const splashes = {
   mdpi: [320, 480],
   hdpi: [480, 800],
