@@ -9,6 +9,8 @@ import type { PushMessage, PushSender } from './sender.js';
 const TOKEN_LIFETIME_MS = 50 * 60 * 1000;
 // Device tokens are hexadecimal; anything else could never reach a phone (nor belongs in a path).
 const DEVICE_TOKEN = /^[0-9a-f]{16,200}$/i;
+// The request that caused a push waits for it; a service that hangs must not hold it for long.
+const TIMEOUT_MS = 10_000;
 
 function readKey(file: string): crypto.KeyObject {
   try {
@@ -94,6 +96,10 @@ export function createApnsSender(
         resolve({ status, reason });
       });
       request.on('error', reject);
+      request.setTimeout(TIMEOUT_MS, () => {
+        request.close(http2.constants.NGHTTP2_CANCEL);
+        reject(new Error(`APNs did not answer within ${TIMEOUT_MS} ms`));
+      });
       request.end(body);
     });
 

@@ -8,6 +8,8 @@ const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 // FCM's answers for a token that no longer reaches a phone of this project.
 const GONE_CODES = new Set(['UNREGISTERED', 'SENDER_ID_MISMATCH']);
+// The request that caused a push waits for it; a service that hangs must not hold it for long.
+const TIMEOUT_MS = 10_000;
 
 interface ServiceAccount {
   client_email: string;
@@ -63,6 +65,7 @@ export function createFcmSender(settings: FcmSettings, forget: (token: string) =
     key: account.private_key,
     keyId: account.private_key_id,
     scopes: [MESSAGING_SCOPE],
+    transporterOptions: { timeout: TIMEOUT_MS },
   });
   // Tokens come from the endpoint the key file names, which is Google's own for every real key.
   const tokenUri = account.token_uri ?? GOOGLE_TOKEN_URL;
@@ -82,6 +85,7 @@ export function createFcmSender(settings: FcmSettings, forget: (token: string) =
       method: 'POST',
       headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=UTF-8' },
       body: JSON.stringify(fcmMessage(token, message)),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     const body = await response.text();
     if (response.ok) return 'sent';
