@@ -110,15 +110,8 @@ describe('native local notifications', () => {
   });
 });
 
-const ANDROID_OPTIONS = {
-  android: {
-    senderID: '123456789012',
-    iconColor: '#FFD1202F',
-    sound: true,
-    vibrate: true,
-    clearNotifications: false,
-  },
-};
+// What the push service asks for on Android.
+const ANDROID_OPTIONS = pushInitOptions('Android', '123456789012');
 
 /** One registration with its reports collected. */
 function register(options: PushInitOptions = ANDROID_OPTIONS) {
