@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/connect.js';
 import { createVerifiers } from './identity/index.js';
 import { createPhotos } from './photos.js';
+import { createPushSender } from './push/index.js';
 import { seed } from './seed/seed.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -9,12 +10,17 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { db, dialect } = await openDatabase(settings);
   if (settings.seedOnStart) await seed(db, dialect, settings);
+  const push = createPushSender(settings.push, db);
   const app = await buildApp(settings, {
     db,
     verifiers: createVerifiers(settings),
     photos: createPhotos(settings.storage),
+    push,
   });
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    push?.close();
+    await db.destroy();
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -39,6 +45,7 @@ async function main(): Promise<void> {
       database: dialect,
       developmentSignIn: settings.developmentSignIn,
       localStorage: settings.storage.local,
+      push: push ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null } : 'log',
     },
     'Ironvale server ready',
   );

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
     });
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
+    expect(settings.push).toEqual({ fcm: null, apns: null });
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
@@ -30,6 +31,8 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production', DEV_SIGN_IN: 'true', STORAGE_SECRET_ACCESS_KEY: 's' }, 'DEV_SIGN_IN'],
     [{ NODE_ENV: 'production' }, 'STORAGE_SECRET_ACCESS_KEY'],
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],
+    [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG' }, 'APNS_TEAM_ID'],
+    [{ FCM_CREDENTIALS_FILE: 'key.json', FCM_URL: 'fcm.example' }, 'FCM_URL'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));

@@ -29,6 +29,7 @@ export interface Settings {
   readonly trustProxy: boolean;
   readonly seedOnStart: boolean;
   readonly storage: StorageSettings;
+  readonly push: PushSettings;
 }
 
 export interface StorageSettings {
@@ -42,6 +43,30 @@ export interface StorageSettings {
   /** Whether this server itself stores the uploads (development) instead of an outside bucket. */
   readonly local: boolean;
   readonly dataDir: string;
+}
+
+// Push delivery: Firebase Cloud Messaging for Android, APNs for iOS; each is off until its credentials are set.
+export interface PushSettings {
+  readonly fcm: FcmSettings | null;
+  readonly apns: ApnsSettings | null;
+}
+
+export interface FcmSettings {
+  /** A service account's JSON key file of the Firebase project. */
+  readonly credentialsFile: string;
+  /** Defaults to the key file's project. */
+  readonly projectId: string | null;
+  readonly url: string;
+}
+
+export interface ApnsSettings {
+  /** The token-signing key (.p8) from the Apple developer account. */
+  readonly keyFile: string;
+  readonly keyId: string;
+  readonly teamId: string;
+  /** The app's bundle id. */
+  readonly topic: string;
+  readonly url: string;
 }
 
 export class SettingsError extends Error {
@@ -151,6 +176,34 @@ function storageSettings(env: Env, environmentName: Environment, publicUrl: stri
   });
 }
 
+function pushSettings(env: Env): PushSettings {
+  const fcmFile = optionalText(env, 'FCM_CREDENTIALS_FILE');
+  const apnsFile = optionalText(env, 'APNS_KEY_FILE');
+  const required = (name: string): string => {
+    const value = optionalText(env, name);
+    if (!value) throw new SettingsError(name, 'is needed with APNS_KEY_FILE');
+    return value;
+  };
+  return Object.freeze({
+    fcm: fcmFile
+      ? Object.freeze({
+          credentialsFile: path.resolve(serverRoot, fcmFile),
+          projectId: optionalText(env, 'FCM_PROJECT_ID'),
+          url: url(env, 'FCM_URL', 'https://fcm.googleapis.com'),
+        })
+      : null,
+    apns: apnsFile
+      ? Object.freeze({
+          keyFile: path.resolve(serverRoot, apnsFile),
+          keyId: required('APNS_KEY_ID'),
+          teamId: required('APNS_TEAM_ID'),
+          topic: text(env, 'APNS_TOPIC', 'app.ironvale'),
+          url: url(env, 'APNS_URL', 'https://api.push.apple.com'),
+        })
+      : null,
+  });
+}
+
 /** Reads every setting once; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const environmentName = environment(env);
@@ -182,5 +235,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     seedOnStart: flag(env, 'SEED_ON_START', true),
     storage: storageSettings(env, environmentName, publicUrl),
+    push: pushSettings(env),
   });
 }

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import {
+  befriend,
+  call,
+  createCustomChallenge,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -194,28 +201,7 @@ describe('completing a challenge', () => {
 
 describe('custom challenges', () => {
   const create = (token: string, packId: number, challenge: Record<string, unknown>) =>
-    call(server, 'POST', `challenge_packs/${packId}/challenges`, {
-      token,
-      form: {
-        challenge: {
-          title: 'Call your brother',
-          challenge_pack_id: packId,
-          challenge_content: 'Just <b>call</b> him.',
-          challenge_html: '',
-          video_url: 'https://player.vimeo.com/video/12345',
-          challenge_activity_type: 'text',
-          feature_image_filename: '',
-          feature_image_file_path: '',
-          feature_image_size: 0,
-          feature_image_original_filename: '',
-          feature_image_stored_privately: false,
-          feature_image_type: '',
-          shared_with: 'friends',
-          shared_with_id: '',
-          ...challenge,
-        },
-      },
-    });
+    createCustomChallenge(server, token, packId, challenge);
 
   const sees = async (token: string, id: number) =>
     (await packs(token)).some((pack) => pack.challenges.some((c) => c.id === id));

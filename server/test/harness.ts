@@ -30,7 +30,7 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { seed?: boolean } = {},
+  options: { seed?: boolean; push?: (db: Db, settings: Settings) => PushSender } = {},
 ): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -61,7 +61,13 @@ export async function startTestServer(
     },
   };
   const photos = createPhotos(settings.storage);
-  const app = await buildApp(settings, { db, verifiers: createVerifiers(settings), photos, push, mailer });
+  const app = await buildApp(settings, {
+    db,
+    verifiers: createVerifiers(settings),
+    photos,
+    push: options.push?.(db, settings) ?? push,
+    mailer,
+  });
   await app.ready();
   return {
     app,
@@ -131,6 +137,37 @@ export async function signUp(server: TestServer, name?: string) {
   });
   if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
   return reply.body as { id: number; username: string; email: string; authentication_token: string };
+}
+
+/** Creates a custom challenge as the editor sends it: every field, `challenge` overriding them. */
+export function createCustomChallenge(
+  server: TestServer,
+  token: string,
+  packId: number,
+  challenge: Record<string, unknown> = {},
+) {
+  return call(server, 'POST', `challenge_packs/${packId}/challenges`, {
+    token,
+    form: {
+      challenge: {
+        title: 'Call your brother',
+        challenge_pack_id: packId,
+        challenge_content: 'Just <b>call</b> him.',
+        challenge_html: '',
+        video_url: 'https://player.vimeo.com/video/12345',
+        challenge_activity_type: 'text',
+        feature_image_filename: '',
+        feature_image_file_path: '',
+        feature_image_size: 0,
+        feature_image_original_filename: '',
+        feature_image_stored_privately: false,
+        feature_image_type: '',
+        shared_with: 'friends',
+        shared_with_id: '',
+        ...challenge,
+      },
+    },
+  });
 }
 
 /** Puts a photo straight into the development store, as a finished upload would. */

@@ -1,5 +1,5 @@
 /**
- * The entry: picks the browser's facilities, builds the registry, mounts the screens and starts
+ * The entry: picks the browser's or the phone's facilities, builds the registry, mounts the screens and starts
  * routing, then runs the launch steps.
  */
 import '@ionic/core/css/core.css';
@@ -14,7 +14,7 @@ import { log } from '../app/log';
 import { loadSettings } from '../app/meta/config';
 import { routeTable } from '../app/meta/screens';
 import { Registry } from '../app/services/registry';
-import { createWebPlatform } from '../platform/web';
+import { selectPlatform } from '../platform/select';
 import { BrowserHistory, routeBackButton } from '../toolkit/history';
 import { ScreenHost } from '../toolkit/host';
 import { setupIonic } from '../toolkit/ionic';
@@ -24,7 +24,7 @@ import { observed, observedFetch } from '../toolkit/redraw';
 import { Router, screenChangeFailureHook } from '../toolkit/router';
 import { startApp } from './startup';
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = loadSettings();
   const root = document.querySelector('ion-app')!;
   const host = new ScreenHost(root, (error) => log('screen could not be drawn', error));
@@ -32,7 +32,7 @@ function main(): void {
   // Whatever the app waits on (dialogs, replies, facilities) asks for a redraw when it answers.
   const dialogs = new IonicUi(window);
   const ui = observed(dialogs, redraw);
-  const platform = observed(createWebPlatform(settings, ui), redraw);
+  const platform = observed(await selectPlatform(settings, ui), redraw);
   const fetchReplies = observedFetch((input, init) => fetch(input, init), redraw);
   const registry = new Registry({ platform, ui, settings, fetch: fetchReplies });
 
@@ -60,10 +60,8 @@ function main(): void {
   });
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   // A bad setting stops the start; say which instead of showing an empty page.
   document.body.textContent = error instanceof Error ? error.message : String(error);
   throw error;
-}
+});

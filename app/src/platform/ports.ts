@@ -114,8 +114,11 @@ export interface PictureRequest {
   direction: 'back' | 'front';
 }
 
+/** The messages of a picture request the user backed out of, by source. */
+export const PICTURE_CANCELLED = { camera: 'Camera cancelled.', library: 'Selection cancelled.' } as const;
+
 export interface Camera {
-  /** The picture's location (a file URI or web path); rejects with "Camera cancelled." or "Selection cancelled." when the user backs out. */
+  /** The picture's location (a file URI or web path); rejects with a `PICTURE_CANCELLED` message when the user backs out. */
   getPicture(request: PictureRequest): Promise<string>;
 }
 

@@ -4,6 +4,8 @@
  * bad one stops start-up with a message that names it.
  */
 
+import { Capacitor } from '@capacitor/core';
+
 export const appVersionCode = 31;
 export const appVersionName = '2.0.0';
 
@@ -16,6 +18,8 @@ export interface Settings {
   readonly anonymousUserPassword: string;
   /** Empty: the development sign-in stands in for Google. */
   readonly googleWebClientId: string;
+  /** Google's client id of the iOS app, which its native sign-in needs beside the web client id. */
+  readonly googleIosClientId: string;
   /** Empty: the development sign-in stands in for Facebook. */
   readonly facebookAppId: string;
   readonly facebookGraphUrl: string;
@@ -93,6 +97,7 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
     anonymousUserEmail: text(env, 'VITE_ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app'),
     anonymousUserPassword: text(env, 'VITE_ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale'),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    googleIosClientId: text(env, 'VITE_GOOGLE_IOS_CLIENT_ID', ''),
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', ''),
     facebookGraphUrl: webUrl(env, 'VITE_FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(
       /\/+$/,
@@ -120,6 +125,8 @@ let loaded: Settings | undefined;
 
 /** The settings of this build, read once; throws a SettingsError naming a bad setting. */
 export function loadSettings(): Settings {
-  loaded ??= readSettings(import.meta.env, globalThis.location?.origin);
+  // A phone's page comes from the app itself (capacitor://localhost), never from the server.
+  const origin = Capacitor.isNativePlatform() ? undefined : globalThis.location?.origin;
+  loaded ??= readSettings(import.meta.env, origin);
   return loaded;
 }

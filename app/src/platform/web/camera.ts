@@ -1,6 +1,4 @@
-import { notAvailableMessage, type Camera, type PictureRequest } from '../ports';
-
-const CANCELLED = { camera: 'Camera cancelled.', library: 'Selection cancelled.' } as const;
+import { notAvailableMessage, PICTURE_CANCELLED, type Camera, type PictureRequest } from '../ports';
 
 /** Lets the user pick an image file (the camera, where `capture` is honoured); null when he backs out. */
 function chooseImageFile(doc: Document, fromCamera: boolean): Promise<File | null> {
@@ -53,7 +51,7 @@ export function createWebCamera(doc: Document = document): Camera {
   return {
     async getPicture(request) {
       const file = await chooseImageFile(doc, request.source === 'camera');
-      if (!file) throw new Error(CANCELLED[request.source]);
+      if (!file) throw new Error(PICTURE_CANCELLED[request.source]);
       return toJpeg(doc, file, request);
     },
   };

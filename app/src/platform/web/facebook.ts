@@ -3,7 +3,7 @@ import { notAvailableMessage, type Facebook } from '../ports';
 import { askDevIdentity, developmentToken, developmentUserId, type DevIdentity } from './devSignIn';
 import { loadScript } from './loadScript';
 
-const NOT_SIGNED_IN = 'Nobody is signed in to Facebook.';
+export const NOT_SIGNED_IN = 'Nobody is signed in to Facebook.';
 
 /** Without an app id: the development sign-in, and a Graph "me" answered from what the user typed. */
 export function createDevFacebook(ui: Ui): Facebook {

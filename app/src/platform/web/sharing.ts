@@ -47,10 +47,15 @@ function followLink(doc: Document, href: string, download?: string): void {
   link.remove();
 }
 
+/** The address that opens the phone's SMS composer addressed and filled in. */
+export function smsUrl(phoneNumber: string, body: string): string {
+  return `sms:${encodeURIComponent(phoneNumber)}?body=${encodeURIComponent(body)}`;
+}
+
 export function createWebSms(doc: Document = document): SmsComposer {
   return {
     async compose(phoneNumber, body) {
-      followLink(doc, `sms:${encodeURIComponent(phoneNumber)}?body=${encodeURIComponent(body)}`);
+      followLink(doc, smsUrl(phoneNumber, body));
       return 'OK';
     },
   };
