@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATEGORIES } from '../src/seed/categories.js';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -64,6 +65,28 @@ describe('introduction, coaches and devices', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toContain('image/svg+xml');
     expect((await page('GET', '/images/badge/..%2Fsecret.svg')).statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it('draws each seed category and pack its own small picture, without words', async () => {
+    const names = CATEGORIES.flatMap((category) => [
+      `category/${category.slug}`,
+      ...category.packs.map((pack) => `pack/${pack.slug}`),
+    ]);
+    const pictures = new Set<string>();
+    for (const name of names) {
+      const reply = await page('GET', `/images/${name}.svg`);
+      expect(reply.statusCode, name).toBe(200);
+      expect(reply.body, name).not.toContain('<text');
+      expect(reply.body.length, name).toBeLessThan(2048);
+      pictures.add(reply.body);
+    }
+    expect(pictures.size).toBe(names.length);
+    // An unknown name (a prototype's key too) still gets a picture without words.
+    for (const name of ['category/somewhere-else', 'pack/constructor']) {
+      const reply = await page('GET', `/images/${name}.svg`);
+      expect(reply.statusCode, name).toBe(200);
+      expect(reply.body, name).not.toContain('<text');
+    }
   });
 });
 
