@@ -57,6 +57,9 @@ function main(): void {
   startApp(platform, registry, {
     installScreenChangeFailureHook: () => router.setFailureHook(screenChangeFailureHook(router, log)),
   });
+  // The web build keeps its own files for starts without the network (serviceWorker.ts).
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => log('no offline copy', error));
 }
 
 try {
