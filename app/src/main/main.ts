@@ -59,7 +59,9 @@ function main(): void {
   });
   // The web build keeps its own files for starts without the network (serviceWorker.ts).
   if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => log('no offline copy', error));
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((error: unknown) => log('the service worker could not be registered', error));
 }
 
 try {

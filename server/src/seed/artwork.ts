@@ -107,11 +107,11 @@ const PACK_SCENES: Record<string, [background: string, motif: string]> = {
   // A kettlebell and a week of ticked days.
   'iron-habits': [
     '#263238',
-    `<path d="M520 150V120Q520 70 570 70T620 120V150" fill="none" stroke="#90a4ae" stroke-width="26"/>
-<circle cx="570" cy="220" r="90" fill="#90a4ae"/><path d="M510 250Q570 300 630 250" fill="none" stroke="#263238" stroke-width="10" opacity=".35"/>
+    `<g transform="translate(0 20)"><path d="M515 160V125Q515 70 570 70T625 125V160" fill="none" stroke="#90a4ae" stroke-width="26"/>
+<circle cx="570" cy="220" r="90" fill="#90a4ae"/><rect x="505" y="284" width="130" height="26" rx="8" fill="#90a4ae"/>
 <g fill="${ACCENT}"><circle cx="700" cy="70" r="12"/><circle cx="700" cy="110" r="12"/><circle cx="700" cy="150" r="12"/>
 <circle cx="700" cy="190" r="12"/><circle cx="700" cy="230" r="12"/></g>
-<g fill="none" stroke="#90a4ae" stroke-width="4"><circle cx="700" cy="270" r="11"/><circle cx="700" cy="310" r="11"/></g>`,
+<g fill="none" stroke="#90a4ae" stroke-width="4"><circle cx="700" cy="270" r="11"/><circle cx="700" cy="310" r="11"/></g></g>`,
   ],
   // A still lake under the moon.
   'clear-head': [
