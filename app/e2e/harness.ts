@@ -35,7 +35,12 @@ const APPEAR_MS = 15_000;
 
 /** Builds the app into app/dist; the global setup runs it once for the whole run. */
 export function buildApp(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' });
+  // The test runner's NODE_ENV would otherwise make it a development build, without the service worker.
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
 }
 

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATEGORIES } from '../src/seed/categories.js';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -65,6 +69,28 @@ describe('introduction, coaches and devices', () => {
     expect(reply.headers['content-type']).toContain('image/svg+xml');
     expect((await page('GET', '/images/badge/..%2Fsecret.svg')).statusCode).toBeGreaterThanOrEqual(400);
   });
+
+  it('draws each seed category and pack its own small picture, without words', async () => {
+    const names = CATEGORIES.flatMap((category) => [
+      `category/${category.slug}`,
+      ...category.packs.map((pack) => `pack/${pack.slug}`),
+    ]);
+    const pictures = new Set<string>();
+    for (const name of names) {
+      const reply = await page('GET', `/images/${name}.svg`);
+      expect(reply.statusCode, name).toBe(200);
+      expect(reply.body, name).not.toContain('<text');
+      expect(reply.body.length, name).toBeLessThan(2048);
+      pictures.add(reply.body);
+    }
+    expect(pictures.size).toBe(names.length);
+    // An unknown name (a prototype's key too) still gets a picture without words.
+    for (const name of ['category/somewhere-else', 'pack/constructor']) {
+      const reply = await page('GET', `/images/${name}.svg`);
+      expect(reply.statusCode, name).toBe(200);
+      expect(reply.body, name).not.toContain('<text');
+    }
+  });
 });
 
 describe('pages', () => {
@@ -111,6 +137,33 @@ describe('pages', () => {
     const reply = await page('GET', '/users/password/edit?reset_password_token=%3Cscript%3E');
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('<script>');
+  });
+});
+
+describe('the built app', () => {
+  it('serves its files with their types, the hashed ones for good and the rest checked each visit', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab12Cd.js'])
+      fs.writeFileSync(path.join(dist, file), file.endsWith('.webmanifest') ? '{}' : '');
+    const built = await startTestServer({ APP_DIST: dist });
+    try {
+      const cases = [
+        ['/', 'text/html', 'no-cache'],
+        ['/sw.js', 'javascript', 'no-cache'],
+        ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+        ['/assets/index-Ab12Cd.js', 'javascript', 'public, max-age=31536000, immutable'],
+      ];
+      for (const [url, type, caching] of cases) {
+        const reply = await built.app.inject({ method: 'GET', url });
+        expect(reply.statusCode, url).toBe(200);
+        expect(reply.headers['content-type'], url).toContain(type);
+        expect(reply.headers['cache-control'], url).toBe(caching);
+      }
+    } finally {
+      await built.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 

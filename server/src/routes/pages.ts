@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../accounts/passwords.js';
@@ -98,7 +99,19 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
   );
 
   if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html' });
+    const hashed = path.join(settings.appDist, 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: 'index.html',
+      // The build's hashed files never change under their name; the rest (the start page, the
+      // service worker, the manifest) is checked on every visit so that a release shows at once.
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const caching = file.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        reply.setHeader('cache-control', caching);
+      },
+    });
   } else {
     app.log.warn(
       { appDist: settings.appDist },

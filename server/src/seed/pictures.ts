@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../catalogue/video.js';
+import { sceneSvg } from './artwork.js';
 
-// Seed pictures are drawn on request from their name, so the sample content needs no image files.
+// Seed pictures are drawn on request from their name, so the sample content needs no image files:
+// the categories and packs have their own scenes, the rest a coloured landscape with initials.
 
 const PALETTE = ['#d1202f', '#1f4e79', '#2e7d32', '#6a1b9a', '#ef6c00', '#00838f', '#4e342e', '#37474f'];
 
@@ -20,19 +22,6 @@ function initials(name: string): string {
     .join('');
 }
 
-/**
- * A category is shown by its picture alone, so it carries the category's words; a pack's title is
- * laid over its picture by the app, so that one carries none.
- */
-function labelOf(kind: string, name: string): { text: string; size: number } {
-  if (kind === 'pack') return { text: '', size: 0 };
-  if (kind === 'category') {
-    const text = name.split('-').filter(Boolean).join(' ').toUpperCase();
-    return { text, size: Math.min(110, Math.floor(1100 / Math.max(text.length, 1))) };
-  }
-  return { text: initials(name), size: 120 };
-}
-
 export function pictureSvg(kind: string, name: string): string {
   const colour = colourOf(name);
   if (kind === 'badge') {
@@ -40,10 +29,18 @@ export function pictureSvg(kind: string, name: string): string {
 <circle cx="60" cy="60" r="56" fill="${colour}"/><circle cx="60" cy="60" r="44" fill="none" stroke="#fff" stroke-width="4"/>
 <text x="60" y="72" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(name))}</text></svg>`;
   }
-  const label = labelOf(kind, name);
+  // A category or pack the seed does not know gets the landscape without words, like the drawn ones.
+  if (kind === 'category' || kind === 'pack') return sceneSvg(kind, name) ?? landscapeSvg(colour);
+  return landscapeSvg(colour, initials(name));
+}
+
+/** A plain landscape in the name's colour, with the initials (if any) across it. */
+function landscapeSvg(colour: string, label = ''): string {
+  const words = label
+    ? `<text x="400" y="267" font-family="sans-serif" font-size="120" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(label)}</text>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
-<rect width="800" height="450" fill="${colour}"/><path d="M0 450 L260 170 L420 330 L560 210 L800 450 Z" fill="#000" opacity=".18"/>
-<text x="400" y="${225 + label.size * 0.35}" font-family="sans-serif" font-size="${label.size}" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(label.text)}</text></svg>`;
+<rect width="800" height="450" fill="${colour}"/><path d="M0 450 L260 170 L420 330 L560 210 L800 450 Z" fill="#000" opacity=".18"/>${words}</svg>`;
 }
 
 export const PICTURE_KINDS = ['badge', 'category', 'pack', 'challenge', 'coach'];

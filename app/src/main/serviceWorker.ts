@@ -1,0 +1,76 @@
+/**
+ * The web build's service worker: it keeps the built app's own files, so that a returning visitor
+ * starts without the network. The start page comes from the network while there is one (a new build
+ * shows at once) and from the kept copy without; the hashed files come from the kept copy. Anything
+ * else (the API, uploads, pictures, the server's own pages) is left to the network, never kept.
+ *
+ * The build writes `BUILD` in front of this file: the files to keep, relative to the worker, and a
+ * version that changes with any of them (see vite.config.ts).
+ */
+declare const BUILD: { readonly version: string; readonly files: readonly string[] };
+
+// The parts of the worker's own scope used here (the app is typed against the page's).
+interface ExtendableEvent extends Event {
+  waitUntil(done: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(reply: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const CACHE_PREFIX = 'ironvale-app-';
+const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
+/** The start page is kept under the scope's own address, where the app is opened. */
+const START = worker.registration.scope;
+const START_PAGES = new Set([START, new URL('index.html', START).href]);
+const FILES = new Set(BUILD.files.map((file) => new URL(file, START).href));
+
+const kept = (url: string): Promise<Response | undefined> => caches.match(url, { cacheName: CACHE });
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([START, ...FILES]))
+      .then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => worker.clients.claim()),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  // The app's own address carries its screen after the #, and the request keeps it.
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  if (request.mode === 'navigate' && START_PAGES.has(url.href)) {
+    event.respondWith(fetch(request).catch(() => kept(START).then((reply) => reply ?? Response.error())));
+  } else if (FILES.has(url.href)) {
+    event.respondWith(kept(url.href).then((reply) => reply ?? fetch(request)));
+  }
+});
+
+export {};
