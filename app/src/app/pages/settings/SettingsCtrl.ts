@@ -2,7 +2,12 @@ import type { Leavable, ScreenArgs } from '../../../toolkit/screen';
 import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
 import { log } from '../../log';
 import type { Badge } from '../../models/Badge';
-import { PHOTO_FILE_PREFIX, photoFileName, photoPublicUrl, photoUploadRecord } from '../../models/PhotoUpload';
+import {
+  PHOTO_FILE_PREFIX,
+  photoFileName,
+  photoPublicUrl,
+  photoUploadRecord,
+} from '../../models/PhotoUpload';
 import { buildUser, type User } from '../../models/User';
 import type { BadgeService } from '../../services/BadgeService';
 import type { FacebookService } from '../../services/FacebookService';
@@ -23,7 +28,10 @@ export interface SettingsEnv {
   readonly badgeService: Pick<BadgeService, 'getBadgeList'>;
   readonly facebookService: Pick<FacebookService, 'getUserInfo'>;
   readonly googlePlusService: Pick<GooglePlusService, 'isAvailable' | 'login'>;
-  readonly pictureService: Pick<PictureService, 'getPictureFrom' | 'getUserPhotoCredentials' | 'postToAmazon'>;
+  readonly pictureService: Pick<
+    PictureService,
+    'getPictureFrom' | 'getUserPhotoCredentials' | 'postToAmazon'
+  >;
   readonly utilService: Pick<UtilService, 'showLoading' | 'hideLoading' | 'showAlert' | 'getNowFormatted'>;
   readonly ui: Pick<Ui, 'actionSheet'>;
 }
@@ -77,7 +85,8 @@ export class SettingsCtrl implements Leavable {
       this.refreshing = false;
     });
     this.frame.doThisAndRefreshScreen(async () => {
-      if (await googlePlusService.isAvailable()) this.actionSheetBtns = [...PICTURE_BUTTONS, GOOGLE_PICTURE_BUTTON];
+      if (await googlePlusService.isAvailable())
+        this.actionSheetBtns = [...PICTURE_BUTTONS, GOOGLE_PICTURE_BUTTON];
     });
   }
 
@@ -131,7 +140,8 @@ export class SettingsCtrl implements Leavable {
     let updated = false;
     if (picture) {
       this.imageUrl = picture.url;
-      updated = picture.kind === 'address' ? await this.keepAddress(picture.url) : await this.upload(picture.url);
+      updated =
+        picture.kind === 'address' ? await this.keepAddress(picture.url) : await this.upload(picture.url);
     }
     util.hideLoading();
     this.imageUrl = '';
@@ -214,7 +224,9 @@ export class SettingsCtrl implements Leavable {
     const fileName = photoFileName(PHOTO_FILE_PREFIX.profile, utilService.getNowFormatted());
     const photoUploadObj = photoUploadRecord(fileName, credentials);
     try {
-      photoUploadObj.photo_size = (await pictureService.postToAmazon(fileName, credentials, fileUrl)).bytesSent;
+      photoUploadObj.photo_size = (
+        await pictureService.postToAmazon(fileName, credentials, fileUrl)
+      ).bytesSent;
     } catch (error) {
       log('error uploading the profile picture', error);
     }

@@ -53,7 +53,12 @@ describe('settings form rules', () => {
       { updatePassword: SHORT },
       false,
     ],
-    ['a new password of eight characters', form({}, { updatePassword: '12345678', passwordMirror: '12345678' }), {}, true],
+    [
+      'a new password of eight characters',
+      form({}, { updatePassword: '12345678', passwordMirror: '12345678' }),
+      {},
+      true,
+    ],
     [
       'a confirmation differing in the last character',
       form({}, { updatePassword: '12345678', passwordMirror: '12345679' }),
