@@ -264,6 +264,16 @@ describe('SettingsCtrl: the profile picture', () => {
     expect(opened.ui.isLoadingUp).toBe(false);
   });
 
+  it('keeps the overlay off while Google signs in, so its questions can be answered', async () => {
+    const opened = await open(SAM, { googleAvailable: true });
+    opened.platform.google.login.hold();
+    await pressPictureButton(opened, 3);
+    expect(opened.ui.isLoadingUp).toBe(false);
+    opened.platform.google.login.release();
+    await settle();
+    expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
+  });
+
   it('goes back to the old picture when the server refuses the social one', async () => {
     const opened = await open();
     opened.server.on('PUT', 'users/me', refusal(["Current password can't be blank"]));

@@ -186,13 +186,12 @@ export class SettingsCtrl implements Leavable {
     service: 'Facebook' | 'Google',
   ): Promise<Picture | undefined> {
     const util = this.env.utilService;
-    util.showLoading();
+    // No overlay yet: signing in may ask the user something, and the overlay would cover the question.
     try {
       return { kind: 'address', url: await obtain() };
     } catch (error) {
       log(`error getting the ${service} picture`, error);
       this.closeSheet();
-      util.hideLoading();
       void util.showAlert('Error', `Could not import your picture from ${service}. Try again later!`);
       return undefined;
     }
