@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ChallengePack } from '../src/app/models/ChallengePack';
 import {
   byText,
+  choose,
   closeAlert,
   fillIn,
   openSideMenu,
@@ -60,13 +61,6 @@ function watchUpdates(page: Page): string[] {
 
 function input(page: Page, placeholder: string) {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).last();
-}
-
-/** Opens a choice of the form by its empty text and picks one of its entries. */
-async function choose(page: Page, placeholder: string, entry: string): Promise<void> {
-  await page.locator(`ion-select[placeholder="${placeholder}"]`).click();
-  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 async function chosen(page: Page, placeholder: string): Promise<unknown> {
@@ -202,13 +196,18 @@ describe('settings', () => {
     await see(page, 'Infomation updated successfuly.');
     await closeAlert(page);
 
-    const picture = page.getByAltText('Profile picture');
-    await expect
-      .poll(() => picture.getAttribute('src'))
-      .toMatch(/\/storage\/users\/.+ironvaleProfile\d{8}\.jpg$/);
+    const picture = page.locator('img[alt="Profile picture"][src*="/storage/users/"]');
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/\/storage\/users\/.+ironvaleProfile\d{8}\.jpg$/);
     const stored = await fetch((await picture.getAttribute('src'))!);
     expect(stored.status).toBe(200);
-    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The stored copy really draws: the picture loads with a size of its own.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector<HTMLImageElement>(
+        'img[alt="Profile picture"][src*="/storage/users/"]',
+      );
+      return Boolean(shown?.complete && shown.naturalWidth > 0);
+    });
   });
 
   it('does not ask a Facebook account for an existing password', async () => {

@@ -5,7 +5,7 @@ import appIconUrl from '../../../assets/app-icon.svg';
 import { badgeRow } from '../badges/badgeRow.template';
 import { choice } from '../choice.template';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { accountField, checkedOf } from '../signup/accountField.template';
+import { accountField, newsletterChoice } from '../signup/accountField.template';
 import { SettingsCtrl } from './SettingsCtrl';
 import type { SettingsField } from './settingsForm';
 import '../signup/account.css';
@@ -108,15 +108,7 @@ function personalInformation(ctrl: SettingsCtrl): TemplateResult {
       ${checkedField(ctrl, 'passwordMirror', 'password', 'Confirm Password', ctrl.passwordMirror, (value) => {
         ctrl.passwordMirror = value;
       })}
-      <ion-item lines="none">
-        <ion-checkbox
-          label-placement="end"
-          justify="start"
-          .checked=${user.opt_in_to_newsletter === true}
-          @ionChange=${(event: Event) => (user.opt_in_to_newsletter = checkedOf(event))}
-          >Opt in for emails</ion-checkbox
-        >
-      </ion-item>
+      ${newsletterChoice(user)}
     </ion-list>`;
 }
 
