@@ -113,7 +113,7 @@ export class SettingsCtrl implements Leavable {
     // The new password travels once; a later save must not send it again unasked.
     delete user.password;
     util.hideLoading();
-    if (reply instanceof RequestFailure) {
+    if (!isReply(reply)) {
       await util.showAlert('Update settings error', joinErrorMessages(reply) ?? SOMETHING_WENT_WRONG);
       return;
     }
