@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  choose,
   closeAlert,
   fillIn,
   freshAccount,
@@ -39,13 +40,6 @@ async function phoneOf(account: Account): Promise<Page> {
   pages.push(page);
   await logIn(page, account);
   return page;
-}
-
-/** Opens a choice of the form by its empty text and picks one of its entries. */
-async function choose(page: Page, placeholder: string, entry: string): Promise<void> {
-  await page.locator(`ion-select[placeholder="${placeholder}"]`).click();
-  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {

@@ -231,6 +231,13 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor();
 }
 
+/** Opens a choice of a form by its empty text and picks one of its entries. */
+export async function choose(page: Page, placeholder: string, entry: string): Promise<void> {
+  await page.locator(`ion-select[placeholder="${placeholder}"]`).click();
+  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
 /** Closes the alert that shows by its button. */
 export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: button }).click();

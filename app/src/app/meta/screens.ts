@@ -15,6 +15,7 @@ import { challengePackListPage } from '../pages/challengePackList/challengePackL
 import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
 import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
+import { settingsPage } from '../pages/settings/settings.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
@@ -137,6 +138,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Settings',
     waitsForUser: true,
     guarded: true,
+    page: settingsPage,
   },
   [Screens.acknowledgements]: { frame: 'nav', path: 'acknowledgements', title: 'Acknowledgements' },
   [Screens.customChallengeEdit]: {

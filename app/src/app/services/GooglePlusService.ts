@@ -2,6 +2,11 @@ import type { GoogleAccount, GoogleSignIn, UncaughtErrors } from '../../platform
 import type { Settings } from '../meta/config';
 import { log } from '../log';
 
+/** The account's picture at 150 pixels: its first "sz=50" becomes "sz=150" (unchanged without one). */
+export function largerGooglePicture(imageUrl: string): string {
+  return imageUrl.replace('sz=50', 'sz=150');
+}
+
 /** Google sign-in; being made at launch, it also logs every uncaught error of the app. */
 export class GooglePlusService {
   constructor(

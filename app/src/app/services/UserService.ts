@@ -11,7 +11,7 @@ import {
 } from '../models/User';
 import { log } from '../log';
 import type { FacebookService } from './FacebookService';
-import type { GooglePlusService } from './GooglePlusService';
+import { largerGooglePicture, type GooglePlusService } from './GooglePlusService';
 import { logAndFail, logAndYieldFailure, type ApiRequest, type RequestFailure } from './request';
 import type { UtilService } from './UtilService';
 
@@ -226,7 +226,7 @@ export class UserService {
       this.deps.request<User>('POST', 'users/google_sign_in', { access_token: account.idToken }),
     );
     if (!reply.profile_picture && account.imageUrl)
-      reply.profile_picture = account.imageUrl.replace('sz=50', 'sz=150');
+      reply.profile_picture = largerGooglePicture(account.imageUrl);
     reply.google_id = account.userId;
     await this.saveUser(reply);
   }

@@ -5,34 +5,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup } from '../../../toolkit/markup';
 import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
 import type { Audience } from './customChallengeForm';
+import { choice } from '../choice.template';
 import '../challengeShow/challengeShow.css';
 
 type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
-
-interface Choice {
-  readonly value: unknown;
-  readonly text: string | null;
-}
-
-/** A select whose empty state shows `placeholder`; values are bound as properties, so ids stay numbers. */
-function choice<T>(
-  placeholder: string,
-  value: unknown,
-  choices: readonly Choice[],
-  set: (value: T | null) => void,
-): TemplateResult {
-  return html`<ion-item>
-    <ion-select
-      aria-label=${placeholder}
-      placeholder=${placeholder}
-      interface="popover"
-      .value=${value ?? undefined}
-      @ionChange=${(event: ValueEvent<T>) => set(event.detail.value ?? null)}
-    >
-      ${choices.map((entry) => html`<ion-select-option .value=${entry.value}>${entry.text}</ion-select-option>`)}
-    </ion-select>
-  </ion-item>`;
-}
 
 /** A required field: once the user tried to create, an empty one is marked and says why. */
 function required(blank: boolean, message: string, field: TemplateResult): TemplateResult {

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { User } from '../../models/User';
 
 export interface AccountField {
   readonly type: 'text' | 'email' | 'password';
@@ -47,4 +48,17 @@ export function accountField(field: AccountField): TemplateResult {
 /** The checked state of an ion-checkbox change. */
 export function checkedOf(event: Event): boolean {
   return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+}
+
+/** The newsletter check box of the forms that edit a user record. */
+export function newsletterChoice(user: User): TemplateResult {
+  return html`<ion-item lines="none">
+    <ion-checkbox
+      label-placement="end"
+      justify="start"
+      .checked=${user.opt_in_to_newsletter === true}
+      @ionChange=${(event: Event) => (user.opt_in_to_newsletter = checkedOf(event))}
+      >Opt in for emails</ion-checkbox
+    >
+  </ion-item>`;
 }

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
-import { accountField, checkedOf, problemIcon } from './accountField.template';
+import { accountField, checkedOf, newsletterChoice, problemIcon } from './accountField.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import type { StartCtrl } from '../start/StartCtrl';
 import { SignupCtrl, type SignupField } from './SignupCtrl';
@@ -48,15 +48,7 @@ function form(ctrl: SignupCtrl): TemplateResult {
     ${field(ctrl, 'passwordMirror', 'password', 'Confirm Password', ctrl.passwordMirror, (value) => {
       ctrl.passwordMirror = value;
     })}
-    <ion-item lines="none">
-      <ion-checkbox
-        label-placement="end"
-        justify="start"
-        .checked=${user.opt_in_to_newsletter === true}
-        @ionChange=${(event: Event) => (user.opt_in_to_newsletter = checkedOf(event))}
-        >Opt in for emails</ion-checkbox
-      >
-    </ion-item>
+    ${newsletterChoice(user)}
     <ion-item lines="none">
       <ion-checkbox
         label-placement="end"

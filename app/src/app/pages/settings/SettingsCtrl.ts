@@ -1,0 +1,247 @@
+import type { Leavable, ScreenArgs } from '../../../toolkit/screen';
+import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
+import { log } from '../../log';
+import type { Badge } from '../../models/Badge';
+import {
+  PHOTO_FILE_PREFIX,
+  photoFileName,
+  photoPublicUrl,
+  photoUploadRecord,
+} from '../../models/PhotoUpload';
+import { buildUser, type User } from '../../models/User';
+import type { BadgeService } from '../../services/BadgeService';
+import type { FacebookService } from '../../services/FacebookService';
+import { largerGooglePicture, type GooglePlusService } from '../../services/GooglePlusService';
+import type { PictureService } from '../../services/PictureService';
+import { joinErrorMessages, RequestFailure } from '../../services/request';
+import type { ServerReply, UserService } from '../../services/UserService';
+import type { UtilService } from '../../services/UtilService';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { pickPicture } from '../challengeShow/pickPicture';
+import { SOMETHING_WENT_WRONG } from '../signup/SignupCtrl';
+import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
+
+export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen'>;
+
+export interface SettingsEnv {
+  readonly userService: Pick<UserService, 'getUser' | 'updateUser' | 'updateUserPicture'>;
+  readonly badgeService: Pick<BadgeService, 'getBadgeList'>;
+  readonly facebookService: Pick<FacebookService, 'getUserInfo'>;
+  readonly googlePlusService: Pick<GooglePlusService, 'isAvailable' | 'login'>;
+  readonly pictureService: Pick<
+    PictureService,
+    'getPictureFrom' | 'getUserPhotoCredentials' | 'postToAmazon'
+  >;
+  readonly utilService: Pick<UtilService, 'showLoading' | 'hideLoading' | 'showAlert' | 'getNowFormatted'>;
+  readonly ui: Pick<Ui, 'actionSheet'>;
+}
+
+export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
+export const GOOGLE_PICTURE_BUTTON = 'Import fom Google';
+const UPDATED = ['Update settings', 'Infomation updated successfuly.'] as const;
+
+const CAMERA = 0;
+const GALLERY = 1;
+const FACEBOOK = 2;
+
+/** A picture of the current attempt: a file on the phone to upload, or an address to keep as it is. */
+type Picture = { readonly kind: 'file' | 'address'; readonly url: string };
+
+/** The profile, the password, the newsletter choice, the profile picture and the badges earned. */
+export class SettingsCtrl implements Leavable {
+  readonly title = 'Settings';
+  user: User = buildUser();
+  /** The calendar day chosen, as YYYY-MM-DD, or empty. */
+  birth_date = '';
+  gender = 'male';
+  updatePassword = '';
+  passwordMirror = '';
+  submitted = false;
+  refreshing = true;
+  my_badges: Badge[] = [];
+  actionSheetBtns: string[] = [...PICTURE_BUTTONS];
+  imageUrl = '';
+  private pictureSheet: ActionSheetHandle | undefined;
+  private readonly env: SettingsEnv;
+  private readonly frame: SettingsFrame;
+
+  constructor({ env, frame }: ScreenArgs<SettingsEnv, SettingsFrame>) {
+    this.env = env;
+    this.frame = frame;
+    frame.doThisAndRefreshScreen(() => this.load());
+  }
+
+  private async load(): Promise<void> {
+    const { userService, badgeService, googlePlusService, utilService: util } = this.env;
+    util.showLoading();
+    const user = (await userService.getUser()) ?? buildUser();
+    user.current_password = '';
+    this.user = user;
+    if (user.birth_date) this.birth_date = birthdayOf(user.birth_date);
+    if (user.gender) this.gender = user.gender;
+    util.hideLoading();
+    this.frame.doThisAndRefreshScreen(async () => {
+      this.my_badges = await badgeService.getBadgeList();
+      this.refreshing = false;
+    });
+    this.frame.doThisAndRefreshScreen(async () => {
+      if (await googlePlusService.isAvailable())
+        this.actionSheetBtns = [...PICTURE_BUTTONS, GOOGLE_PICTURE_BUTTON];
+    });
+  }
+
+  leave(): void {
+    this.pictureSheet?.close();
+  }
+
+  /** The message a field shows now, if any. */
+  messageFor(field: SettingsField): string | undefined {
+    return messageFor(this, field);
+  }
+
+  async updateSettings(): Promise<void> {
+    const { userService, utilService: util } = this.env;
+    this.submitted = true;
+    if (!formIsValid(this)) return;
+    const { user } = this;
+    if (this.updatePassword) user.password = this.updatePassword;
+    const birthDate = birthDateText(this.birth_date);
+    if (birthDate) user.birth_date = birthDate;
+    if (this.gender) user.gender = this.gender;
+    util.showLoading();
+    const reply = await userService.updateUser(user);
+    // The new password travels once; a later save must not send it again unasked.
+    delete user.password;
+    util.hideLoading();
+    if (!isReply(reply)) {
+      await util.showAlert('Update settings error', joinErrorMessages(reply) ?? SOMETHING_WENT_WRONG);
+      return;
+    }
+    this.submitted = false;
+    user.current_password = '';
+    this.updatePassword = '';
+    this.passwordMirror = '';
+    await util.showAlert(...UPDATED);
+  }
+
+  /** Opens the picture sheet; it stays up until the attempt has its picture (or none). */
+  changePicture(): void {
+    this.pictureSheet = this.env.ui.actionSheet(this.actionSheetBtns, 'Cancel', (index) => {
+      void this.postPicture(index);
+    });
+  }
+
+  async postPicture(index: number): Promise<void> {
+    const util = this.env.utilService;
+    this.imageUrl = '';
+    const picture = await this.obtainPicture(index);
+    this.closeSheet();
+    util.showLoading();
+    let updated = false;
+    if (picture) {
+      this.imageUrl = picture.url;
+      updated =
+        picture.kind === 'address' ? await this.keepAddress(picture.url) : await this.upload(picture.url);
+    }
+    util.hideLoading();
+    this.imageUrl = '';
+    if (updated) await util.showAlert(...UPDATED);
+  }
+
+  private async obtainPicture(index: number): Promise<Picture | undefined> {
+    const file = (url: string | undefined): Picture | undefined => (url ? { kind: 'file', url } : undefined);
+    switch (index) {
+      case CAMERA:
+        return file(await this.getPictureFromCamera());
+      case GALLERY:
+        return file(await this.getPictureFromGallery());
+      case FACEBOOK:
+        return this.socialPicture(() => this.getPictureFromFacebook(), 'Facebook');
+      default:
+        return this.socialPicture(() => this.getPictureFromGoogle(), 'Google');
+    }
+  }
+
+  getPictureFromCamera(): Promise<string | undefined> {
+    return pickPicture('camera', this.env.pictureService, this.env.utilService);
+  }
+
+  getPictureFromGallery(): Promise<string | undefined> {
+    return pickPicture('library', this.env.pictureService, this.env.utilService);
+  }
+
+  async getPictureFromFacebook(): Promise<string> {
+    return (await this.env.facebookService.getUserInfo()).imgUrl;
+  }
+
+  async getPictureFromGoogle(): Promise<string> {
+    const { imageUrl } = await this.env.googlePlusService.login();
+    // An account without a picture has nothing to import: the user is told, as for any failure.
+    if (!imageUrl) throw new Error('The Google account has no picture.');
+    return largerGooglePicture(imageUrl);
+  }
+
+  private async socialPicture(
+    obtain: () => Promise<string>,
+    service: 'Facebook' | 'Google',
+  ): Promise<Picture | undefined> {
+    const util = this.env.utilService;
+    // No overlay yet: signing in may ask the user something, and the overlay would cover the question.
+    try {
+      return { kind: 'address', url: await obtain() };
+    } catch (error) {
+      log(`error getting the ${service} picture`, error);
+      this.closeSheet();
+      void util.showAlert('Error', `Could not import your picture from ${service}. Try again later!`);
+      return undefined;
+    }
+  }
+
+  /** A Facebook or Google picture is kept by its address; the screen shows it at once. */
+  private async keepAddress(url: string): Promise<boolean> {
+    const previous = this.user.profile_picture;
+    this.user.profile_picture = url;
+    const reply = await this.env.userService.updateUser(this.user);
+    if (!isReply(reply)) {
+      // Not saved: showing it would tell the user it was.
+      this.user.profile_picture = previous;
+      return false;
+    }
+    return true;
+  }
+
+  /** Uploads the picture straight to the storage service and makes the stored copy the profile picture. */
+  private async upload(fileUrl: string): Promise<boolean> {
+    const { pictureService, userService, utilService } = this.env;
+    let credentials;
+    try {
+      credentials = (await pictureService.getUserPhotoCredentials()).photo;
+    } catch (error) {
+      log('error getting user photo credentials', error);
+      return false;
+    }
+    const fileName = photoFileName(PHOTO_FILE_PREFIX.profile, utilService.getNowFormatted());
+    const photoUploadObj = photoUploadRecord(fileName, credentials);
+    try {
+      photoUploadObj.photo_size = (
+        await pictureService.postToAmazon(fileName, credentials, fileUrl)
+      ).bytesSent;
+    } catch (error) {
+      log('error uploading the profile picture', error);
+    }
+    if (photoUploadObj.photo_size === 0) return false;
+    const address = photoPublicUrl(credentials, photoUploadObj.photo_file_path);
+    if (!isReply(await userService.updateUserPicture(photoUploadObj, address))) return false;
+    this.user.profile_picture = address;
+    return true;
+  }
+
+  private closeSheet(): void {
+    this.pictureSheet?.close();
+    this.pictureSheet = undefined;
+  }
+}
+
+function isReply(reply: ServerReply | RequestFailure): reply is ServerReply {
+  return !(reply instanceof RequestFailure);
+}
