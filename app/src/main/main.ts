@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     installScreenChangeFailureHook: () => router.setFailureHook(screenChangeFailureHook(router, log)),
   });
   // The web build keeps its own files for starts without the network (serviceWorker.ts).
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator)
     navigator.serviceWorker
       .register('./sw.js')
       .catch((error: unknown) => log('the service worker could not be registered', error));

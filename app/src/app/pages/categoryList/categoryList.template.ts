@@ -5,13 +5,17 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { CategoryListCtrl } from './CategoryListCtrl';
 import './categoryList.css';
 
-/** The categories in list order, each as its picture; the name is there for screen readers only. */
+/**
+ * The categories in list order, each as its picture with its name laid over it; the picture carries
+ * the name for screen readers, so the caption is not read twice.
+ */
 export function categoryListTemplate(ctrl: CategoryListCtrl): TemplateResult {
   return html`<ion-content class="iv-categories">
     ${ctrl.categories.map(
       (category) =>
         html`<button type="button" class="iv-category" @click=${() => ctrl.openCategory(category)}>
           <img src=${category.app_feature_image_url ?? ''} alt=${category.name ?? ''} />
+          <span class="iv-category-name" aria-hidden="true">${category.name ?? ''}</span>
         </button>`,
     )}
   </ion-content>`;

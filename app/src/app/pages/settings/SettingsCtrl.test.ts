@@ -30,7 +30,13 @@ async function open(user: User = SAM, options: { googleAvailable?: boolean } = {
   test.server.on('PUT', 'users/me', (request) => {
     const fields = Object.fromEntries(new URLSearchParams(request.body));
     return {
-      json: { ...user, username: fields['user[username]'], profile_picture: fields['user[profile_picture]'] },
+      // As the server does, the reply carries the record as saved.
+      json: {
+        ...user,
+        username: fields['user[username]'],
+        gender: fields['user[gender]'],
+        profile_picture: fields['user[profile_picture]'],
+      },
     };
   });
   test.server.on('GET', 'users/photo_upload_params', { json: { photo: CREDENTIALS } });
