@@ -161,9 +161,12 @@ export interface Contacts {
   getAll(options: { withPhoneNumberOnly: boolean }): Promise<Contact[]>;
 }
 
+/** How a share ended: through the sheet, as a copy on the clipboard where there is no sheet, or closed unused. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface ShareSheet {
-  /** Rejects when the sheet is dismissed or fails. */
-  share(content: { subject: string; message: string }): Promise<void>;
+  /** Rejects only when nothing could be shared. */
+  share(content: { subject: string; message: string }): Promise<ShareOutcome>;
 }
 
 export interface SmsComposer {

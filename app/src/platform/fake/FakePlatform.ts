@@ -13,6 +13,7 @@ import type {
   PushMessage,
   PushNotifications,
   PushRegistration,
+  ShareOutcome,
   UncaughtErrors,
   Unsubscribe,
 } from '../ports';
@@ -171,7 +172,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     uploader: { upload: fakeFn({ bytesSent: 1234, responseCode: 204, response: '' }) },
     calendar: { createEventInteractively: fakeFn('event created') },
     contacts: { getAll: fakeFn<[{ withPhoneNumberOnly: boolean }], Contact[]>(options.contacts ?? []) },
-    share: { share: fakeFn<[{ subject: string; message: string }], void>(undefined) },
+    share: { share: fakeFn<[{ subject: string; message: string }], ShareOutcome>('shared') },
     sms: { compose: fakeFn<[string, string], string>('sent') },
     browser: Object.assign({ open: (url: string) => void opened.push(url) }, { opened }),
     facebook: {

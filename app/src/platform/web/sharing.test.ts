@@ -5,29 +5,34 @@ import { createWebContacts, createWebShare, createWebSms, icsForEvent } from './
 describe('web share sheet', () => {
   it('uses the browser share sheet with the subject as its title', async () => {
     const share = vi.fn(async () => undefined);
-    await createWebShare({ share } as unknown as Navigator).share({ subject: 'S', message: 'M' });
+    const outcome = await createWebShare({ share } as unknown as Navigator).share({
+      subject: 'S',
+      message: 'M',
+    });
     expect(share).toHaveBeenCalledWith({ title: 'S', text: 'M' });
+    expect(outcome).toBe('shared');
   });
 
   it('copies the message to the clipboard where there is no share sheet', async () => {
     const writeText = vi.fn(async () => undefined);
-    await createWebShare({ clipboard: { writeText } } as unknown as Navigator).share({
+    const outcome = await createWebShare({ clipboard: { writeText } } as unknown as Navigator).share({
       subject: 'S',
       message: 'M',
     });
     expect(writeText).toHaveBeenCalledWith('M');
+    expect(outcome).toBe('copied');
   });
 
   it.each([
-    ['refuses to open', new DOMException('Not allowed here.', 'NotAllowedError'), ['M']],
-    ['is dismissed by the user', new DOMException('Share canceled.', 'AbortError'), []],
-  ])('copies the message only when the share sheet %s', async (_case, refusal, copied) => {
+    ['refuses to open', new DOMException('Not allowed here.', 'NotAllowedError'), ['M'], 'copied'],
+    ['is dismissed by the user', new DOMException('Share canceled.', 'AbortError'), [], 'dismissed'],
+  ])('copies the message only when the share sheet %s', async (_case, refusal, copied, expected) => {
     const writeText = vi.fn(async (_text: string) => undefined);
     const share = vi.fn(async () => Promise.reject(refusal));
     const sheet = createWebShare({ share, clipboard: { writeText } } as unknown as Navigator);
-    const outcome = await sheet.share({ subject: 'S', message: 'M' }).catch((error: unknown) => error);
+    const outcome = await sheet.share({ subject: 'S', message: 'M' });
     expect(writeText.mock.calls.map(([text]) => text)).toEqual(copied);
-    expect(outcome).toBe(copied.length > 0 ? undefined : refusal);
+    expect(outcome).toBe(expected);
   });
 
   it('fails as not available when neither exists', async () => {

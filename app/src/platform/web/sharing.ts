@@ -22,13 +22,16 @@ export function createWebShare(nav: Navigator = navigator): ShareSheet {
     async share({ subject, message }) {
       if (typeof nav.share === 'function') {
         try {
-          return await nav.share({ title: subject, text: message });
+          await nav.share({ title: subject, text: message });
+          return 'shared';
         } catch (error) {
-          if (isDismissal(error) || !nav.clipboard) throw error;
+          if (isDismissal(error)) return 'dismissed';
+          if (!nav.clipboard) throw error;
         }
       }
-      if (nav.clipboard) return nav.clipboard.writeText(message);
-      throw new Error(notAvailableMessage('Sharing'));
+      if (!nav.clipboard) throw new Error(notAvailableMessage('Sharing'));
+      await nav.clipboard.writeText(message);
+      return 'copied';
     },
   };
 }
