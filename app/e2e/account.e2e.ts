@@ -14,6 +14,7 @@ import {
   tap,
   type RunningApp,
 } from './harness';
+import { signUp } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -24,15 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
-  await fillIn(page, 'Username', account.username);
-  await fillIn(page, 'Email Address', account.email);
-  await fillIn(page, 'Password', account.password);
-  await fillIn(page, 'Confirm Password', account.password);
-  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
-  await tap(page, "LET'S DO THIS THING!");
-}
 
 async function signOut(page: Page): Promise<void> {
   await openSideMenu(page);

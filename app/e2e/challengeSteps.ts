@@ -1,6 +1,6 @@
 /**
- * Steps the challenge journeys share: accounts made through the API (the sign-up screen has its own
- * tests), entering the app through the log-in screen, and walking the catalogue by what it shows.
+ * Steps the journeys share: accounts made through the API or the sign-up form, entering the app
+ * through the log-in screen, and walking the catalogue by what it shows.
  */
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
@@ -47,6 +47,16 @@ export async function befriend(request: ApiRequest, one: Account, other: Account
       { token: from.user.authentication_token },
     );
   }
+}
+
+/** Fills in and sends the sign-up form that shows, terms accepted. */
+export async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
+  await fillIn(page, 'Username', account.username);
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await fillIn(page, 'Confirm Password', account.password);
+  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
+  await tap(page, "LET'S DO THIS THING!");
 }
 
 /** From the first screen of a fresh phone, through the log-in screen, to the categories. */

@@ -22,6 +22,7 @@ function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: numbe
       <button
         type="button"
         class="iv-board-count"
+        aria-label=${`${badges.length} badges`}
         aria-expanded=${ctrl.areDetailsVisible[position] ? 'true' : 'false'}
         @click=${() => ctrl.toggleDetails(position)}
       >
