@@ -109,18 +109,21 @@ describe('friends', () => {
     await seeTitle(page, 'Challenge Complete');
 
     await open(page, 'Leaderboard', 'Leaderboard');
-    const request = rowOf(page, ann.username);
-    expect(await request.locator('.iv-board-rank').textContent()).toBe('#2');
-    await request.getByText('ACCEPT INVITE').click();
-    await byText(page, 'ACCEPT INVITE').waitFor({ state: 'detached' });
-    expect(await ranking(page)).toEqual([bob.username, ann.username]);
-
     // His own row: a shout-out but no removal, and the badge count opens his badge rows.
     const own = rowOf(page, bob.username);
+    await own.getByText('SHOUT OUT').waitFor();
     expect(await own.getByText('REMOVE').count()).toBe(0);
     await own.getByRole('button', { name: '1 badges' }).click();
     await see(page, 'First Step');
+    const request = rowOf(page, ann.username);
+    expect(await request.locator('.iv-board-rank').textContent()).toBe('#2');
     await screenshot(page, 'leaderboard');
+
+    await request.getByText('ACCEPT INVITE').click();
+    await byText(page, 'ACCEPT INVITE').waitFor({ state: 'detached' });
+    expect(await ranking(page)).toEqual([bob.username, ann.username]);
+    // The open badge list stays with the first row.
+    await see(page, 'First Step');
 
     await open(ann.page, 'Leaderboard', 'Leaderboard');
     expect(await ranking(ann.page)).toEqual([bob.username, ann.username]);
@@ -180,6 +183,7 @@ describe('teams', () => {
     const invited = rowOf(page, bob.username);
     await invited.getByText("Hasn't responded").waitFor();
     expect(await invited.locator('.iv-board-rank').textContent()).toBe('#2');
+    await screenshot(page, 'team-leaderboard');
     await invited.getByText('SEND REMINDER').click();
     await see(page, `Reminder sent to ${bob.username}`);
     await closeAlert(page);
@@ -200,7 +204,6 @@ describe('teams', () => {
     expect(await ranking(ann.page)).toEqual([TEAM]);
     // Bob's completion now counts for the team.
     expect(await rowOf(ann.page, TEAM).locator('.iv-board-count').last().textContent()).toBe('1');
-    await screenshot(ann.page, 'team-leaderboard');
   });
 
   it('going solo hides the teams until a team is chosen again', async () => {
