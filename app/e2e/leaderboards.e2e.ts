@@ -67,6 +67,17 @@ async function findAndInvite(page: Page, username: string): Promise<void> {
   await tap(page, 'Go!');
 }
 
+/** Bob waits as "#2" below the one ranked row; the reminder's alert says it went out. */
+async function remindBob(page: Page, screenshotName?: string): Promise<void> {
+  const pending = rowOf(page, bob.username);
+  await pending.getByText("Hasn't responded").waitFor();
+  expect(await pending.locator('.iv-board-rank').textContent()).toBe('#2');
+  if (screenshotName) await screenshot(page, screenshotName);
+  await pending.getByText('SEND REMINDER').click();
+  await see(page, `Reminder sent to ${bob.username}`);
+  await closeAlert(page);
+}
+
 beforeAll(async () => {
   app = await startApp();
   [ann, bob] = await Promise.all([signedUp('ann'), signedUp('bob')]);
@@ -94,12 +105,7 @@ describe('friends', () => {
     await see(page, `We've sent an invite to ${bob.username}`);
 
     await open(page, 'Leaderboard', 'Leaderboard');
-    const pending = rowOf(page, bob.username);
-    await pending.getByText("Hasn't responded").waitFor();
-    expect(await pending.locator('.iv-board-rank').textContent()).toBe('#2');
-    await pending.getByText('SEND REMINDER').click();
-    await see(page, `Reminder sent to ${bob.username}`);
-    await closeAlert(page);
+    await remindBob(page);
   });
 
   it('Bob sees "ACCEPT INVITE", accepts, and both see each other ranked', async () => {
@@ -180,13 +186,7 @@ describe('teams', () => {
     await see(page, `We've sent an invite to ${bob.username}`);
 
     await open(page, 'Team', 'Team Leaderboard');
-    const invited = rowOf(page, bob.username);
-    await invited.getByText("Hasn't responded").waitFor();
-    expect(await invited.locator('.iv-board-rank').textContent()).toBe('#2');
-    await screenshot(page, 'team-leaderboard');
-    await invited.getByText('SEND REMINDER').click();
-    await see(page, `Reminder sent to ${bob.username}`);
-    await closeAlert(page);
+    await remindBob(page, 'team-leaderboard');
   });
 
   it('Bob accepts on his leaderboard, and the team leaderboard ranks the team', async () => {

@@ -36,6 +36,18 @@ export function pendingRow(
   </div>`;
 }
 
+/** Someone asked who has not answered yet, with the button that reminds him. */
+export function unansweredRow(number: number, who: string, remind: () => unknown): TemplateResult {
+  return pendingRow(number, who, rowButton('SEND REMINDER', remind), "Hasn't responded");
+}
+
+/** The button under both leaderboards. */
+export function inviteMoreFriends(go: () => void): TemplateResult {
+  return html`<div class="iv-board-invite">
+    <ion-button expand="block" @click=${go}>INVITE MORE FRIENDS</ion-button>
+  </div>`;
+}
+
 /** A small button of a row. */
 export function rowButton(text: string, run: () => unknown, color = 'secondary'): TemplateResult {
   return html`<ion-button size="small" color=${color} @click=${() => void run()}>${text}</ion-button>`;

@@ -4,7 +4,14 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { FriendSummary } from '../../models/UserSummary';
 import { badgeRow } from '../badges/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { pendingRow, rankAndPicture, rankingHeader, rowButton } from './boardRows.template';
+import {
+  inviteMoreFriends,
+  pendingRow,
+  rankAndPicture,
+  rankingHeader,
+  rowButton,
+  unansweredRow,
+} from './boardRows.template';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: number): TemplateResult {
@@ -50,12 +57,7 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
       ),
     )}
     ${outgoing.map(({ number, entry }) =>
-      pendingRow(
-        number,
-        entry.username ?? '',
-        rowButton('SEND REMINDER', () => ctrl.sendReminder(entry)),
-        "Hasn't responded",
-      ),
+      unansweredRow(number, entry.username ?? '', () => ctrl.sendReminder(entry)),
     )}
     ${teamInvites.map(({ number, entry }) =>
       pendingRow(
@@ -65,9 +67,7 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
         "Hasn't responded",
       ),
     )}
-    <div class="iv-board-invite">
-      <ion-button expand="block" @click=${() => ctrl.goToInviteFriends()}>INVITE MORE FRIENDS</ion-button>
-    </div>
+    ${inviteMoreFriends(() => ctrl.goToInviteFriends())}
   </ion-content>`;
 }
 

@@ -2,7 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { TeamLeaderboard } from '../../models/TeamLeaderboard';
-import { pendingRow, rankAndPicture, rankingHeader, rowButton } from '../leaderboard/boardRows.template';
+import {
+  inviteMoreFriends,
+  pendingRow,
+  rankAndPicture,
+  rankingHeader,
+  rowButton,
+  unansweredRow,
+} from '../leaderboard/boardRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
 
@@ -70,16 +77,9 @@ export function teamLeaderboardTemplate(ctrl: TeamLeaderboardCtrl): TemplateResu
       ),
     )}
     ${invited.map(({ number, entry }) =>
-      pendingRow(
-        number,
-        entry.username ?? '',
-        rowButton('SEND REMINDER', () => ctrl.sendReminder(entry)),
-        "Hasn't responded",
-      ),
+      unansweredRow(number, entry.username ?? '', () => ctrl.sendReminder(entry)),
     )}
-    <div class="iv-board-invite">
-      <ion-button expand="block" @click=${() => ctrl.goToInviteFriends()}>INVITE MORE FRIENDS</ion-button>
-    </div>
+    ${inviteMoreFriends(() => ctrl.goToInviteFriends())}
   </ion-content>`;
 }
 
