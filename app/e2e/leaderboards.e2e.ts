@@ -51,10 +51,10 @@ async function open(page: Page, entry: string, title: string): Promise<void> {
   await waitUntilIdle(page);
 }
 
-/** The names of a ranking's rows, top to bottom. */
-async function ranking(page: Page): Promise<string[]> {
-  await waitUntilIdle(page);
-  return page.locator('.iv-board-row:not(.iv-board-header) .iv-board-username').allTextContents();
+/** Waits until the ranking's rows show these names, top to bottom. */
+async function seeRanking(page: Page, names: string[]): Promise<void> {
+  const rows = page.locator('.iv-board-row:not(.iv-board-header) .iv-board-username');
+  await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual(names);
 }
 
 /** The row of a ranking or of the pending rows that shows this name. */
@@ -127,12 +127,12 @@ describe('friends', () => {
 
     await request.getByText('ACCEPT INVITE').click();
     await byText(page, 'ACCEPT INVITE').waitFor({ state: 'detached' });
-    expect(await ranking(page)).toEqual([bob.username, ann.username]);
+    await seeRanking(page, [bob.username, ann.username]);
     // The open badge list stays with the first row.
     await see(page, 'First Step');
 
     await open(ann.page, 'Leaderboard', 'Leaderboard');
-    expect(await ranking(ann.page)).toEqual([bob.username, ann.username]);
+    await seeRanking(ann.page, [bob.username, ann.username]);
     await rowOf(ann.page, bob.username).getByText('REMOVE').waitFor();
   });
 
@@ -164,7 +164,7 @@ describe('friends', () => {
     await closeAlert(page);
     await reloaded;
     await rowOf(page, bob.username).waitFor({ state: 'detached' });
-    expect(await ranking(page)).toEqual([ann.username]);
+    await seeRanking(page, [ann.username]);
   });
 });
 
@@ -197,11 +197,11 @@ describe('teams', () => {
     await invitation.waitFor({ state: 'detached' });
 
     await open(page, 'Team', 'Team Leaderboard');
-    expect(await ranking(page)).toEqual([TEAM]);
+    await seeRanking(page, [TEAM]);
     expect(await rowOf(page, TEAM).getByText('MANAGE').count()).toBe(0);
 
     await open(ann.page, 'Team', 'Team Leaderboard');
-    expect(await ranking(ann.page)).toEqual([TEAM]);
+    await seeRanking(ann.page, [TEAM]);
     // Bob's completion now counts for the team.
     expect(await rowOf(ann.page, TEAM).locator('.iv-board-count').last().textContent()).toBe('1');
   });
@@ -212,7 +212,8 @@ describe('teams', () => {
     await page.locator('ion-popover').getByText('Go solo').click();
     await rowOf(page, TEAM).waitFor({ state: 'detached' });
     await open(page, 'Team', 'Team Leaderboard');
-    expect(await ranking(page)).toEqual([]);
+    await page.locator('ion-select').getByText('Go solo').filter({ visible: true }).waitFor();
+    await seeRanking(page, []);
     await page.locator('ion-select').click();
     await page.locator('ion-popover').getByText(TEAM).click();
     await rowOf(page, TEAM).waitFor();

@@ -86,6 +86,11 @@ describe('LeaderboardCtrl', () => {
     ]);
   });
 
+  it('names his own row by his own username when the row carries none', async () => {
+    const { ctrl } = await openLeaderboard({ friends: [{ ...friend(7, 'sam', 1), username: null }] });
+    expect(ctrl.nameOf(ctrl.friends[0])).toBe('sam');
+  });
+
   it('opens the shout-out for the row, the stream as the individual leader and the invitations', async () => {
     const { ctrl, nav } = await openLeaderboard();
     ctrl.shoutOut(ctrl.friends[0]);

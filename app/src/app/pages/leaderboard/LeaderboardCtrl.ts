@@ -6,7 +6,7 @@ import type { User } from '../../models/User';
 import type { FriendSummary, UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { acceptThenReload, numberRows, remind, type NumberedRow } from './pendingRows';
+import { acceptThenReload, numberRows, remind, succeeded, type NumberedRow } from './pendingRows';
 
 export type LeaderboardEnv = Pick<Registry, 'leaderboardService' | 'userService' | 'teamService'>;
 export type LeaderboardFrame = Pick<
@@ -131,10 +131,10 @@ export class LeaderboardCtrl implements BarChoices {
   /** No confirmation; the screen loads again once the alert has been closed. */
   async removeFriend(friend: FriendSummary): Promise<void> {
     this.frame.showLoading();
-    const reply = await this.env.userService.removeFriend(friend.id ?? 0);
+    const removed = await succeeded(this.env.userService.removeFriend(friend.id ?? 0));
     this.frame.hideLoading();
     // A refused removal left the friendship in place: the alert must not say otherwise.
-    if (reply instanceof Error) await this.frame.showAlert('Error', 'Could not remove this friend.');
+    if (!removed) await this.frame.showAlert('Error', 'Could not remove this friend.');
     else await this.frame.showAlert('Success', 'Friend removed.');
     this.reload();
   }

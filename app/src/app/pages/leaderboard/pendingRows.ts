@@ -23,6 +23,14 @@ export function numberRows<T>(ranked: number, lists: readonly (readonly T[] | nu
   );
 }
 
+/** Whether an operation that yields its failure (or throws) went through. */
+export function succeeded(pending: Promise<unknown>): Promise<boolean> {
+  return pending.then(
+    (reply) => !(reply instanceof Error),
+    () => false,
+  );
+}
+
 export type OverlayFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
 
 /**
@@ -54,10 +62,10 @@ export async function remind(
   person: UserSummary,
 ): Promise<void> {
   frame.showLoading();
-  const reply = await users.sendReminder(person.id ?? 0);
+  const sent = await succeeded(users.sendReminder(person.id ?? 0));
   frame.hideLoading();
   const name = person.username ?? '';
   // A refused reminder never reached him: saying it was sent would be untrue.
-  if (reply instanceof Error) await frame.showAlert('Send reminder', `Could not send a reminder to ${name}`);
+  if (!sent) await frame.showAlert('Send reminder', `Could not send a reminder to ${name}`);
   else await frame.showAlert('Send reminder', `Reminder sent to ${name}`);
 }
