@@ -1,6 +1,6 @@
 /**
- * Steps the challenge journeys share: accounts made through the API (the sign-up screen has its own
- * tests), entering the app through the log-in screen, and walking the catalogue by what it shows.
+ * Steps the journeys share: accounts made through the API or the sign-up form, entering the app
+ * through the log-in screen, and walking the catalogue by what it shows.
  */
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
@@ -49,6 +49,16 @@ export async function befriend(request: ApiRequest, one: Account, other: Account
   }
 }
 
+/** Fills in and sends the sign-up form that shows, terms accepted. */
+export async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
+  await fillIn(page, 'Username', account.username);
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await fillIn(page, 'Confirm Password', account.password);
+  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
+  await tap(page, "LET'S DO THIS THING!");
+}
+
 /** From the first screen of a fresh phone, through the log-in screen, to the categories. */
 export async function logIn(page: Page, account: Account): Promise<void> {
   await tap(page, 'Already have an account?');
@@ -57,16 +67,6 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await fillIn(page, 'Password', account.password);
   await tap(page, 'DO IT!');
   await seeTitle(page, 'Categories');
-}
-
-/** Fills in the sign-up form with a new account, accepts the terms and sends it. */
-export async function signUp(page: Page, account: ReturnType<typeof freshAccount>): Promise<void> {
-  await fillIn(page, 'Username', account.username);
-  await fillIn(page, 'Email Address', account.email);
-  await fillIn(page, 'Password', account.password);
-  await fillIn(page, 'Confirm Password', account.password);
-  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
-  await tap(page, "LET'S DO THIS THING!");
 }
 
 /** From the categories to a category's packs, by the category's picture. */

@@ -171,11 +171,11 @@ export interface ShareContent {
   url?: string;
 }
 
-/** How a share went: through the sheet, or copied to the clipboard where there is none. */
-export type ShareOutcome = 'shared' | 'copied';
+/** How a share ended: through the sheet, as a copy on the clipboard where there is no sheet, or closed unused. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 export interface ShareSheet {
-  /** Rejects when the sheet is dismissed or fails. */
+  /** Rejects only when nothing could be shared. */
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 

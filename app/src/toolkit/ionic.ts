@@ -25,6 +25,7 @@ import { defineCustomElement as note } from '@ionic/core/components/ion-note.js'
 import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
@@ -66,6 +67,7 @@ const COMPONENTS = [
   popover,
   radio,
   radioGroup,
+  searchbar,
   select,
   selectOption,
   textarea,

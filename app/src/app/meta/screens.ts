@@ -13,11 +13,15 @@ import { customChallengeEditPage } from '../pages/customChallengeEdit/customChal
 import { categoryListPage } from '../pages/categoryList/categoryList.template';
 import { challengePackListPage } from '../pages/challengePackList/challengePackList.template';
 import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
+import { contactListPage } from '../pages/contactList/contactList.template';
+import { inviteFriendsPage } from '../pages/inviteFriends/inviteFriends.template';
+import { leaderboardPage } from '../pages/leaderboard/leaderboard.template';
 import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { settingsPage } from '../pages/settings/settings.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
+import { teamLeaderboardPage } from '../pages/teamLeaderboard/teamLeaderboard.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -112,12 +116,19 @@ const screens: Record<ScreenId, ScreenEntry> = {
   },
   [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches' },
   [Screens.coachShow]: { frame: 'nav', path: 'coachshow', params: ['id'], title: '' },
-  [Screens.leaderboard]: { frame: 'nav', path: 'leaderboard', title: 'Leaderboard', guarded: true },
+  [Screens.leaderboard]: {
+    frame: 'nav',
+    path: 'leaderboard',
+    title: 'Leaderboard',
+    guarded: true,
+    page: leaderboardPage,
+  },
   [Screens.teamLeaderboard]: {
     frame: 'nav',
     path: 'teamleaderboard',
     title: 'Team Leaderboard',
     guarded: true,
+    page: teamLeaderboardPage,
   },
   [Screens.trashTalk]: {
     frame: 'nav',
@@ -128,10 +139,16 @@ const screens: Record<ScreenId, ScreenEntry> = {
     guarded: true,
   },
   [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
-  [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends', guarded: true },
+  [Screens.inviteFriends]: {
+    frame: 'nav',
+    path: 'invitefriends',
+    title: 'Invite Friends',
+    guarded: true,
+    page: inviteFriendsPage,
+  },
   [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
   [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
-  [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts' },
+  [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts', page: contactListPage },
   [Screens.settings]: {
     frame: 'nav',
     path: 'settings',

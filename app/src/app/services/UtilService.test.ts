@@ -176,6 +176,17 @@ describe('UtilService sharing and SMS', () => {
     await expect(util.shareTheApp()).resolves.toBeUndefined();
   });
 
+  it('shares an invitation and tells how it went, failing when nothing could be shared', async () => {
+    const { util, platform } = setup();
+    platform.share.share.answer('copied');
+    await expect(util.shareInvitation('Join me')).resolves.toBe('copied');
+    expect(platform.share.share.calls).toEqual([
+      [{ subject: 'Join me in being Ironvale', message: 'Join me' }],
+    ]);
+    platform.share.share.fail('Sharing is not available here.');
+    await expect(util.shareInvitation('Join me')).rejects.toThrow('Sharing is not available here.');
+  });
+
   it('yields the composer result, and its message when it fails', async () => {
     const { util, platform } = setup();
     platform.sms.compose.answer('OK');

@@ -1,4 +1,4 @@
-import type { Contact, Platform, ShareContent } from '../../platform/ports';
+import type { Contact, Platform, ShareContent, ShareOutcome } from '../../platform/ports';
 import type { Ui } from '../../toolkit/ui';
 import type { Settings } from '../meta/config';
 import { log } from '../log';
@@ -122,6 +122,16 @@ export class UtilService {
       message: `Check out the Ironvale app. ${this.settings.websiteUrl}`,
       url: this.settings.appDownloadUrl,
     });
+  }
+
+  /** An invitation through the share sheet; fails when nothing could be shared, so the caller can say so. */
+  async shareInvitation(inviteMsg: string): Promise<ShareOutcome> {
+    const outcome = await this.platform.share.share({
+      subject: 'Join me in being Ironvale',
+      message: inviteMsg,
+    });
+    log('invitation shared', outcome);
+    return outcome;
   }
 
   /** Opens the SMS composer; completes with the facility's result text, also when it fails. */

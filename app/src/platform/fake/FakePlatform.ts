@@ -13,9 +13,9 @@ import type {
   PushMessage,
   PushNotifications,
   PushRegistration,
-  UncaughtErrors,
   ShareContent,
   ShareOutcome,
+  UncaughtErrors,
   Unsubscribe,
 } from '../ports';
 import { fakeFn } from './fakeFn';

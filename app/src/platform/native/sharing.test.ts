@@ -76,7 +76,7 @@ describe('native contacts', () => {
 });
 
 describe('native share sheet, SMS composer and browser', () => {
-  it('shares the subject as title, the message as text and the link as url; a dismissed sheet fails', async () => {
+  it('shares the subject as title, the message as text and the link as url; a closed sheet is no failure', async () => {
     const outcome = await createNativeShare().share({
       subject: 'Ironvale Challenge: Run',
       message: 'Check out the Run challenge',
@@ -89,7 +89,11 @@ describe('native share sheet, SMS composer and browser', () => {
       url: 'https://ironvale.example/#/nav/challengeshow?id=3',
     });
     fakes.share.share.mockRejectedValue(new Error('Share canceled'));
-    await expect(createNativeShare().share({ subject: 's', message: 'm' })).rejects.toThrow('Share canceled');
+    await expect(createNativeShare().share({ subject: 's', message: 'm' })).resolves.toBe('dismissed');
+    fakes.share.share.mockRejectedValue(new Error('No activity found'));
+    await expect(createNativeShare().share({ subject: 's', message: 'm' })).rejects.toThrow(
+      'No activity found',
+    );
   });
 
   it('opens the composer addressed and filled in', async () => {

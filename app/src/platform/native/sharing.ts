@@ -51,12 +51,20 @@ export function createNativeContacts(): Contacts {
   };
 }
 
+const SHARE_CANCELED = 'Share canceled';
+
 export function createNativeShare(): ShareSheet {
   return {
     async share({ subject, message, url }) {
-      await pluginCall('Sharing', () =>
-        Share.share({ title: subject, text: message, ...(url ? { url } : {}) }),
-      );
+      try {
+        await pluginCall('Sharing', () =>
+          Share.share({ title: subject, text: message, ...(url ? { url } : {}) }),
+        );
+      } catch (error) {
+        // Both platforms' plugins reject a sheet closed unused with this message.
+        if ((error as Error).message === SHARE_CANCELED) return 'dismissed';
+        throw error;
+      }
       return 'shared';
     },
   };

@@ -21,15 +21,15 @@ describe('web share sheet', () => {
   });
 
   it.each([
-    ['refuses to open', new DOMException('Not allowed here.', 'NotAllowedError'), ['M']],
-    ['is dismissed by the user', new DOMException('Share canceled.', 'AbortError'), []],
-  ])('copies the message only when the share sheet %s', async (_case, refusal, copied) => {
+    ['refuses to open', new DOMException('Not allowed here.', 'NotAllowedError'), ['M'], 'copied'],
+    ['is dismissed by the user', new DOMException('Share canceled.', 'AbortError'), [], 'dismissed'],
+  ])('copies the message only when the share sheet %s', async (_case, refusal, copied, expected) => {
     const writeText = vi.fn(async (_text: string) => undefined);
     const share = vi.fn(async () => Promise.reject(refusal));
     const sheet = createWebShare({ share, clipboard: { writeText } } as unknown as Navigator);
-    const outcome = await sheet.share({ subject: 'S', message: 'M' }).catch((error: unknown) => error);
+    const outcome = await sheet.share({ subject: 'S', message: 'M' });
     expect(writeText.mock.calls.map(([text]) => text)).toEqual(copied);
-    expect(outcome).toBe(copied.length > 0 ? 'copied' : refusal);
+    expect(outcome).toBe(expected);
   });
 
   it('fails as not available when neither exists', async () => {

@@ -25,7 +25,8 @@ export function createWebShare(nav: Navigator = navigator): ShareSheet {
           await nav.share({ title: subject, text: message, ...(url ? { url } : {}) });
           return 'shared';
         } catch (error) {
-          if (isDismissal(error) || !nav.clipboard) throw error;
+          if (isDismissal(error)) return 'dismissed';
+          if (!nav.clipboard) throw error;
         }
       }
       if (!nav.clipboard) throw new Error(notAvailableMessage('Sharing'));

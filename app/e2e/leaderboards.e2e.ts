@@ -1,0 +1,277 @@
+/**
+ * Two people signed up through the screens find each other, become friends, rank against each
+ * other, part again, form a team and rank it; and the ways to invite someone from the phone.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { User } from '../src/app/models/User';
+import {
+  byText,
+  closeAlert,
+  fillIn,
+  freshAccount,
+  openSideMenu,
+  relaunch,
+  screenshot,
+  see,
+  seeTitle,
+  startApp,
+  tap,
+  waitUntilIdle,
+  type RunningApp,
+} from './harness';
+import { openChallenge, signUp } from './challengeSteps';
+
+interface Person {
+  readonly page: Page;
+  readonly username: string;
+  readonly id: number;
+}
+
+let app: RunningApp;
+let ann: Person;
+let bob: Person;
+const TEAM = `Wolves${Date.now().toString(36)}`;
+
+async function signedUp(label: string): Promise<Person> {
+  const page = await app.newPage();
+  const account = freshAccount(label);
+  await signUp(page, account);
+  await seeTitle(page, 'Categories');
+  const stored = await page.evaluate(() => localStorage.getItem('user'));
+  return { page, username: account.username, id: (JSON.parse(stored ?? '{}') as User).id! };
+}
+
+/** Opens a screen from the side menu and waits until it has loaded. */
+async function open(page: Page, entry: string, title: string): Promise<void> {
+  await openSideMenu(page);
+  // By the menu's own entry: the leaderboard shows a "Leaderboard" button of its own.
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await seeTitle(page, title);
+  await waitUntilIdle(page);
+}
+
+/** Waits until the ranking's rows show these names, top to bottom. */
+async function seeRanking(page: Page, names: string[]): Promise<void> {
+  const rows = page.locator('.iv-board-row:not(.iv-board-header) .iv-board-username');
+  await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual(names);
+}
+
+/** The row of a ranking or of the pending rows that shows this name. */
+function rowOf(page: Page, name: string) {
+  return page.locator('.iv-board-row, .iv-board-pending').filter({ has: byText(page, name) });
+}
+
+async function findAndInvite(page: Page, username: string): Promise<void> {
+  await fillIn(page, 'Search by Username', username);
+  await tap(page, 'Go!');
+}
+
+/** Bob waits as "#2" below the one ranked row; the reminder's alert says it went out. */
+async function remindBob(page: Page, screenshotName?: string): Promise<void> {
+  const pending = rowOf(page, bob.username);
+  await pending.getByText("Hasn't responded").waitFor();
+  expect(await pending.locator('.iv-board-rank').textContent()).toBe('#2');
+  if (screenshotName) await screenshot(page, screenshotName);
+  await pending.getByText('SEND REMINDER').click();
+  await see(page, `Reminder sent to ${bob.username}`);
+  await closeAlert(page);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  [ann, bob] = await Promise.all([signedUp('ann'), signedUp('bob')]);
+});
+
+afterAll(async () => {
+  for (const person of [ann, bob]) await person?.page.context().close();
+  await app?.close();
+});
+
+describe('friends', () => {
+  it('Ann finds Bob by his username and asks him; a name nobody has says so', async () => {
+    const { page } = ann;
+    await open(page, 'Invite Friends', 'Invite Friends');
+    await see(page, 'Invite from Contacts');
+    await see(page, 'Invite from Facebook');
+    await screenshot(page, 'invite-friends');
+
+    await findAndInvite(page, `${bob.username}-nobody`);
+    await see(
+      page,
+      "We weren't able to find a user with that username. Double check that it is correct and try again.",
+    );
+    await findAndInvite(page, bob.username);
+    await see(page, `We've sent an invite to ${bob.username}`);
+
+    await open(page, 'Leaderboard', 'Leaderboard');
+    await remindBob(page);
+  });
+
+  it('Bob sees "ACCEPT INVITE", accepts, and both see each other ranked', async () => {
+    const { page } = bob;
+    await openChallenge(page, 'Fatherhood', 'The Present Dad', 'Love Languages');
+    await tap(page, 'A hug');
+    await seeTitle(page, 'Challenge Complete');
+
+    await open(page, 'Leaderboard', 'Leaderboard');
+    // His own row: a shout-out but no removal, and the badge count opens his badge rows.
+    const own = rowOf(page, bob.username);
+    await own.getByText('SHOUT OUT').waitFor();
+    expect(await own.getByText('REMOVE').count()).toBe(0);
+    await own.getByRole('button', { name: '1 badges' }).click();
+    await see(page, 'First Step');
+    const request = rowOf(page, ann.username);
+    expect(await request.locator('.iv-board-rank').textContent()).toBe('#2');
+    await screenshot(page, 'leaderboard');
+
+    await request.getByText('ACCEPT INVITE').click();
+    await byText(page, 'ACCEPT INVITE').waitFor({ state: 'detached' });
+    await seeRanking(page, [bob.username, ann.username]);
+    // The open badge list stays with the first row.
+    await see(page, 'First Step');
+
+    await open(ann.page, 'Leaderboard', 'Leaderboard');
+    await seeRanking(ann.page, [bob.username, ann.username]);
+    await rowOf(ann.page, bob.username).getByText('REMOVE').waitFor();
+  });
+
+  it('a shout-out opens the post screen addressed to the friend', async () => {
+    const { page } = ann;
+    await rowOf(page, bob.username).getByText('SHOUT OUT').click();
+    await seeTitle(page, 'Trash Talk');
+    expect(new URL(page.url()).hash).toBe(`#/nav/trashtalkpost?id=${bob.id}`);
+    await open(page, 'Leaderboard', 'Leaderboard');
+  });
+
+  it('tapping his own rank and picture opens his settings', async () => {
+    const { page } = ann;
+    await rowOf(page, ann.username).locator('.iv-board-who').click();
+    await seeTitle(page, 'Settings');
+    await open(page, 'Leaderboard', 'Leaderboard');
+  });
+
+  it('Ann removes Bob without a question, and the list loads again only after the alert', async () => {
+    const { page } = ann;
+    const fetched: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/users/leaderboard')) fetched.push(sent.url());
+    });
+    await rowOf(page, bob.username).getByText('REMOVE').click();
+    await see(page, 'Friend removed.');
+    expect(fetched).toEqual([]);
+    const reloaded = page.waitForRequest((sent) => sent.url().endsWith('/users/leaderboard'));
+    await closeAlert(page);
+    await reloaded;
+    await rowOf(page, bob.username).waitFor({ state: 'detached' });
+    await seeRanking(page, [ann.username]);
+  });
+});
+
+describe('teams', () => {
+  it('Ann creates a team and invites Bob into it', async () => {
+    const { page } = ann;
+    await open(page, 'Team', 'Team Leaderboard');
+    await see(page, 'Choose Team');
+    await tap(page, 'Create Or Join new team');
+    await page.locator('ion-alert input').fill(TEAM);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await see(page, 'Team created');
+    await closeAlert(page);
+    await rowOf(page, TEAM).getByText('MANAGE').waitFor();
+
+    await open(page, 'Invite Friends', 'Invite Friends');
+    await tap(page, `INVITE TO ${TEAM.toUpperCase()} TEAM`);
+    await findAndInvite(page, bob.username);
+    await see(page, `We've sent an invite to ${bob.username}`);
+
+    await open(page, 'Team', 'Team Leaderboard');
+    await remindBob(page, 'team-leaderboard');
+  });
+
+  it('Bob accepts on his leaderboard, and the team leaderboard ranks the team', async () => {
+    const { page } = bob;
+    await open(page, 'Leaderboard', 'Leaderboard');
+    const invitation = rowOf(page, `You were invited to join ${TEAM} team`);
+    await invitation.getByText('ACCEPT').click();
+    await invitation.waitFor({ state: 'detached' });
+
+    await open(page, 'Team', 'Team Leaderboard');
+    await seeRanking(page, [TEAM]);
+    expect(await rowOf(page, TEAM).getByText('MANAGE').count()).toBe(0);
+
+    await open(ann.page, 'Team', 'Team Leaderboard');
+    await seeRanking(ann.page, [TEAM]);
+    // Bob's completion now counts for the team.
+    expect(await rowOf(ann.page, TEAM).locator('.iv-board-count').last().textContent()).toBe('1');
+  });
+
+  it('going solo hides the teams until a team is chosen again', async () => {
+    const { page } = ann;
+    await page.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Go solo').click();
+    await rowOf(page, TEAM).waitFor({ state: 'detached' });
+    await open(page, 'Team', 'Team Leaderboard');
+    await page.locator('ion-select').getByText('Go solo').filter({ visible: true }).waitFor();
+    await seeRanking(page, []);
+    await page.locator('ion-select').click();
+    await page.locator('ion-popover').getByText(TEAM).click();
+    await rowOf(page, TEAM).waitFor();
+  });
+});
+
+describe('inviting from the phone', () => {
+  it('lists the contacts with their search, and sends one an SMS naming the user', async () => {
+    const { page } = ann;
+    // The browser's contact picker, as a phone offering three contacts would answer it; SMS links are kept.
+    await page.context().addInitScript(() => {
+      const picked = [
+        { name: ['Anna Berg'], tel: ['+47 555 12 345'] },
+        { name: ['Joanne Holt'], tel: ['+47 911 22 333'] },
+        { name: ['Peter Lund'], tel: ['+47 400 55 501'] },
+      ];
+      Object.defineProperty(navigator, 'contacts', { value: { select: async () => picked } });
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = event.target;
+          if (link instanceof HTMLAnchorElement && link.href.startsWith('sms:')) {
+            (window as unknown as { sms: string }).sms = link.href;
+            event.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await relaunch(page, app.baseUrl);
+    await seeTitle(page, 'Categories');
+    await open(page, 'Invite Friends', 'Invite Friends');
+    await tap(page, 'INVITE FRIENDS');
+    await tap(page, 'Invite from Contacts');
+    await seeTitle(page, 'Contacts');
+    await see(page, 'Peter Lund');
+    await screenshot(page, 'contact-list');
+
+    await fillIn(page, 'Search for a friend', 'ann');
+    await byText(page, 'Peter Lund').waitFor({ state: 'hidden' });
+    await see(page, 'Anna Berg');
+    await see(page, 'Joanne Holt');
+    await tap(page, 'Joanne Holt');
+    const sms = await page.waitForFunction(() => (window as unknown as { sms?: string }).sms);
+    const link = new URL(String(await sms.jsonValue()));
+    expect(decodeURIComponent(link.pathname)).toBe('+47 911 22 333');
+    expect(link.searchParams.get('body')).toContain(`my username is ${ann.username} (so you can add me`);
+  });
+
+  it('without a Facebook app id "Invite from Facebook" puts the invitation on the clipboard and says so', async () => {
+    const { page } = ann;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await open(page, 'Invite Friends', 'Invite Friends');
+    await tap(page, 'INVITE FRIENDS');
+    await tap(page, 'Invite from Facebook');
+    await see(page, 'Paste it into a message to your friends.');
+    await closeAlert(page);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`Get the app at ${app.baseUrl}/ - Also, my username is ${ann.username}`);
+  });
+});

@@ -1,0 +1,56 @@
+import type { ScreenArgs } from '../../../toolkit/screen';
+import type { Contact } from '../../../platform/ports';
+import { log } from '../../log';
+import type { Registry } from '../../services/registry';
+import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { invitationText } from '../inviteFriends/invitation';
+import { searchContacts } from './contactSearch';
+
+export type ContactListEnv = Pick<Registry, 'utilService' | 'userService' | 'settings'>;
+export type ContactListFrame = Pick<
+  NavCtrl,
+  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isIOS' | 'sideMenuIsEnabled'
+>;
+
+/** The phone's contacts with a number, searchable, each of whom can be sent an SMS invitation. */
+export class ContactListCtrl implements BarChoices {
+  readonly title = 'Contacts';
+  /** iOS has no back button of its own to leave by; elsewhere the side menu leads on. */
+  readonly showsBackButton: boolean;
+  list: Contact[] = [];
+  query = '';
+
+  private readonly env: ContactListEnv;
+
+  constructor({ env, frame }: ScreenArgs<ContactListEnv, ContactListFrame>) {
+    this.env = env;
+    this.showsBackButton = frame.isIOS;
+    frame.sideMenuIsEnabled = !frame.isIOS;
+    frame.doThisAndRefreshScreen(async () => {
+      frame.showLoading();
+      try {
+        this.list = await env.utilService.getContacts();
+      } catch (error) {
+        log('error getting contacts', error);
+        frame.hideLoading();
+        await frame.showAlert('Contact lsit', "We couldn't get your contact list. Try again later!");
+        return;
+      }
+      frame.hideLoading();
+    });
+  }
+
+  get shownContacts(): readonly Contact[] {
+    return searchContacts(this.list, this.query);
+  }
+
+  /** Opens the SMS composer with the invitation, to the contact's first number. */
+  async invite(contact: Contact): Promise<void> {
+    const user = await this.env.userService.getUser();
+    const number = contact.phoneNumbers?.[0]?.value ?? '';
+    await this.env.utilService.inviteViaSMS(
+      number,
+      invitationText(this.env.settings.appDownloadUrl, user?.username ?? ''),
+    );
+  }
+}

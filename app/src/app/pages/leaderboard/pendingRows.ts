@@ -1,0 +1,71 @@
+import { log } from '../../log';
+import type { UserSummary } from '../../models/UserSummary';
+import type { UserService } from '../../services/UserService';
+import type { NavCtrl } from '../nav/NavCtrl';
+
+/** A row under a ranking with its "#" number. */
+export interface NumberedRow<T> {
+  readonly number: number;
+  readonly entry: T;
+}
+
+/**
+ * Numbers the rows under a ranking of `ranked` rows: each list goes on counting where the one before
+ * it stopped. A missing list adds no rows and no numbers.
+ */
+export function numberRows<T>(ranked: number, lists: readonly (readonly T[] | null | undefined)[]) {
+  let number = ranked;
+  return lists.map((list): NumberedRow<T>[] =>
+    (list ?? []).map((entry) => {
+      number += 1;
+      return { number, entry };
+    }),
+  );
+}
+
+/** Whether an operation that yields its failure (or throws) went through. */
+export function succeeded(pending: Promise<unknown>): Promise<boolean> {
+  return pending.then(
+    (reply) => !(reply instanceof Error),
+    () => false,
+  );
+}
+
+export type OverlayFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
+
+/**
+ * Accepting or answering a request under the overlay: on success the screen loads again; when the
+ * server refuses, the alert says so and the screen stays as it was.
+ */
+export async function acceptThenReload(
+  frame: OverlayFrame,
+  accept: () => Promise<unknown>,
+  reload: () => void,
+): Promise<void> {
+  frame.showLoading();
+  try {
+    await accept();
+  } catch (error) {
+    log('error accepting the invite', error);
+    frame.hideLoading();
+    await frame.showAlert('Accept invite', 'Could not accept the invite');
+    return;
+  }
+  frame.hideLoading();
+  reload();
+}
+
+/** Reminds someone who has not answered yet; the alert tells whether the reminder went out. */
+export async function remind(
+  frame: OverlayFrame,
+  users: Pick<UserService, 'sendReminder'>,
+  person: UserSummary,
+): Promise<void> {
+  frame.showLoading();
+  const sent = await succeeded(users.sendReminder(person.id ?? 0));
+  frame.hideLoading();
+  const name = person.username ?? '';
+  // A refused reminder never reached him: saying it was sent would be untrue.
+  if (!sent) await frame.showAlert('Send reminder', `Could not send a reminder to ${name}`);
+  else await frame.showAlert('Send reminder', `Reminder sent to ${name}`);
+}
