@@ -13,6 +13,8 @@ import { customChallengeEditPage } from '../pages/customChallengeEdit/customChal
 import { categoryListPage } from '../pages/categoryList/categoryList.template';
 import { challengePackListPage } from '../pages/challengePackList/challengePackList.template';
 import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
+import { coachListPage } from '../pages/coachList/coachList.template';
+import { coachShowPage } from '../pages/coachShow/coachShow.template';
 import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { signupPage } from '../pages/signup/signup.template';
@@ -109,8 +111,14 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Challenge Complete',
     page: challengeCompletePage,
   },
-  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches' },
-  [Screens.coachShow]: { frame: 'nav', path: 'coachshow', params: ['id'], title: '' },
+  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches', page: coachListPage },
+  [Screens.coachShow]: {
+    frame: 'nav',
+    path: 'coachshow',
+    params: ['id'],
+    title: '',
+    page: coachShowPage,
+  },
   [Screens.leaderboard]: { frame: 'nav', path: 'leaderboard', title: 'Leaderboard', guarded: true },
   [Screens.teamLeaderboard]: {
     frame: 'nav',
