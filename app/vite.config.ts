@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { openSourceNotices } from './build/openSourceNotices.js';
 
 export default defineConfig({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
+  plugins: [openSourceNotices()],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -15,7 +17,10 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/storage', '/images', '/tos', '/users'].map((path) => [path, 'http://localhost:8100']),
+      ['/api', '/storage', '/images', '/tos', '/users', '/about', '/blog', '/give'].map((path) => [
+        path,
+        'http://localhost:8100',
+      ]),
     ),
   },
 });

@@ -7,6 +7,7 @@ import { placeholderPage, plainFramePage } from '../../toolkit/placeholder';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
 import type { Registry } from '../services/registry';
+import { acknowledgementsPage } from '../pages/acknowledgements/acknowledgements.template';
 import { challengeCompletePage } from '../pages/challengeComplete/challengeComplete.template';
 import { challengeShowPage } from '../pages/challengeShow/challengeShow.template';
 import { customChallengeEditPage } from '../pages/customChallengeEdit/customChallengeEdit.template';
@@ -146,7 +147,12 @@ const screens: Record<ScreenId, ScreenEntry> = {
     waitsForUser: true,
     guarded: true,
   },
-  [Screens.acknowledgements]: { frame: 'nav', path: 'acknowledgements', title: 'Acknowledgements' },
+  [Screens.acknowledgements]: {
+    frame: 'nav',
+    path: 'acknowledgements',
+    title: 'Acknowledgements',
+    page: acknowledgementsPage,
+  },
   [Screens.customChallengeEdit]: {
     frame: 'nav',
     path: 'customchallengeedit',
