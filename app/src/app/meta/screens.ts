@@ -20,6 +20,7 @@ import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
+import { aboutPage, blogPage, givePage } from '../pages/webPage/webPage.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -81,7 +82,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
     page: signupPage,
   },
   [Screens.navLogin]: { frame: 'nav', path: 'navlogin', title: TITLE, page: loginPage },
-  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog' },
+  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog', page: blogPage },
   [Screens.categoryList]: { frame: 'nav', path: 'categorylist', title: 'Categories', page: categoryListPage },
   [Screens.challengePackList]: {
     frame: 'nav',
@@ -137,8 +138,8 @@ const screens: Record<ScreenId, ScreenEntry> = {
   },
   [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
   [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends', guarded: true },
-  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
-  [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
+  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give', page: givePage },
+  [Screens.about]: { frame: 'nav', path: 'about', title: 'About', page: aboutPage },
   [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts' },
   [Screens.settings]: {
     frame: 'nav',
