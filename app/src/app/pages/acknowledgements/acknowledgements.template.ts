@@ -6,6 +6,11 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { AcknowledgementsCtrl } from './AcknowledgementsCtrl';
 import './acknowledgements.css';
 
+/** A licence's paragraphs, each a run of lines joined, so the text flows at the phone's width. */
+function paragraphs(text: string): string[] {
+  return text.split(/\n\s*\n/).map((paragraph) => paragraph.replace(/\s*\n\s*/g, ' ').trim());
+}
+
 function entry(ctrl: AcknowledgementsCtrl, notice: OpenSourceNotice): TemplateResult {
   const link = notice.homepage
     ? html`<a
@@ -20,7 +25,7 @@ function entry(ctrl: AcknowledgementsCtrl, notice: OpenSourceNotice): TemplateRe
   return html`<section class="iv-notice">
     <h2>${notice.name}</h2>
     ${notice.notice || link ? html`<p class="iv-notice-line">${notice.notice} ${link}</p>` : nothing}
-    <pre class="iv-licence">${notice.text}</pre>
+    <div class="iv-licence">${paragraphs(notice.text).map((paragraph) => html`<p>${paragraph}</p>`)}</div>
   </section>`;
 }
 
