@@ -121,7 +121,9 @@ export function openSourceNotices(): Plugin {
         }
       }
       const literal = JSON.stringify(JSON.stringify(noticesFor(shipped, appDir)));
-      const magic = meta.magicString!;
+      // The bundler's own magic string keeps the source map true across the replacement.
+      const magic = meta.magicString;
+      if (!magic) return this.error('The open-source notices need the bundler to offer a magic string.');
       magic.replace(STAND_IN_LITERAL, () => literal);
       return { code: magic };
     },
