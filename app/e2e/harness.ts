@@ -248,12 +248,18 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
  * Keeps what the phone shows as docs/screens/<name>.png, only when SCREENSHOTS is set (`npm run
  * screens`), so an ordinary test run leaves the committed pictures alone.
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(
+  page: Page,
+  name: string,
+  { waitForNetwork = true }: { waitForNetwork?: boolean } = {},
+): Promise<void> {
   if (!process.env.SCREENSHOTS) return;
   mkdirSync(screensDir, { recursive: true });
   await waitUntilIdle(page);
-  // Let transitions and pictures finish before the picture is taken.
-  await page.waitForLoadState('networkidle');
+  // Let transitions and pictures finish before the picture is taken. An embedded page's frame may
+  // never count as idle to the test browser (one it refused to show never does), so a screen that
+  // holds one waits for what its frame shows instead and says not to wait here.
+  if (waitForNetwork) await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
 }

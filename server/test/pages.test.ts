@@ -100,6 +100,37 @@ describe('pages', () => {
     expect(reply.body).toContain('Terms of use');
   });
 
+  it.each([
+    ['/about', 'About Ironvale'],
+    ['/blog', 'Small things, done often'],
+    ['/give', 'Ways to give'],
+  ])('serves %s for the app to frame, and only the app', async (url, text) => {
+    const reply = await page('GET', url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(text);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toContain(
+      "frame-ancestors 'self' capacitor://localhost http://localhost",
+    );
+  });
+
+  it('keeps the terms and the password pages out of frames, and a bad origin out of the policy', async () => {
+    expect((await page('GET', '/tos')).headers['content-security-policy']).toContain(
+      "frame-ancestors 'none'",
+    );
+    const other = await startTestServer({
+      CORS_ORIGINS: 'https://app.example, https://x.example; script-src *',
+    });
+    try {
+      const policy = (await other.app.inject({ method: 'GET', url: '/about' })).headers[
+        'content-security-policy'
+      ];
+      expect(policy).toMatch(/frame-ancestors 'self' https:\/\/app\.example$/);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('resets a password through the mailed link, once', async () => {
     const user = await signUp(server);
     expect((await page('GET', '/users/password/new')).body).toContain('name="email"');

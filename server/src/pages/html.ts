@@ -13,9 +13,22 @@ ${body}
 </body></html>`;
 }
 
+const BASE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
 export const SECURITY_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'content-security-policy': `${BASE_POLICY}; frame-ancestors 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
+
+// Only plain origins become frame ancestors, so a setting cannot add directives of its own.
+const PLAIN_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i;
+
+/** For pages the app shows inside its screens: framed by the server's own origin and the native app's. */
+export function framedPageHeaders(appOrigins: readonly string[]): Record<string, string> {
+  const ancestors = ["'self'", ...appOrigins.filter((origin) => PLAIN_ORIGIN.test(origin))];
+  return {
+    ...SECURITY_HEADERS,
+    'content-security-policy': `${BASE_POLICY}; frame-ancestors ${ancestors.join(' ')}`,
+  };
+}

@@ -109,9 +109,9 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
     websiteUrl: webUrl(env, 'VITE_WEBSITE_URL', `${serverOrigin}/`),
     webAppUrl: webUrl(env, 'VITE_WEB_APP_URL', `${serverOrigin}/`),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
-    aboutUrl: webUrl(env, 'VITE_ABOUT_URL', 'https://ironvale.app/about'),
-    blogUrl: webUrl(env, 'VITE_BLOG_URL', 'https://ironvale.app/blog'),
-    giveUrl: webUrl(env, 'VITE_GIVE_URL', 'https://ironvale.app/give'),
+    aboutUrl: webUrl(env, 'VITE_ABOUT_URL', `${serverOrigin}/about`),
+    blogUrl: webUrl(env, 'VITE_BLOG_URL', `${serverOrigin}/blog`),
+    giveUrl: webUrl(env, 'VITE_GIVE_URL', `${serverOrigin}/give`),
     videoHosts: Object.freeze(
       text(env, 'VITE_VIDEO_HOSTS', 'www.youtube.com,www.youtube-nocookie.com,player.vimeo.com')
         .split(',')

@@ -7,12 +7,15 @@ import { placeholderPage, plainFramePage } from '../../toolkit/placeholder';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
 import type { Registry } from '../services/registry';
+import { acknowledgementsPage } from '../pages/acknowledgements/acknowledgements.template';
 import { challengeCompletePage } from '../pages/challengeComplete/challengeComplete.template';
 import { challengeShowPage } from '../pages/challengeShow/challengeShow.template';
 import { customChallengeEditPage } from '../pages/customChallengeEdit/customChallengeEdit.template';
 import { categoryListPage } from '../pages/categoryList/categoryList.template';
 import { challengePackListPage } from '../pages/challengePackList/challengePackList.template';
 import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
+import { coachListPage } from '../pages/coachList/coachList.template';
+import { coachShowPage } from '../pages/coachShow/coachShow.template';
 import { contactListPage } from '../pages/contactList/contactList.template';
 import { inviteFriendsPage } from '../pages/inviteFriends/inviteFriends.template';
 import { leaderboardPage } from '../pages/leaderboard/leaderboard.template';
@@ -22,6 +25,7 @@ import { settingsPage } from '../pages/settings/settings.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
 import { teamLeaderboardPage } from '../pages/teamLeaderboard/teamLeaderboard.template';
+import { aboutPage, blogPage, givePage } from '../pages/webPage/webPage.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -83,7 +87,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
     page: signupPage,
   },
   [Screens.navLogin]: { frame: 'nav', path: 'navlogin', title: TITLE, page: loginPage },
-  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog' },
+  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog', page: blogPage },
   [Screens.categoryList]: { frame: 'nav', path: 'categorylist', title: 'Categories', page: categoryListPage },
   [Screens.challengePackList]: {
     frame: 'nav',
@@ -114,8 +118,14 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Challenge Complete',
     page: challengeCompletePage,
   },
-  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches' },
-  [Screens.coachShow]: { frame: 'nav', path: 'coachshow', params: ['id'], title: '' },
+  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches', page: coachListPage },
+  [Screens.coachShow]: {
+    frame: 'nav',
+    path: 'coachshow',
+    params: ['id'],
+    title: '',
+    page: coachShowPage,
+  },
   [Screens.leaderboard]: {
     frame: 'nav',
     path: 'leaderboard',
@@ -146,8 +156,8 @@ const screens: Record<ScreenId, ScreenEntry> = {
     guarded: true,
     page: inviteFriendsPage,
   },
-  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
-  [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
+  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give', page: givePage },
+  [Screens.about]: { frame: 'nav', path: 'about', title: 'About', page: aboutPage },
   [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts', page: contactListPage },
   [Screens.settings]: {
     frame: 'nav',
@@ -157,7 +167,12 @@ const screens: Record<ScreenId, ScreenEntry> = {
     guarded: true,
     page: settingsPage,
   },
-  [Screens.acknowledgements]: { frame: 'nav', path: 'acknowledgements', title: 'Acknowledgements' },
+  [Screens.acknowledgements]: {
+    frame: 'nav',
+    path: 'acknowledgements',
+    title: 'Acknowledgements',
+    page: acknowledgementsPage,
+  },
   [Screens.customChallengeEdit]: {
     frame: 'nav',
     path: 'customchallengeedit',
