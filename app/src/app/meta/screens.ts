@@ -17,6 +17,8 @@ import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
+import { trashTalkPage } from '../pages/trashTalk/trashTalk.template';
+import { trashTalkPostPage } from '../pages/trashTalkPost/trashTalkPost.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -125,8 +127,15 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Trash Talk',
     waitsForUser: true,
     guarded: true,
+    page: trashTalkPage,
   },
-  [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
+  [Screens.trashTalkPost]: {
+    frame: 'nav',
+    path: 'trashtalkpost',
+    params: ['id'],
+    title: 'Trash Talk',
+    page: trashTalkPostPage,
+  },
   [Screens.inviteFriends]: { frame: 'nav', path: 'invitefriends', title: 'Invite Friends', guarded: true },
   [Screens.give]: { frame: 'nav', path: 'give', title: 'Give' },
   [Screens.about]: { frame: 'nav', path: 'about', title: 'About' },
