@@ -33,11 +33,17 @@ function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] 
 }
 
 function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
-  return html`<div slot="end" class="iv-event-actions">
-    <ion-button fill="clear" aria-label="Comment" @click=${() => ctrl.comment(event)}>
+  return html`<div class="iv-event-actions">
+    <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
       <ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon>
     </ion-button>
-    <ion-button fill="clear" color="medium" aria-label="Report" @click=${() => ctrl.report(event)}>
+    <ion-button
+      fill="clear"
+      size="small"
+      color="medium"
+      aria-label="Report"
+      @click=${() => ctrl.report(event)}
+    >
       <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
     </ion-button>
   </div>`;
@@ -67,11 +73,13 @@ function eventRow(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   const isBadge = isBadgeEvent(event);
   return html`<ion-item class="iv-event" lines=${isBadge && ctrl.areDetailsVisible(event) ? 'none' : 'full'}>
       <ion-label class="ion-text-wrap">
-        <p class="iv-event-date">${eventDate(event)}</p>
+        <div class="iv-event-head">
+          <p class="iv-event-date">${eventDate(event)}</p>
+          ${isBadge ? nothing : actions(ctrl, event)}
+        </div>
         <div class="iv-event-sentence">${sentence(ctrl, event)}</div>
         ${photo(event)}
       </ion-label>
-      ${isBadge ? nothing : actions(ctrl, event)}
     </ion-item>
     ${isBadge ? details(ctrl, event) : nothing}`;
 }
