@@ -18,7 +18,15 @@ import {
   type RunningApp,
   waitUntilIdle,
 } from './harness';
-import { api, befriend, createAccount, logIn, openChallenge, PICTURE, type Account } from './challengeSteps';
+import {
+  api,
+  befriend,
+  createAccount,
+  openChallenge,
+  phoneOf,
+  PICTURE,
+  type Account,
+} from './challengeSteps';
 
 let app: RunningApp;
 let request: ApiRequest;
@@ -27,13 +35,6 @@ let rival: Account;
 let athletePhone: Page;
 let rivalPhone: Page;
 const pages: Page[] = [];
-
-async function phoneOf(account: Account): Promise<Page> {
-  const page = await app.newPage();
-  pages.push(page);
-  await logIn(page, account);
-  return page;
-}
 
 /** From the side menu to the stream; a user without a team is asked about one on his first visit. */
 async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
@@ -78,7 +79,7 @@ beforeAll(async () => {
   athlete = await createAccount(request, 'athlete');
   rival = await createAccount(request, 'rival');
   await befriend(request, athlete, rival);
-  [athletePhone, rivalPhone] = await Promise.all([phoneOf(athlete), phoneOf(rival)]);
+  [athletePhone, rivalPhone] = await Promise.all([phoneOf(app, athlete, pages), phoneOf(app, rival, pages)]);
 });
 
 afterAll(async () => {
@@ -181,7 +182,7 @@ describe('a shout-out', () => {
 describe('a long stream', () => {
   it('says it is empty at first, then shows ten events newest first and "Show more" until all are shown', async () => {
     const talker = await createAccount(request, 'talker');
-    const phone = await phoneOf(talker);
+    const phone = await phoneOf(app, talker, pages);
     await openStream(phone, { firstVisit: true });
     await see(phone, 'Your trash talk is empty.');
 

@@ -9,6 +9,7 @@ import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UtilService } from '../../services/UtilService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { postUnderOverlay } from './postUnderOverlay';
 import { eventKey } from './streamEvent';
 
 export type TrashTalkFrame = Pick<
@@ -37,7 +38,6 @@ export interface TrashTalkEnv {
 
 const PAGE = 10;
 const ATTENTION = 'Attention';
-const POST_FAILED: [string, string] = ['Trash Talk Post', 'Could not post your message!'];
 const YES = 0;
 
 /** The stream of friends' completions, comments and badges, newest first, ten at a time. */
@@ -167,19 +167,17 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
     }
   }
 
-  /** Posts under the overlay and loads the stream again; a refusal is told. True when it was posted. */
+  /** Posts and loads the stream again; a refusal is told. True when it was posted. */
   private async post(message: string, challengeId?: number | null, userId?: number | null): Promise<boolean> {
-    this.frame.showLoading();
-    try {
-      await this.env.trashTalkService.postTrashTalk(message, challengeId, userId);
-    } catch (error) {
-      log('could not post trashtalk', error);
-      this.frame.hideLoading();
-      await this.frame.showAlert(...POST_FAILED);
-      return false;
-    }
-    this.frame.doThisAndRefreshScreen(this.load());
-    return true;
+    const posted = await postUnderOverlay(
+      this.frame,
+      this.env.trashTalkService,
+      message,
+      challengeId,
+      userId,
+    );
+    if (posted) this.frame.doThisAndRefreshScreen(this.load());
+    return posted;
   }
 
   private reload(): void {

@@ -1,12 +1,12 @@
 import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
-import { log } from '../../log';
 import { Screens } from '../../meta/screenIds';
 import { idFromParam } from '../../models/record';
 import type { Registry } from '../../services/registry';
-import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import type { BarChoices } from '../nav/NavCtrl';
+import { postUnderOverlay, type PostingFrame } from '../trashTalk/postUnderOverlay';
 
 export type TrashTalkPostEnv = Pick<Registry, 'trashTalkService'>;
-export type TrashTalkPostFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
+export type TrashTalkPostFrame = PostingFrame;
 
 /** A shout-out: a message addressed to one friend, sent from his row of the leaderboard. */
 export class TrashTalkPostCtrl implements BarChoices {
@@ -27,17 +27,15 @@ export class TrashTalkPostCtrl implements BarChoices {
 
   /** Sends the text as typed; back to the leaderboard when it went, the text kept when it did not. */
   async send(): Promise<void> {
-    const { frame } = this;
-    frame.showLoading();
-    try {
-      await this.env.trashTalkService.postTrashTalk(this.message, null, this.friendId);
-    } catch (error) {
-      log('could not post trashtalk', error);
-      frame.hideLoading();
-      await frame.showAlert('Trash Talk Post', 'Could not post your message!');
-      return;
-    }
-    frame.hideLoading();
+    const posted = await postUnderOverlay(
+      this.frame,
+      this.env.trashTalkService,
+      this.message,
+      null,
+      this.friendId,
+    );
+    if (!posted) return;
+    this.frame.hideLoading();
     await this.nav.go(Screens.leaderboard);
   }
 }
