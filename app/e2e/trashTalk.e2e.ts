@@ -105,10 +105,13 @@ describe('a friend’s completion in the stream', () => {
     const done = events.find((one) => one.event_stream_type === 'ChallengeCompletionEvent')!;
     expect(await event.locator('.iv-event-date').textContent()).toBe(shownDate(done.created_at));
     const photo = event.locator('img.iv-event-photo');
-    expect(await photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
-      true,
+    // The stored photo itself arrives and is drawn.
+    await athletePhone.waitForFunction(
+      (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
+      await photo.elementHandle(),
     );
-    const badgeName = athletePhone.locator('.iv-event .iv-link').first();
+    // Completing his first challenge earned him the seed's first badge.
+    const badgeName = athletePhone.locator('.iv-event .iv-link', { hasText: 'First Step' });
     const details = athletePhone.locator('.iv-badge-details');
     await badgeName.click();
     await details.waitFor();
