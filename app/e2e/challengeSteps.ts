@@ -5,7 +5,7 @@
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
-import { fillIn, freshAccount, see, seeTitle, tap, waitUntilIdle } from './harness';
+import { fillIn, freshAccount, see, seeTitle, tap, waitUntilIdle, type RunningApp } from './harness';
 
 // A 2x2 PNG: the web camera decodes the chosen file and encodes it again as JPEG.
 export const PICTURE = {
@@ -67,6 +67,14 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await fillIn(page, 'Password', account.password);
   await tap(page, 'DO IT!');
   await seeTitle(page, 'Categories');
+}
+
+/** A fresh phone signed in as `account`, kept in `pages` for the file to close at its end. */
+export async function phoneOf(app: RunningApp, account: Account, pages: Page[]): Promise<Page> {
+  const page = await app.newPage();
+  pages.push(page);
+  await logIn(page, account);
+  return page;
 }
 
 /** From the categories to a category's packs, by the category's picture. */

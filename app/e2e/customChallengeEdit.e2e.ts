@@ -21,7 +21,7 @@ import {
   api,
   befriend,
   createAccount,
-  logIn,
+  phoneOf,
   nextRequestBody,
   openCategory,
   openChallenge,
@@ -34,13 +34,6 @@ let app: RunningApp;
 let author: Account;
 let friend: Account;
 const pages: Page[] = [];
-
-async function phoneOf(account: Account): Promise<Page> {
-  const page = await app.newPage();
-  pages.push(page);
-  await logIn(page, account);
-  return page;
-}
 
 beforeAll(async () => {
   app = await startApp();
@@ -59,7 +52,7 @@ describe('custom challenge editor', () => {
   const title = `Cold shower ${Date.now().toString(36)}`;
 
   it('creates a challenge with a video address and no picture for a friend', async () => {
-    const page = await phoneOf(author);
+    const page = await phoneOf(app, author, pages);
     await openCategory(page, 'Your Own Challenges');
     await seeTitle(page, 'Create a challenge');
     await waitUntilIdle(page);
@@ -94,7 +87,7 @@ describe('custom challenge editor', () => {
   });
 
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {
-    const page = await phoneOf(author);
+    const page = await phoneOf(app, author, pages);
     await openCategory(page, 'Your Own Challenges');
     await waitUntilIdle(page);
     let uploads = 0;
@@ -130,7 +123,7 @@ describe('custom challenge editor', () => {
   });
 
   it('the friend finds it in his catalogue and reports it as offensive', async () => {
-    const page = await phoneOf(friend);
+    const page = await phoneOf(app, friend, pages);
     await openChallenge(page, 'Health & Strength', 'Iron Habits', title);
     await see(page, 'Two minutes, every morning this week.');
 

@@ -11,6 +11,7 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '../toolkit/theme.css';
 import { log } from '../app/log';
+import { registerZoomableImage } from '../app/directives/zoomableImage';
 import { loadSettings } from '../app/meta/config';
 import { routeTable } from '../app/meta/screens';
 import { Registry } from '../app/services/registry';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
 
   setupIonic(platform.name === 'iOS');
   useSanitizer(createSanitizer(window, settings.videoHosts));
+  registerZoomableImage(document);
   const router = new Router({
     table: routeTable,
     env: registry,

@@ -11,6 +11,7 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
@@ -35,9 +36,11 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  chatbubbleOutline,
   checkmark,
   chevronBack,
   ellipsisVertical,
+  flagOutline,
   informationCircle,
   logoFacebook,
   logoGoogle,
@@ -53,6 +56,7 @@ const COMPONENTS = [
   buttons,
   checkbox,
   content,
+  footer,
   header,
   icon,
   input,
@@ -79,9 +83,11 @@ const COMPONENTS = [
 /** Icons by the names templates use (`<ion-icon name="share-social">`); bundled, never fetched. */
 const ICONS = {
   'arrow-back': arrowBack,
+  'chatbubble-outline': chatbubbleOutline,
   checkmark,
   'chevron-back': chevronBack,
   'ellipsis-vertical': ellipsisVertical,
+  'flag-outline': flagOutline,
   'information-circle': informationCircle,
   'logo-facebook': logoFacebook,
   'logo-google': logoGoogle,

@@ -1,9 +1,8 @@
 /**
- * The screen map: every screen's identifier, address, parameters, title and waits, and the page that
- * draws it. A screen without a page of its own yet opens a placeholder showing its title.
+ * The screen map: every screen's identifier, address, parameters, title, waits and guard, and the page
+ * that draws it.
  */
 import { isAnonymous, type User } from '../models/User';
-import { placeholderPage, plainFramePage } from '../../toolkit/placeholder';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
 import type { Registry } from '../services/registry';
@@ -26,6 +25,8 @@ import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
 import { teamLeaderboardPage } from '../pages/teamLeaderboard/teamLeaderboard.template';
 import { aboutPage, blogPage, givePage } from '../pages/webPage/webPage.template';
+import { trashTalkPage } from '../pages/trashTalk/trashTalk.template';
+import { trashTalkPostPage } from '../pages/trashTalkPost/trashTalkPost.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -37,7 +38,7 @@ const TITLE = 'ÎRONVALE';
 interface FrameEntry {
   readonly path: string;
   readonly waitsForUser: boolean;
-  readonly page?: FramePage<never, unknown>;
+  readonly page: FramePage<never, unknown>;
 }
 
 interface ScreenEntry {
@@ -50,7 +51,7 @@ interface ScreenEntry {
   /** Needs an account: the shared anonymous account is sent to sign up instead, however it comes. */
   readonly guarded?: boolean;
   readonly enter?: (user: unknown) => Target | undefined;
-  readonly page?: Page<never, unknown>;
+  readonly page: Page<never, unknown>;
 }
 
 const frames: Record<FrameId, FrameEntry> = {
@@ -147,8 +148,15 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Trash Talk',
     waitsForUser: true,
     guarded: true,
+    page: trashTalkPage,
   },
-  [Screens.trashTalkPost]: { frame: 'nav', path: 'trashtalkpost', params: ['id'], title: 'Trash Talk' },
+  [Screens.trashTalkPost]: {
+    frame: 'nav',
+    path: 'trashtalkpost',
+    params: ['id'],
+    title: 'Trash Talk',
+    page: trashTalkPostPage,
+  },
   [Screens.inviteFriends]: {
     frame: 'nav',
     path: 'invitefriends',
@@ -182,10 +190,10 @@ const screens: Record<ScreenId, ScreenEntry> = {
 };
 
 function toFrameRoute(entry: FrameEntry): FrameRoute {
-  return { path: entry.path, waitsForUser: entry.waitsForUser, page: entry.page ?? plainFramePage };
+  return { path: entry.path, waitsForUser: entry.waitsForUser, page: entry.page };
 }
 
-function toScreenRoute(id: string, entry: ScreenEntry): ScreenRoute {
+function toScreenRoute(entry: ScreenEntry): ScreenRoute {
   return {
     frame: entry.frame,
     path: entry.path,
@@ -194,12 +202,12 @@ function toScreenRoute(id: string, entry: ScreenEntry): ScreenRoute {
     // The guard needs to know who he is.
     waitsForUser: (entry.waitsForUser ?? false) || (entry.guarded ?? false),
     enter: entry.guarded ? anonymousSignsUpFirst : entry.enter,
-    page: entry.page ?? placeholderPage(entry.title || id),
+    page: entry.page,
   };
 }
 
 export const routeTable: RouteTable = {
   frames: Object.fromEntries(Object.entries(frames).map(([id, entry]) => [id, toFrameRoute(entry)])),
-  screens: Object.fromEntries(Object.entries(screens).map(([id, entry]) => [id, toScreenRoute(id, entry)])),
+  screens: Object.fromEntries(Object.entries(screens).map(([id, entry]) => [id, toScreenRoute(entry)])),
   fallback: Screens.startSignup,
 };

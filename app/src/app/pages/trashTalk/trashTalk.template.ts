@@ -1,0 +1,129 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { page } from '../../../toolkit/screen';
+import type { AppScreenArgs } from '../../meta/screens';
+import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
+import { badgeRow } from '../badges/badgeRow.template';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
+import { TrashTalkCtrl } from './TrashTalkCtrl';
+import './trashTalk.css';
+
+type ValueEvent = CustomEvent<{ value?: string | null }>;
+
+/** A challenge's title or a badge's name inside a sentence: tappable, read as a link. */
+function link(text: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class="iv-link" @click=${onTap}>${text}</button>`;
+}
+
+function piece(ctrl: TrashTalkCtrl, event: TrashTalkEvent, part: SentencePiece): TemplateResult {
+  switch (part.kind) {
+    case 'challenge':
+      return link(part.text, () => ctrl.openChallenge(part.challengeId));
+    case 'badge':
+      return link(part.text, () => ctrl.toggleDetails(event));
+    default:
+      return html`<span>${part.text}</span>`;
+  }
+}
+
+/** The sentence's pieces with single spaces between them. */
+function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] {
+  return sentenceOf(event).map((part, index) => html`${index > 0 ? ' ' : ''}${piece(ctrl, event, part)}`);
+}
+
+function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
+  return html`<div class="iv-event-actions">
+    <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
+      <ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon>
+    </ion-button>
+    <ion-button
+      fill="clear"
+      size="small"
+      color="medium"
+      aria-label="Report"
+      @click=${() => ctrl.report(event)}
+    >
+      <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
+    </ion-button>
+  </div>`;
+}
+
+function photo(event: TrashTalkEvent): TemplateResult | typeof nothing {
+  const url = photoOf(event);
+  if (!url) return nothing;
+  return html`<img class="iv-event-photo" src=${url} ivlZoomableImage=${url} alt="Completion photo" />`;
+}
+
+function reported(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
+  return html`<ion-item class="iv-event iv-reported">
+    <ion-label>You reported this.</ion-label>
+    <ion-button slot="end" fill="clear" @click=${() => ctrl.undoReport(event)}>Undo</ion-button>
+  </ion-item>`;
+}
+
+function details(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult | typeof nothing {
+  const badge = event.event_attributes?.badge;
+  if (!badge || !ctrl.areDetailsVisible(event)) return nothing;
+  return html`<div class="iv-badge-details">${badgeRow(badge)}</div>`;
+}
+
+function eventRow(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
+  if (event.isOffensive) return reported(ctrl, event);
+  const isBadge = isBadgeEvent(event);
+  return html`<ion-item class="iv-event" lines=${isBadge && ctrl.areDetailsVisible(event) ? 'none' : 'full'}>
+      <ion-label class="ion-text-wrap">
+        <div class="iv-event-head">
+          <p class="iv-event-date">${eventDate(event)}</p>
+          ${isBadge ? nothing : actions(ctrl, event)}
+        </div>
+        <div class="iv-event-sentence">${sentence(ctrl, event)}</div>
+        ${photo(event)}
+      </ion-label>
+    </ion-item>
+    ${isBadge ? details(ctrl, event) : nothing}`;
+}
+
+function leaderSwitch(ctrl: TrashTalkCtrl): TemplateResult {
+  return html`<div class="iv-stream-switch">
+    <ion-button fill="outline" size="small" @click=${() => ctrl.goToLeaderboard()}>Leaderboard</ion-button>
+    <ion-button fill="solid" size="small" aria-current="page">Trash Talk</ion-button>
+  </div>`;
+}
+
+function postBox(ctrl: TrashTalkCtrl): TemplateResult {
+  return html`<ion-footer class="iv-post-box">
+    <ion-toolbar>
+      <ion-input
+        aria-label="Message to your Leaderboard"
+        placeholder="Message to your Leaderboard"
+        .value=${ctrl.message}
+        @ionInput=${(event: ValueEvent) => (ctrl.message = event.detail.value ?? '')}
+      ></ion-input>
+      <ion-buttons slot="end">
+        <ion-button fill="solid" color="secondary" @click=${() => ctrl.send()}>Send</ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
+export function trashTalkTemplate(ctrl: TrashTalkCtrl): TemplateResult {
+  return html`${leaderSwitch(ctrl)}
+    <ion-content class="iv-trash-talk">
+      ${ctrl.isEmpty ? html`<p class="ion-padding iv-empty">Your trash talk is empty.</p>` : nothing}
+      <ion-list> ${repeat(ctrl.shownEvents, eventKey, (event) => eventRow(ctrl, event))} </ion-list>
+      ${
+        ctrl.canShowMore
+          ? html`<ion-button expand="block" fill="clear" @click=${() => ctrl.showMore()}
+              >Show more</ion-button
+            >`
+          : nothing
+      }
+    </ion-content>
+    ${postBox(ctrl)}`;
+}
+
+export const trashTalkPage = page(
+  (args: AppScreenArgs<NavCtrl>) => new TrashTalkCtrl(args),
+  trashTalkTemplate,
+);
