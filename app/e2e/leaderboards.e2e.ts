@@ -136,12 +136,16 @@ describe('friends', () => {
     await rowOf(ann.page, bob.username).getByText('REMOVE').waitFor();
   });
 
-  it('a shout-out opens the post screen addressed to the friend', async () => {
+  it('a shout-out from a row goes to the friend and comes back to the leaderboard', async () => {
     const { page } = ann;
     await rowOf(page, bob.username).getByText('SHOUT OUT').click();
     await seeTitle(page, 'Trash Talk');
     expect(new URL(page.url()).hash).toBe(`#/nav/trashtalkpost?id=${bob.id}`);
-    await open(page, 'Leaderboard', 'Leaderboard');
+    await waitUntilIdle(page);
+    await fillIn(page, 'Your shout-out', 'Catch me if you can');
+    await tap(page, 'SEND');
+    await seeTitle(page, 'Leaderboard');
+    await seeRanking(page, [bob.username, ann.username]);
   });
 
   it('tapping his own rank and picture opens his settings', async () => {
