@@ -1,13 +1,12 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
 import { toCount } from './values.js';
 
-/** Catalogue challenges, and custom ones the viewer wrote or was sent (one friend, all friends, a team). */
-export function visibleTo(viewerId: number) {
+/** Custom challenges the viewer wrote or was sent (one friend, all friends, a team). */
+function customVisibleTo(viewerId: number) {
   return (eb: ExpressionBuilder<Database, 'challenges'>) =>
     eb.or([
-      eb('challenges.is_custom', '=', 0),
       eb('challenges.creator_id', '=', viewerId),
       eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
       eb.and([
@@ -34,6 +33,12 @@ export function visibleTo(viewerId: number) {
         ),
       ]),
     ]);
+}
+
+/** Catalogue challenges, and custom ones the viewer wrote or was sent. */
+export function visibleTo(viewerId: number) {
+  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
+    eb.or([eb('challenges.is_custom', '=', 0), customVisibleTo(viewerId)(eb)]);
 }
 
 export async function categoriesWithCounts(db: Db) {
@@ -69,15 +74,19 @@ export function findPack(db: Db, packId: number) {
   return db.selectFrom('challenge_packs').selectAll().where('id', '=', packId).executeTakeFirst();
 }
 
-export function visibleChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
-  return db
-    .selectFrom('challenges')
-    .selectAll()
-    .where(visibleTo(viewerId))
-    .orderBy('challenge_pack_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+const inCatalogueOrder = <Q extends SelectQueryBuilder<Database, 'challenges', ChallengeRow>>(query: Q) =>
+  query.orderBy('challenge_pack_id').orderBy('position').orderBy('id');
+
+/** The challenges everybody sees, in the order of their packs. */
+export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
+  return inCatalogueOrder(db.selectFrom('challenges').selectAll().where('is_custom', '=', 0)).execute();
+}
+
+/** The custom challenges the viewer may see, in the order of their packs. */
+export function visibleCustomChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
+  return inCatalogueOrder(
+    db.selectFrom('challenges').selectAll().where('is_custom', '=', 1).where(customVisibleTo(viewerId)),
+  ).execute();
 }
 
 export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {
