@@ -19,25 +19,27 @@ import { challengeSchema, packSchema, serialiserOf } from '../replies/schemas.js
 
 const serialiseChallenge = serialiserOf(challengeSchema);
 const serialisePack = serialiserOf(packSchema);
-const COMMA = Buffer.from(',');
 
-interface KeptChallenge {
+/** Where a challenge's text lies in the catalogue's. */
+interface Span {
   row: ChallengeRow;
-  /** Serialised as nobody's: not completed, not reported. */
-  json: string;
+  start: number;
+  end: number;
 }
 
-interface KeptPack {
-  id: number;
-  /** The pack up to its first challenge, and what closes it. */
-  head: string;
-  tail: string;
-  challenges: KeptChallenge[];
-  /** The whole pack with its challenges as nobody's. */
+/** The catalogue's text as nobody's (nothing completed or reported), and where each piece lies in it. */
+interface KeptCatalogue {
   bytes: Buffer;
+  packs: Map<number, { spans: Span[]; inside: number }>;
+  spans: Map<number, Span>;
 }
 
-type ChallengeJson = (row: ChallengeRow) => string;
+/** A change to the catalogue's text: `bytes` in place of what lies from `start` to `end`. */
+interface Edit {
+  start: number;
+  end: number;
+  bytes: string;
+}
 
 function byPack(rows: ChallengeRow[]): Map<number, ChallengeRow[]> {
   const packs = new Map<number, ChallengeRow[]>();
@@ -49,7 +51,7 @@ function byPack(rows: ChallengeRow[]): Map<number, ChallengeRow[]> {
   return packs;
 }
 
-async function keepCatalogue(ctx: AppContext): Promise<KeptPack[]> {
+async function keepCatalogue(ctx: AppContext): Promise<KeptCatalogue> {
   const [packs, challenges] = await Promise.all([allPacks(ctx.db), catalogueChallenges(ctx.db)]);
   const nobodys = (row: ChallengeRow) =>
     serialiseChallenge(
@@ -61,45 +63,79 @@ async function keepCatalogue(ctx: AppContext): Promise<KeptPack[]> {
       ),
     );
   const challengesOf = byPack(challenges);
-  return packs.map((pack) => {
+  const pieces: string[] = [];
+  let offset = 0;
+  const add = (text: string) => {
+    pieces.push(text);
+    offset += Buffer.byteLength(text);
+  };
+  const kept: KeptCatalogue = { bytes: Buffer.alloc(0), packs: new Map(), spans: new Map() };
+  add('[');
+  for (const [p, pack] of packs.entries()) {
+    if (p > 0) add(',');
     const empty = serialisePack(packReply(pack, [], ctx.settings.videoEmbedHost));
     // The challenges are the pack's last member: its text ends with "[]}".
-    const head = empty.slice(0, -2);
-    const tail = empty.slice(-2);
-    const kept = (challengesOf.get(pack.id) ?? []).map((row) => ({ row, json: nobodys(row) }));
-    return {
-      id: pack.id,
-      head,
-      tail,
-      challenges: kept,
-      bytes: Buffer.from(head + kept.map((c) => c.json).join(',') + tail),
-    };
-  });
+    add(empty.slice(0, -2));
+    const spans: Span[] = [];
+    kept.packs.set(pack.id, { spans, inside: offset });
+    for (const [c, row] of (challengesOf.get(pack.id) ?? []).entries()) {
+      if (c > 0) add(',');
+      const start = offset;
+      add(nobodys(row));
+      const span = { row, start, end: offset };
+      spans.push(span);
+      kept.spans.set(row.id, span);
+    }
+    add(empty.slice(-2));
+  }
+  add(']');
+  kept.bytes = Buffer.from(pieces.join(''));
+  return kept;
 }
 
 const inPackOrder = (a: ChallengeRow, b: ChallengeRow) => a.position - b.position || a.id - b.id;
 
-/** The pack's challenges as the viewer sees them: his marks on the kept ones, his custom ones in place. */
-function viewersPack(pack: KeptPack, marked: Set<number>, custom: ChallengeRow[], json: ChallengeJson) {
-  const rows = [...pack.challenges.map((c) => c.row), ...custom].sort(inPackOrder);
-  const kept = new Map(pack.challenges.map((c) => [c.row.id, c.json]));
-  const parts = rows.map((row) => (!marked.has(row.id) && kept.get(row.id)) || json(row));
-  return Buffer.from(pack.head + parts.join(',') + pack.tail);
+/** Where a custom challenge goes: before the first kept one after it, else after the pack's last. */
+function insertion(catalogue: KeptCatalogue, row: ChallengeRow, text: string): Edit | null {
+  const pack = catalogue.packs.get(row.challenge_pack_id);
+  if (!pack) return null;
+  const next = pack.spans.find((span) => inPackOrder(span.row, row) > 0);
+  if (next) return { start: next.start, end: next.start, bytes: `${text},` };
+  const last = pack.spans.at(-1);
+  return last
+    ? { start: last.end, end: last.end, bytes: `,${text}` }
+    : { start: pack.inside, end: pack.inside, bytes: text };
+}
+
+/** The catalogue's text with the edits made. */
+function edited(catalogue: KeptCatalogue, edits: Edit[]): Buffer {
+  // Insertions at one place keep their order, and come before a replacement there.
+  const ordered = edits
+    .map((edit, index) => ({ edit, index }))
+    .sort((a, b) => a.edit.start - b.edit.start || a.edit.end - b.edit.end || a.index - b.index);
+  const parts: Buffer[] = [];
+  let cursor = 0;
+  for (const { edit } of ordered) {
+    parts.push(catalogue.bytes.subarray(cursor, edit.start), Buffer.from(edit.bytes));
+    cursor = edit.end;
+  }
+  parts.push(catalogue.bytes.subarray(cursor));
+  return Buffer.concat(parts);
 }
 
 /** GET challenge_packs: every pack with the challenges the viewer sees, as the reply's bytes. */
 export function packLists(ctx: AppContext) {
-  const catalogue = new KeptReplies<'catalogue', KeptPack[]>(1);
+  const catalogue = new KeptReplies<'catalogue', KeptCatalogue>(1);
   return async (viewerId: number): Promise<Buffer> => {
     // The stamp first: a catalogue read after it can only be newer.
     const stamps = await stampsOf(ctx.db, [CATALOGUE_SCOPE]);
-    const [packs, completions, reports, custom] = await Promise.all([
+    const [kept, completions, reports, custom] = await Promise.all([
       catalogue.get('catalogue', stamps, () => keepCatalogue(ctx)),
       activeCompletions(ctx.db, viewerId),
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),
     ]);
-    const json: ChallengeJson = (row) =>
+    const viewers = (row: ChallengeRow) =>
       serialiseChallenge(
         challengeReply(
           row,
@@ -108,16 +144,15 @@ export function packLists(ctx: AppContext) {
           ctx.settings.videoEmbedHost,
         ),
       );
-    const marked = new Set([...completions.keys(), ...reports.keys()]);
-    const customByPack = byPack(custom);
-    const parts: Buffer[] = [Buffer.from('[')];
-    for (const pack of packs) {
-      if (parts.length > 1) parts.push(COMMA);
-      const own = customByPack.get(pack.id) ?? [];
-      const touched = own.length > 0 || pack.challenges.some((c) => marked.has(c.row.id));
-      parts.push(touched ? viewersPack(pack, marked, own, json) : pack.bytes);
+    const edits: Edit[] = [];
+    for (const id of new Set([...completions.keys(), ...reports.keys()])) {
+      const span = kept.spans.get(id);
+      if (span) edits.push({ start: span.start, end: span.end, bytes: viewers(span.row) });
     }
-    parts.push(Buffer.from(']'));
-    return Buffer.concat(parts);
+    for (const row of custom) {
+      const edit = insertion(kept, row, viewers(row));
+      if (edit) edits.push(edit);
+    }
+    return edited(kept, edits);
   };
 }

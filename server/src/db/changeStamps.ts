@@ -39,7 +39,8 @@ const STAMP_SOURCES: StampSource[] = [
     table: 'challenges',
     scopes: constant(CATALOGUE_SCOPE),
     // A new or removed custom challenge is not in the catalogue; any changed challenge may be in a stream.
-    when: (operation) => (operation === 'INSERT' ? 'NEW.is_custom = 0' : operation === 'DELETE' ? 'OLD.is_custom = 0' : null),
+    when: (operation) =>
+      operation === 'INSERT' ? 'NEW.is_custom = 0' : operation === 'DELETE' ? 'OLD.is_custom = 0' : null,
   },
   {
     table: 'users',

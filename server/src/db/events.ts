@@ -111,47 +111,49 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
  * the people, the challenge (where the viewer may see it) and the badge each names: one query.
  */
 export function streamEvents(db: Db, authorIds: readonly number[], viewerId: number) {
-  return db
-    .selectFrom(newestOfEachKind(db, authorIds, viewerId).as('events'))
-    .innerJoin('users as author', 'author.id', 'events.author_id')
-    .leftJoin('users as addressee', 'addressee.id', 'events.addressee_id')
-    // The challenge a comment names is shown only to those who may see that challenge.
-    .leftJoin('challenges', (join) =>
-      join.onRef('challenges.id', '=', 'events.challenge_id').on(visibleTo(viewerId)),
-    )
-    .leftJoin('badges', 'badges.id', 'events.badge_id')
-    .select([
-      'events.kind',
-      'events.id',
-      'events.created_at',
-      'events.photo_file_path',
-      'events.comment_text',
-      'author.id as author_id',
-      'author.username as author_username',
-      'author.profile_picture as author_picture',
-      'addressee.id as addressee_id',
-      'addressee.username as addressee_username',
-      'addressee.profile_picture as addressee_picture',
-      'challenges.id as challenge_id',
-      'challenges.title as challenge_title',
-      'challenges.challenge_pack_id',
-      'challenges.challenge_activity_type',
-      'badges.id as badge_id',
-      'badges.name as badge_name',
-      'badges.description as badge_description',
-      'badges.feature_image_url as badge_feature_image_url',
-      'badges.points_to_earned as badge_points_to_earned',
-      'badges.rule_kind as badge_rule_kind',
-      'badges.rule_value as badge_rule_value',
-      'badges.created_at as badge_created_at',
-      'badges.updated_at as badge_updated_at',
-    ])
-    // At one instant a badge follows what earned it: newest first, it comes before.
-    .orderBy('events.created_at', 'desc')
-    .orderBy('events.kind', 'desc')
-    .orderBy('events.id', 'desc')
-    .limit(STREAM_LENGTH)
-    .execute();
+  return (
+    db
+      .selectFrom(newestOfEachKind(db, authorIds, viewerId).as('events'))
+      .innerJoin('users as author', 'author.id', 'events.author_id')
+      .leftJoin('users as addressee', 'addressee.id', 'events.addressee_id')
+      // The challenge a comment names is shown only to those who may see that challenge.
+      .leftJoin('challenges', (join) =>
+        join.onRef('challenges.id', '=', 'events.challenge_id').on(visibleTo(viewerId)),
+      )
+      .leftJoin('badges', 'badges.id', 'events.badge_id')
+      .select([
+        'events.kind',
+        'events.id',
+        'events.created_at',
+        'events.photo_file_path',
+        'events.comment_text',
+        'author.id as author_id',
+        'author.username as author_username',
+        'author.profile_picture as author_picture',
+        'addressee.id as addressee_id',
+        'addressee.username as addressee_username',
+        'addressee.profile_picture as addressee_picture',
+        'challenges.id as challenge_id',
+        'challenges.title as challenge_title',
+        'challenges.challenge_pack_id',
+        'challenges.challenge_activity_type',
+        'badges.id as badge_id',
+        'badges.name as badge_name',
+        'badges.description as badge_description',
+        'badges.feature_image_url as badge_feature_image_url',
+        'badges.points_to_earned as badge_points_to_earned',
+        'badges.rule_kind as badge_rule_kind',
+        'badges.rule_value as badge_rule_value',
+        'badges.created_at as badge_created_at',
+        'badges.updated_at as badge_updated_at',
+      ])
+      // At one instant a badge follows what earned it: newest first, it comes before.
+      .orderBy('events.created_at', 'desc')
+      .orderBy('events.kind', 'desc')
+      .orderBy('events.id', 'desc')
+      .limit(STREAM_LENGTH)
+      .execute()
+  );
 }
 
 export type StreamRow = Awaited<ReturnType<typeof streamEvents>>[number];

@@ -70,15 +70,15 @@ export const challengeSchema = object({
 });
 
 export const packSchema = object({
-    id: int,
-    category_id: int,
-    title: str,
-    description: str,
-    app_feature_image_url: str,
-    video_embed_base_url: str,
-    video_embed_html: str,
-    video_thumbnail_url: str,
-    video_url: str,
+  id: int,
+  category_id: int,
+  title: str,
+  description: str,
+  app_feature_image_url: str,
+  video_embed_base_url: str,
+  video_embed_html: str,
+  video_thumbnail_url: str,
+  video_url: str,
   video_id: str,
   challenges: list(challengeSchema),
 });

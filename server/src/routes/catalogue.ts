@@ -3,7 +3,12 @@ import { awardBadges } from '../badges/award.js';
 import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
 import type { AppContext } from '../context.js';
 import { packLists } from '../catalogue/packList.js';
-import { activeCompletions, categoriesWithCounts, challengeReports, findVisibleChallenge } from '../db/catalogue.js';
+import {
+  activeCompletions,
+  categoriesWithCounts,
+  challengeReports,
+  findVisibleChallenge,
+} from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation, now } from '../db/values.js';
@@ -11,7 +16,13 @@ import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
 import { challengeReply } from '../replies/records.js';
-import { categoryListSchema, challengeSchema, JSON_TYPE, packListSchema, replies } from '../replies/schemas.js';
+import {
+  categoryListSchema,
+  challengeSchema,
+  JSON_TYPE,
+  packListSchema,
+  replies,
+} from '../replies/schemas.js';
 
 type ChallengeParams = { packId: string; id: string };
 const challengeParams = idParams('packId', 'id');
@@ -50,8 +61,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get(
     '/challenge_packs',
     { schema: { response: replies(packListSchema) }, preHandler: authenticate },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(await packList(sessionOf(request).user.id)),
+    async (request, reply) => reply.type(JSON_TYPE).send(await packList(sessionOf(request).user.id)),
   );
 
   app.post<{ Params: ChallengeParams; Body: CompletionForm | undefined }>(

@@ -83,7 +83,11 @@ function eventReply(row: StreamRow, photoUrl: (key: string) => string) {
         in_response_to_user:
           row.addressee_id === null
             ? undefined
-            : person({ id: row.addressee_id, username: row.addressee_username, picture: row.addressee_picture }),
+            : person({
+                id: row.addressee_id,
+                username: row.addressee_username,
+                picture: row.addressee_picture,
+              }),
         challenge: challengeOf(row),
         challenge_id: row.challenge_id,
       },
@@ -102,13 +106,14 @@ const KEPT_STREAMS = 1000;
 
 /** GET users/event_stream: completions, comments and badges of the user and his friends, oldest first. */
 function eventStreams(ctx: AppContext) {
-  const kept = new KeptReplies<number, string>(KEPT_STREAMS);
+  const kept = new KeptReplies<number, Buffer>(KEPT_STREAMS);
   const build = async (viewerId: number) => {
     const authors = [viewerId, ...(await friendIds(ctx.db, viewerId))];
     const rows = await streamEvents(ctx.db, authors, viewerId);
-    return serialiseStream({ events: rows.reverse().map((row) => eventReply(row, ctx.photos.publicUrl)) });
+    const events = rows.reverse().map((row) => eventReply(row, ctx.photos.publicUrl));
+    return Buffer.from(serialiseStream({ events }));
   };
-  return async (viewerId: number): Promise<string> =>
+  return async (viewerId: number): Promise<Buffer> =>
     kept.get(viewerId, await streamStamps(ctx.db, viewerId), () => build(viewerId));
 }
 
