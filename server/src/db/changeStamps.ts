@@ -100,36 +100,35 @@ export function stampTriggers(dialect: DialectName): string[] {
   return STAMP_SOURCES.flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
 }
 
+const asText = (rows: { scope: string; stamp: number }[]) =>
+  rows
+    .map((row) => `${row.scope}=${row.stamp}`)
+    .sort()
+    .join(';');
+
 /** The stamps of the given scopes, as one text that changes whenever any of them does. */
 export async function stampsOf(db: Db, scopes: readonly string[]): Promise<string> {
-  const rows = await db
-    .selectFrom('change_stamps')
-    .select(['scope', 'stamp'])
-    .where('scope', 'in', scopes)
-    .orderBy('scope')
-    .execute();
-  return rows.map((row) => `${row.scope}=${row.stamp}`).join(';');
+  return asText(
+    await db.selectFrom('change_stamps').select(['scope', 'stamp']).where('scope', 'in', scopes).execute(),
+  );
 }
 
 /** The stamps behind a user's stream: his own, his friends' and those every stream shares. */
 export async function streamStamps(db: Db, viewerId: number): Promise<string> {
+  // Two lookups by key, so that neither database reads the whole table to match either list.
   const rows = await db
     .selectFrom('change_stamps')
     .select(['scope', 'stamp'])
-    .where((eb) =>
-      eb.or([
-        eb('scope', 'in', [CATALOGUE_SCOPE, STREAM_SCOPE, userScope(viewerId)]),
-        eb(
-          'scope',
-          'in',
-          eb
-            .selectFrom('friendships')
-            .select(sql<string>`'user:' || friendships.friend_id`.as('scope'))
-            .where('friendships.user_id', '=', viewerId),
-        ),
-      ]),
+    .where('scope', 'in', [CATALOGUE_SCOPE, STREAM_SCOPE, userScope(viewerId)])
+    .unionAll(
+      db
+        .selectFrom('friendships')
+        .innerJoin('change_stamps', (join) =>
+          join.on(sql<boolean>`change_stamps.scope = 'user:' || friendships.friend_id`),
+        )
+        .select(['change_stamps.scope', 'change_stamps.stamp'])
+        .where('friendships.user_id', '=', viewerId),
     )
-    .orderBy('scope')
     .execute();
-  return rows.map((row) => `${row.scope}=${row.stamp}`).join(';');
+  return asText(rows);
 }

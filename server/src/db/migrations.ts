@@ -275,8 +275,6 @@ const listIndexes: Migration = {
   async up(db: AnyDb) {
     const indexes: [string, string, string[]][] = [
       ['challenge_packs_order', 'challenge_packs', ['position', 'id']],
-      ['completions_user_time', 'completions', ['user_id', 'completed_at']],
-      ['user_badges_user_time', 'user_badges', ['user_id', 'created_at']],
       ['challenges_creator', 'challenges', ['creator_id']],
       ['challenges_shared_with', 'challenges', ['shared_with_id']],
     ];
