@@ -142,29 +142,17 @@ async function againstPlain(target: Target, base: string, headers: Record<string
       const baseline = await measure(plain.url, {}, concurrency);
       if (concurrency === 10) p50s.set(route, ours.p50);
       const name = `${target.label} GET ${route} at ${concurrency} connections`;
-      const versus = { baselineName: 'plain node:http' };
-      emit({
+      const versus = (what: string, unit: string, value: number, baselineValue: number) => ({
         goal: 2,
-        name: `${name}, throughput`,
-        value: ours.perSecond,
-        baseline: baseline.perSecond,
-        ...versus,
-        unit: 'req/s',
-        ratio: ours.perSecond / baseline.perSecond,
-        needs: { atLeast: 0.5 },
+        name: `${name}, ${what}`,
+        value,
+        baseline: baselineValue,
+        baselineName: 'plain node:http',
+        unit,
+        ratio: value / baselineValue,
       });
-      if (concurrency === 100) {
-        emit({
-          goal: 2,
-          name: `${name}, p99`,
-          value: ours.p99,
-          baseline: baseline.p99,
-          ...versus,
-          unit: 'ms',
-          ratio: ours.p99 / baseline.p99,
-          needs: { atMost: 3 },
-        });
-      }
+      emit({ ...versus('throughput', 'req/s', ours.perSecond, baseline.perSecond), needs: { atLeast: 0.5 } });
+      if (concurrency === 100) emit({ ...versus('p99', 'ms', ours.p99, baseline.p99), needs: { atMost: 3 } });
     }
     await plain.close();
   }

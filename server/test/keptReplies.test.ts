@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { createVerifiers } from '../src/identity/index.js';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
 
 // The catalogue and the streams are kept between requests. Two apps on one database stand for two
 // server processes: whatever one of them, or anybody else, writes, the other's next reply shows.
@@ -10,12 +8,7 @@ let server: TestServer;
 let other: TestServer;
 beforeAll(async () => {
   server = await startTestServer({}, { seed: true });
-  const app = await buildApp(server.settings, {
-    db: server.db,
-    verifiers: createVerifiers(server.settings),
-    photos: server.photos,
-  });
-  other = { ...server, app };
+  other = await secondApp(server);
 });
 afterAll(async () => {
   await other.app.close();

@@ -1,9 +1,7 @@
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/connect.js';
-import { createVerifiers } from '../src/identity/index.js';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
 
 // Every query behind the routes that answer lists must find its rows through an index, so that its
 // cost follows the size of the answer rather than of the tables. The plans are read from the
@@ -22,12 +20,7 @@ const recorder: KyselyPlugin = {
 
 beforeAll(async () => {
   server = await startTestServer({}, { seed: true });
-  const app = await buildApp(server.settings, {
-    db: server.db.withPlugin(recorder),
-    verifiers: createVerifiers(server.settings),
-    photos: server.photos,
-  });
-  watched = { ...server, app };
+  watched = await secondApp(server, server.db.withPlugin(recorder));
 });
 afterAll(async () => {
   await watched.app.close();
