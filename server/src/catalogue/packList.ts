@@ -127,10 +127,11 @@ function edited(catalogue: KeptCatalogue, edits: Edit[]): Buffer {
 export function packLists(ctx: AppContext) {
   const catalogue = new KeptReplies<'catalogue', KeptCatalogue>(1);
   return async (viewerId: number): Promise<Buffer> => {
-    // The stamp first: a catalogue read after it can only be newer.
-    const stamps = await stampsOf(ctx.db, [CATALOGUE_SCOPE]);
+    // The stamp before the catalogue: a catalogue read after it can only be newer.
+    const keptCatalogue = async () =>
+      catalogue.get('catalogue', await stampsOf(ctx.db, [CATALOGUE_SCOPE]), () => keepCatalogue(ctx));
     const [kept, completions, reports, custom] = await Promise.all([
-      catalogue.get('catalogue', stamps, () => keepCatalogue(ctx)),
+      keptCatalogue(),
       activeCompletions(ctx.db, viewerId),
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),
