@@ -34,11 +34,11 @@ interface KeptCatalogue {
   spans: Map<number, Span>;
 }
 
-/** A change to the catalogue's text: `bytes` in place of what lies from `start` to `end`. */
+/** A change to the catalogue's text: `text` in place of what lies from `start` to `end`. */
 interface Edit {
   start: number;
   end: number;
-  bytes: string;
+  text: string;
 }
 
 function byPack(rows: ChallengeRow[]): Map<number, ChallengeRow[]> {
@@ -95,16 +95,25 @@ async function keepCatalogue(ctx: AppContext): Promise<KeptCatalogue> {
 
 const inPackOrder = (a: ChallengeRow, b: ChallengeRow) => a.position - b.position || a.id - b.id;
 
-/** Where a custom challenge goes: before the first kept one after it, else after the pack's last. */
-function insertion(catalogue: KeptCatalogue, row: ChallengeRow, text: string): Edit | null {
-  const pack = catalogue.packs.get(row.challenge_pack_id);
-  if (!pack) return null;
-  const next = pack.spans.find((span) => inPackOrder(span.row, row) > 0);
-  if (next) return { start: next.start, end: next.start, bytes: `${text},` };
+/**
+ * Where a pack's custom challenges go (in their order): each before the first kept challenge after
+ * it, else after the pack's last; into a pack of none, all together.
+ */
+function insertions(
+  catalogue: KeptCatalogue,
+  packId: number,
+  texts: { row: ChallengeRow; text: string }[],
+): Edit[] {
+  const pack = catalogue.packs.get(packId);
+  if (!pack) return [];
   const last = pack.spans.at(-1);
-  return last
-    ? { start: last.end, end: last.end, bytes: `,${text}` }
-    : { start: pack.inside, end: pack.inside, bytes: text };
+  if (!last) return [{ start: pack.inside, end: pack.inside, text: texts.map((t) => t.text).join(',') }];
+  return texts.map(({ row, text }) => {
+    const next = pack.spans.find((span) => inPackOrder(span.row, row) > 0);
+    return next
+      ? { start: next.start, end: next.start, text: `${text},` }
+      : { start: last.end, end: last.end, text: `,${text}` };
+  });
 }
 
 /** The catalogue's text with the edits made. */
@@ -116,7 +125,7 @@ function edited(catalogue: KeptCatalogue, edits: Edit[]): Buffer {
   const parts: Buffer[] = [];
   let cursor = 0;
   for (const { edit } of ordered) {
-    parts.push(catalogue.bytes.subarray(cursor, edit.start), Buffer.from(edit.bytes));
+    parts.push(catalogue.bytes.subarray(cursor, edit.start), Buffer.from(edit.text));
     cursor = edit.end;
   }
   parts.push(catalogue.bytes.subarray(cursor));
@@ -148,11 +157,16 @@ export function packLists(ctx: AppContext) {
     const edits: Edit[] = [];
     for (const id of new Set([...completions.keys(), ...reports.keys()])) {
       const span = kept.spans.get(id);
-      if (span) edits.push({ start: span.start, end: span.end, bytes: viewers(span.row) });
+      if (span) edits.push({ start: span.start, end: span.end, text: viewers(span.row) });
     }
-    for (const row of custom) {
-      const edit = insertion(kept, row, viewers(row));
-      if (edit) edits.push(edit);
+    for (const [packId, rows] of byPack(custom)) {
+      edits.push(
+        ...insertions(
+          kept,
+          packId,
+          rows.map((row) => ({ row, text: viewers(row) })),
+        ),
+      );
     }
     return edited(kept, edits);
   };
