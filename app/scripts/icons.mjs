@@ -1,13 +1,14 @@
 // Draws the launcher icons and splash screens of the Android and iOS projects from the app's own icon
-// (public/icon.svg). Run it after changing the icon: `npm run icons -w app`.
+// (src/assets/app-icon.svg). Run it after changing the icon: `npm run icons -w app`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 
 const BACKGROUND = '#1b2a3a';
-const icon = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
-const plate = /<rect width="512" height="512" rx="96" fill="#1b2a3a"\/>/;
-if (!plate.test(icon)) throw new Error('icon.svg no longer starts with its rounded plate; update icons.mjs');
-// The drawing without its rounded plate, in the icon's 512 by 512 box.
+const icon = readFileSync(new URL('../src/assets/app-icon.svg', import.meta.url), 'utf8');
+const plate = /<rect width="(\d+)" height="\1" rx="\d+" fill="#1b2a3a"\/>/;
+const box = Number(plate.exec(icon)?.[1]);
+if (!box) throw new Error('app-icon.svg no longer starts with its rounded plate; update icons.mjs');
+// The drawing without its rounded plate, in the icon's square box.
 const drawing = icon
   .replace(/^[\s\S]*?<svg[^>]*>/, '')
   .replace(/<\/svg>\s*$/, '')
@@ -15,7 +16,7 @@ const drawing = icon
 
 /** The drawing at `size` pixels, centred on a `width` by `height` canvas over `under`. */
 function svg(width, height, size, under = '') {
-  const scale = size / 512;
+  const scale = size / box;
   const x = (width - size) / 2;
   const y = (height - size) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${under}<g transform="translate(${x} ${y}) scale(${scale})">${drawing}</g></svg>`;
@@ -41,7 +42,7 @@ for (const [density, side] of Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xx
 // The status bar icon of notifications: the drawing in white, which Android tints itself.
 const silhouette = drawing.replace(/fill="#[0-9a-f]{6}"/gi, 'fill="#ffffff"');
 for (const [density, side] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
-  const scale = side / 512;
+  const scale = side / box;
   const markup = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><g transform="scale(${scale})">${silhouette}</g></svg>`;
   png(`${res}/drawable-${density}/ic_stat_ironvale.png`, markup);
 }

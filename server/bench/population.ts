@@ -1,44 +1,75 @@
 import type { Db } from '../src/db/connect.js';
 import { issueToken } from '../src/db/users.js';
 
-// A database of realistic size: tens of packs, a thousand challenges, thousands of users with
-// friends, completions, comments and badges. Rows go in chunks, inside one transaction per table.
+// Databases of realistic size: tens of packs and a thousand catalogue challenges, thousands of users
+// with friends, completions, comments and badges. The large one has ten times the users and the
+// challenges (the catalogue stays, the users' custom challenges make up the rest) and a million
+// completions, as a catalogue is written by editors while users and what they do keep growing.
+// Rows go in chunks, inside one transaction per table.
 
-export const SIZE = {
-  packs: 40,
-  challengesPerPack: 25,
-  users: 3000,
-  friendsEach: 12,
-  completionsEach: 12,
-  commentsEach: 2,
+export interface Size {
+  packs: number;
+  challengesPerPack: number;
+  customChallenges: number;
+  users: number;
+  friendsEach: number;
+  completions: number;
+  commentsEach: number;
+}
+
+export const SIZES: Record<'small' | 'large', Size> = {
+  small: {
+    packs: 40,
+    challengesPerPack: 25,
+    customChallenges: 0,
+    users: 3000,
+    friendsEach: 12,
+    completions: 36_000,
+    commentsEach: 2,
+  },
+  large: {
+    packs: 40,
+    challengesPerPack: 25,
+    customChallenges: 9000,
+    users: 30_000,
+    friendsEach: 12,
+    completions: 1_000_000,
+    commentsEach: 2,
+  },
 };
-const TYPES = ['activity', 'text', 'photo', 'calendar', 'short_answer', 'multiple_choice'];
-const CHUNK = 400;
 
-async function insertChunks<T extends object>(
+export const describeSize = (size: Size): string =>
+  `${size.users} users, ${size.packs * size.challengesPerPack + size.customChallenges} challenges, ` +
+  `${size.completions} completions`;
+const TYPES = ['activity', 'text', 'photo', 'calendar', 'short_answer', 'multiple_choice'];
+const CHUNK = 1000;
+
+/** Inserts `count` rows made by `row(n)`, made and sent a chunk at a time. */
+async function insertRows<T extends object>(
   db: Db,
   table: 'challenges' | 'users' | 'friendships' | 'completions' | 'comments' | 'user_badges',
-  rows: T[],
+  count: number,
+  row: (n: number) => T,
 ) {
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += CHUNK) {
-      // The rows are built to each table's columns above; the union of tables defeats the types.
-      const chunk = rows.slice(i, i + CHUNK) as unknown as Parameters<
-        ReturnType<typeof trx.insertInto>['values']
-      >[0];
+    for (let i = 0; i < count; i += CHUNK) {
+      // The rows are built to each table's columns below; the union of tables defeats the types.
+      const chunk = Array.from({ length: Math.min(CHUNK, count - i) }, (_, k) =>
+        row(i + k),
+      ) as unknown as Parameters<ReturnType<typeof trx.insertInto>['values']>[0];
       await trx.insertInto(table).values(chunk).execute();
     }
   });
 }
 
 /** Fills the (already seeded) database and returns a token of a user with a full stream. */
-export async function populate(db: Db): Promise<string> {
+export async function populate(db: Db, size: Size): Promise<string> {
   const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 60_000).toISOString();
   const categories = (await db.selectFrom('categories').select('id').where('id', '!=', 5).execute()).map(
     (c) => c.id,
   );
   const packIds: number[] = [];
-  for (let p = 0; p < SIZE.packs; p++) {
+  for (let p = 0; p < size.packs; p++) {
     const { id } = await db
       .insertInto('challenge_packs')
       .values({
@@ -51,11 +82,12 @@ export async function populate(db: Db): Promise<string> {
       .executeTakeFirstOrThrow();
     packIds.push(id);
   }
-  const challenges = packIds.flatMap((packId) =>
-    Array.from({ length: SIZE.challengesPerPack }, (_, c) => ({
-      challenge_pack_id: packId,
+  await insertRows(db, 'challenges', size.packs * size.challengesPerPack, (n) => {
+    const c = n % size.challengesPerPack;
+    return {
+      challenge_pack_id: packIds[Math.floor(n / size.challengesPerPack)],
       position: c,
-      title: `Challenge ${packId}-${c}`,
+      title: `Challenge ${n}`,
       challenge_content: '<p>Do the thing that matters today, and do it well. Then tell a friend.</p>',
       challenge_activity_type: TYPES[c % TYPES.length],
       challenge_activity_settings:
@@ -63,10 +95,8 @@ export async function populate(db: Db): Promise<string> {
       feature_image_url: `http://localhost/images/challenge/c${c}.svg`,
       is_custom: 0,
       created_at: time(0),
-    })),
-  );
-  await insertChunks(db, 'challenges', challenges);
-  const challengeIds = (await db.selectFrom('challenges').select('id').execute()).map((c) => c.id);
+    };
+  });
 
   const firstUser =
     (
@@ -75,60 +105,63 @@ export async function populate(db: Db): Promise<string> {
         .select((eb) => eb.fn.max('id').as('max'))
         .executeTakeFirstOrThrow()
     ).max ?? 0;
-  await insertChunks(
-    db,
-    'users',
-    Array.from({ length: SIZE.users }, (_, u) => ({
-      username: `bench${u}`,
-      username_folded: `bench${u}`,
-      email: `bench${u}@example.test`,
-      opt_in_to_newsletter: 0,
-      created_at: time(u),
-      updated_at: time(u),
-    })),
-  );
-  const userIds = Array.from({ length: SIZE.users }, (_, u) => Number(firstUser) + 1 + u);
-  const friendships = userIds.flatMap((id, u) =>
-    Array.from({ length: SIZE.friendsEach / 2 }, (_, f) => userIds[(u + f + 1) % userIds.length]).flatMap(
-      (other) => [
-        { user_id: id, friend_id: other, created_at: time(0) },
-        { user_id: other, friend_id: id, created_at: time(0) },
-      ],
-    ),
-  );
-  await insertChunks(db, 'friendships', friendships);
-  await insertChunks(
-    db,
-    'completions',
-    userIds.flatMap((id, u) =>
-      Array.from({ length: SIZE.completionsEach }, (_, c) => ({
-        user_id: id,
-        challenge_id: challengeIds[(u * 7 + c * 13) % challengeIds.length],
-        photo_stored_privately: 0,
-        completed_at: time(u * 20 + c),
-      })),
-    ),
-  );
-  await insertChunks(
-    db,
-    'comments',
-    userIds.flatMap((id, u) =>
-      Array.from({ length: SIZE.commentsEach }, (_, c) => ({
-        user_id: id,
-        comment_text: `Keep up, friend ${c}!`,
-        created_at: time(u * 20 + c + 5),
-      })),
-    ),
-  );
+  await insertRows(db, 'users', size.users, (u) => ({
+    username: `bench${u}`,
+    username_folded: `bench${u}`,
+    email: `bench${u}@example.test`,
+    opt_in_to_newsletter: 0,
+    created_at: time(u),
+    updated_at: time(u),
+  }));
+  const userIds = Array.from({ length: size.users }, (_, u) => Number(firstUser) + 1 + u);
+  // Each user befriends the next friendsEach / 2 users, both ways.
+  await insertRows(db, 'friendships', size.users * size.friendsEach, (n) => {
+    const u = Math.floor(n / size.friendsEach);
+    const k = n % size.friendsEach;
+    const other = userIds[(u + Math.floor(k / 2) + 1) % userIds.length];
+    const [user_id, friend_id] = k % 2 === 0 ? [userIds[u], other] : [other, userIds[u]];
+    return { user_id, friend_id, created_at: time(0) };
+  });
+  // Custom challenges, each sent by a user to one friend or to all his friends.
+  await insertRows(db, 'challenges', size.customChallenges, (c) => {
+    const creator = (c * 7) % userIds.length;
+    const toOne = c % 2 === 0;
+    return {
+      challenge_pack_id: packIds[c % packIds.length],
+      position: 1000 + c,
+      title: `Custom challenge ${c}`,
+      challenge_content: '<p>Beat me at this one.</p>',
+      challenge_activity_type: TYPES[c % TYPES.length],
+      challenge_activity_settings: '{}',
+      is_custom: 1,
+      creator_id: userIds[creator],
+      shared_with: toOne ? 'user' : 'friends',
+      shared_with_id: toOne ? userIds[(creator + 1) % userIds.length] : null,
+      created_at: time(c),
+    };
+  });
+  const challengeIds = (await db.selectFrom('challenges').select('id').execute()).map((c) => c.id);
+  const completionsEach = Math.ceil(size.completions / size.users);
+  await insertRows(db, 'completions', size.completions, (n) => {
+    const u = Math.floor(n / completionsEach);
+    const c = n % completionsEach;
+    return {
+      user_id: userIds[u],
+      challenge_id: challengeIds[(u * 7 + c * 13) % challengeIds.length],
+      photo_stored_privately: 0,
+      completed_at: time(u * 40 + c),
+    };
+  });
+  await insertRows(db, 'comments', size.users * size.commentsEach, (n) => ({
+    user_id: userIds[Math.floor(n / size.commentsEach)],
+    comment_text: `Keep up, friend ${n % size.commentsEach}!`,
+    created_at: time(Math.floor(n / size.commentsEach) * 40 + (n % size.commentsEach) + 5),
+  }));
   const badgeIds = (await db.selectFrom('badges').select('id').execute()).map((b) => b.id);
-  await insertChunks(
-    db,
-    'user_badges',
-    userIds.map((id, u) => ({
-      user_id: id,
-      badge_id: badgeIds[u % badgeIds.length],
-      created_at: time(u * 20 + 3),
-    })),
-  );
+  await insertRows(db, 'user_badges', size.users, (u) => ({
+    user_id: userIds[u],
+    badge_id: badgeIds[u % badgeIds.length],
+    created_at: time(u * 40 + 3),
+  }));
   return issueToken(db, userIds[Math.floor(userIds.length / 2)]);
 }

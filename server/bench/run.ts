@@ -11,19 +11,64 @@ import { seed } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { createScratchSchema } from '../test/pgSchema.js';
 import { load, type LoadResult } from './load.js';
-import { populate, SIZE } from './population.js';
+import { describeSize, populate, SIZES, type Size } from './population.js';
 
-// Measures GET challenge_packs and GET users/event_stream against a plain node:http server that
-// sends the very same bytes, side by side, and prints the ratio. Loopback only, bounded in count and time.
+// The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
+// server sending the very same bytes, side by side, at 10 and 100 connections; then the same routes
+// on a database ten times as large against the first. SQLite always, PostgreSQL when
+// BENCH_DATABASE_URL names one. Loopback only, bounded in count and time. Each figure is one JSON
+// line on stdout (the root's `npm run bench` prints them); progress goes to stderr.
 
-const RUN = { count: Number(process.env.BENCH_REQUESTS ?? 2000), concurrency: 10, maxSeconds: 20 };
+const ROUTES = ['challenge_packs', 'users/event_stream'];
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+/** Each side is run this many times and keeps its best: a machine's noise only ever slows a run. */
+const ROUNDS = 2;
+
+/** The best of ROUNDS runs: highest throughput, lowest percentiles. */
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+  concurrency: number,
+): Promise<LoadResult> {
+  const results: LoadResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    results.push(await load(url, headers, { count: REQUESTS, concurrency, maxSeconds: 20 }));
+  }
+  return {
+    ...results[0],
+    perSecond: Math.max(...results.map((r) => r.perSecond)),
+    p50: Math.min(...results.map((r) => r.p50)),
+    p99: Math.min(...results.map((r) => r.p99)),
+  };
+}
+
+export interface Figure {
+  goal: number;
+  name: string;
+  value: number;
+  baseline: number;
+  baselineName: string;
+  unit: string;
+  ratio: number;
+  /** The ratio the goal asks for. */
+  needs: { atLeast: number } | { atMost: number };
+}
+
+/** A part of a goal that this run could not measure. */
+export interface Missing {
+  goal: number;
+  missing: string;
+}
+
+const emit = (line: Figure | Missing) => console.log(JSON.stringify(line));
+const progress = (text: string) => console.error(text);
 
 async function plainServer(
-  body: string,
+  body: Buffer,
   contentType: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': contentType, 'content-length': Buffer.byteLength(body) });
+    response.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -34,58 +79,123 @@ async function plainServer(
   };
 }
 
-const row = (name: string, r: LoadResult) =>
-  `${name.padEnd(12)} ${r.perSecond.toFixed(0).padStart(8)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   ` +
-  `p95 ${r.p95.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests)`;
+interface Target {
+  label: string;
+  pgUrl: string | null;
+}
 
-async function main(): Promise<void> {
+/** A seeded and populated database behind a listening server, for the length of `measure`. */
+async function withServer<T>(
+  target: Target,
+  size: Size,
+  measure: (base: string, headers: Record<string, string>) => Promise<T>,
+): Promise<T> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
-  // PostgreSQL when asked for, in a schema of its own that is dropped afterwards.
-  const pgUrl = process.env.BENCH_DATABASE_URL;
   const settings = loadSettings({
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
     SQLITE_FILE: path.join(folder, 'bench.sqlite'),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
-    ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
   });
-  const scratch = pgUrl ? await createScratchSchema(pgUrl, 'bench') : null;
+  // PostgreSQL in a schema of its own that is dropped afterwards.
+  const scratch = target.pgUrl ? await createScratchSchema(target.pgUrl, 'bench') : null;
   const { db, dialect } = await openDatabase({ ...settings, schema: scratch?.schema });
-  console.log(
-    `Seeding a ${dialect} database: ${SIZE.packs} packs x ${SIZE.challengesPerPack} challenges, ${SIZE.users} users ...`,
-  );
-  await seed(db, dialect, settings);
-  const token = await populate(db);
-  const app = await buildApp(settings, {
-    db,
-    verifiers: createVerifiers(settings),
-    photos: createPhotos(settings.storage),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
-  const headers = { authorization: `Token ${token}` };
-
   try {
-    for (const route of ['challenge_packs', 'users/event_stream']) {
-      const sample = await fetch(base + route, { headers });
-      const body = await sample.text();
-      const plain = await plainServer(body, sample.headers.get('content-type') ?? 'application/json');
-      await load(base + route, headers, { count: 50, concurrency: 2, maxSeconds: 5 }); // warm-up
-      const ours = await load(base + route, headers, RUN);
-      const baseline = await load(plain.url, {}, RUN);
-      await plain.close();
-      console.log(`\nGET ${route}  (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB per reply)`);
-      console.log(row('server', ours));
-      console.log(row('plain http', baseline));
-      console.log(
-        `ratio        ${(ours.perSecond / baseline.perSecond).toFixed(3)} of the plain server's throughput`,
-      );
+    progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
+    await seed(db, dialect, settings);
+    const token = await populate(db, size);
+    const app = await buildApp(settings, {
+      db,
+      verifiers: createVerifiers(settings),
+      photos: createPhotos(settings.storage),
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
+      return await measure(base, { authorization: `Token ${token}` });
+    } finally {
+      await app.close();
     }
   } finally {
-    await app.close();
     await db.destroy();
     await scratch?.drop();
     fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const warmUp = (url: string, headers: Record<string, string>) =>
+  load(url, headers, { count: 200, concurrency: 10, maxSeconds: 5 });
+
+/** Throughput at 10 and 100 connections and p99 at 100, against the plain server; the p50s at 10. */
+async function againstPlain(target: Target, base: string, headers: Record<string, string>) {
+  const p50s = new Map<string, number>();
+  for (const route of ROUTES) {
+    const sample = await fetch(base + route, { headers });
+    const body = Buffer.from(await sample.arrayBuffer());
+    const plain = await plainServer(body, sample.headers.get('content-type') ?? 'application/json');
+    progress(`${target.label}: GET ${route} (${(body.length / 1024).toFixed(1)} KiB per reply)`);
+    await warmUp(base + route, headers);
+    await warmUp(plain.url, {});
+    for (const concurrency of [10, 100]) {
+      const ours = await measure(base + route, headers, concurrency);
+      const baseline = await measure(plain.url, {}, concurrency);
+      if (concurrency === 10) p50s.set(route, ours.p50);
+      const name = `${target.label} GET ${route} at ${concurrency} connections`;
+      const versus = (what: string, unit: string, value: number, baselineValue: number) => ({
+        goal: 2,
+        name: `${name}, ${what}`,
+        value,
+        baseline: baselineValue,
+        baselineName: 'plain node:http',
+        unit,
+        ratio: value / baselineValue,
+      });
+      emit({ ...versus('throughput', 'req/s', ours.perSecond, baseline.perSecond), needs: { atLeast: 0.5 } });
+      if (concurrency === 100) emit({ ...versus('p99', 'ms', ours.p99, baseline.p99), needs: { atMost: 3 } });
+    }
+    await plain.close();
+  }
+  return p50s;
+}
+
+/** The p50 of each route at 10 connections on the large database against the small one's. */
+async function againstSmall(
+  target: Target,
+  base: string,
+  headers: Record<string, string>,
+  small: Map<string, number>,
+) {
+  for (const route of ROUTES) {
+    await warmUp(base + route, headers);
+    const ours = await measure(base + route, headers, 10);
+    emit({
+      goal: 3,
+      name: `${target.label} GET ${route} at 10 connections, p50 on the 10x database`,
+      value: ours.p50,
+      baseline: small.get(route)!,
+      baselineName: 'the small database',
+      unit: 'ms',
+      ratio: ours.p50 / small.get(route)!,
+      needs: { atMost: 1.5 },
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  const targets: Target[] = [
+    { label: 'SQLite', pgUrl: null },
+    ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
+  ];
+  if (!pgUrl) {
+    for (const goal of [2, 3]) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
+  }
+  for (const target of targets) {
+    const small = await withServer(target, SIZES.small, (base, headers) =>
+      againstPlain(target, base, headers),
+    );
+    await withServer(target, SIZES.large, (base, headers) => againstSmall(target, base, headers, small));
   }
 }
 

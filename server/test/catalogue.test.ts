@@ -225,6 +225,31 @@ describe('custom challenges', () => {
     expect(await sees(stranger.authentication_token, reply.body.id)).toBe(false);
   });
 
+  it('comes after the catalogue challenges of its pack, also in a pack that holds only custom ones', async () => {
+    const author = await signUp(server);
+    const { id: emptyPack } = await server.db
+      .insertInto('challenge_packs')
+      .values({ category_id: 1, title: 'Written by users', position: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ids = [];
+    for (const [packId, title] of [
+      [1, 'First'],
+      [emptyPack, 'Second'],
+      [emptyPack, 'Third'],
+    ] as const) {
+      ids.push((await create(author.authentication_token, packId, { title })).body.id as number);
+    }
+    const seen = await packs(author.authentication_token);
+    const first = seen.find((pack) => pack.id === 1)!.challenges;
+    expect(first.at(-1)?.id).toBe(ids[0]);
+    expect(first.filter((c) => !c.is_custom).length).toBeGreaterThan(1);
+    expect(seen.find((pack) => pack.id === emptyPack)!.challenges.map((c) => c.title)).toEqual([
+      'Second',
+      'Third',
+    ]);
+  });
+
   it('tells its audience by a push that opens the challenge', async () => {
     const author = await signUp(server);
     const friend = await signUp(server);

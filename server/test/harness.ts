@@ -85,6 +85,16 @@ export async function startTestServer(
   };
 }
 
+/** Another app on the server's database, as a second server process would be; close its `app`. */
+export async function secondApp(server: TestServer, db: Db = server.db): Promise<TestServer> {
+  const app = await buildApp(server.settings, {
+    db,
+    verifiers: createVerifiers(server.settings),
+    photos: server.photos,
+  });
+  return { ...server, app };
+}
+
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,39 +1,45 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
 import { toCount } from './values.js';
 
-/** Catalogue challenges, and custom ones the viewer wrote or was sent (one friend, all friends, a team). */
-export function visibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
-    eb.or([
-      eb('challenges.is_custom', '=', 0),
-      eb('challenges.creator_id', '=', viewerId),
-      eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
-      eb.and([
-        eb('challenges.shared_with', '=', 'friends'),
-        eb(
-          'challenges.creator_id',
-          'in',
+/**
+ * Ids of the custom challenges the viewer wrote or was sent (one friend, all friends, a team): one
+ * indexed lookup for each way, so the cost follows what the viewer may see, not how many there are.
+ */
+function customIdsVisibleTo(db: ExpressionBuilder<Database, 'challenges'>, viewerId: number) {
+  const custom = () =>
+    db.selectFrom('challenges as custom').select('custom.id').where('custom.is_custom', '=', 1);
+  return custom()
+    .where('custom.creator_id', '=', viewerId)
+    .union(custom().where('custom.shared_with', '=', 'user').where('custom.shared_with_id', '=', viewerId))
+    .union(
+      custom()
+        .where('custom.shared_with', '=', 'friends')
+        .where('custom.creator_id', 'in', (eb) =>
           eb
             .selectFrom('friendships')
             .select('friendships.friend_id')
             .where('friendships.user_id', '=', viewerId),
         ),
-      ]),
-      eb.and([
-        eb('challenges.shared_with', '=', 'team'),
-        eb(
-          'challenges.shared_with_id',
-          'in',
+    )
+    .union(
+      custom()
+        .where('custom.shared_with', '=', 'team')
+        .where('custom.shared_with_id', 'in', (eb) =>
           eb
             .selectFrom('team_memberships')
             .select('team_memberships.team_id')
             .where('team_memberships.user_id', '=', viewerId)
             .where('team_memberships.state', '=', 'member'),
         ),
-      ]),
-    ]);
+    );
+}
+
+/** Catalogue challenges, and custom ones the viewer wrote or was sent. */
+export function visibleTo(viewerId: number) {
+  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
+    eb.or([eb('challenges.is_custom', '=', 0), eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId))]);
 }
 
 export async function categoriesWithCounts(db: Db) {
@@ -69,15 +75,22 @@ export function findPack(db: Db, packId: number) {
   return db.selectFrom('challenge_packs').selectAll().where('id', '=', packId).executeTakeFirst();
 }
 
-export function visibleChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
-  return db
-    .selectFrom('challenges')
-    .selectAll()
-    .where(visibleTo(viewerId))
-    .orderBy('challenge_pack_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+const inCatalogueOrder = <Q extends SelectQueryBuilder<Database, 'challenges', ChallengeRow>>(query: Q) =>
+  query.orderBy('challenge_pack_id').orderBy('position').orderBy('id');
+
+/** The challenges everybody sees, in the order of their packs. */
+export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
+  return inCatalogueOrder(db.selectFrom('challenges').selectAll().where('is_custom', '=', 0)).execute();
+}
+
+/** The custom challenges the viewer may see, in the order of their packs. */
+export function visibleCustomChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
+  return inCatalogueOrder(
+    db
+      .selectFrom('challenges')
+      .selectAll()
+      .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId))),
+  ).execute();
 }
 
 export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {

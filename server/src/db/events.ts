@@ -1,22 +1,10 @@
+import { sql } from 'kysely';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
 import { friendIds } from './friends.js';
 
-/** How many of the newest events of each kind a stream holds. */
+/** How many of the newest events a stream holds. */
 export const STREAM_LENGTH = 100;
-
-const CHALLENGE_COLUMNS = [
-  'challenges.id as challenge_id',
-  'challenges.title as challenge_title',
-  'challenges.challenge_pack_id',
-  'challenges.challenge_activity_type',
-] as const;
-
-const AUTHOR_COLUMNS = [
-  'author.id as author_id',
-  'author.username as author_username',
-  'author.profile_picture as author_picture',
-] as const;
 
 /** Ids of the events of a kind that the viewer reported, which leave his stream. */
 function reportedBy(db: Db, viewerId: number, kind: 'completion' | 'comment') {
@@ -27,78 +15,148 @@ function reportedBy(db: Db, viewerId: number, kind: 'completion' | 'comment') {
     .where('event_reports.event_kind', '=', kind);
 }
 
-export function completionEvents(db: Db, authorIds: readonly number[], viewerId: number) {
-  return (
-    db
-      .selectFrom('completions')
-      .innerJoin('users as author', 'author.id', 'completions.user_id')
-      .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
-      .select([
-        'completions.id',
-        'completions.completed_at as created_at',
-        'completions.photo_file_path',
-        ...CHALLENGE_COLUMNS,
-        ...AUTHOR_COLUMNS,
-      ])
-      .where('completions.user_id', 'in', authorIds)
-      .where('completions.undone_at', 'is', null)
-      // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
-      .where(visibleTo(viewerId))
-      .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
-      .orderBy('completions.completed_at', 'desc')
-      .orderBy('completions.id', 'desc')
-      .limit(STREAM_LENGTH)
-      .execute()
-  );
+/** Which kind of event a stream row is; of events at one instant, the earlier kind comes first. */
+export const EVENT_KIND = { completion: 0, comment: 1, badge: 2 } as const;
+
+const noInteger = sql<number | null>`cast(null as integer)`;
+const noText = sql<string | null>`cast(null as text)`;
+
+/** The columns every kind of event gives the union. */
+interface EventColumns {
+  kind: number;
+  id: number;
+  created_at: string;
+  author_id: number;
+  challenge_id: number | null;
+  photo_file_path: string | null;
+  comment_text: string | null;
+  addressee_id: number | null;
+  badge_id: number | null;
 }
 
-export function commentEvents(db: Db, authorIds: readonly number[], viewerId: number) {
-  return (
-    db
-      .selectFrom('comments')
-      .innerJoin('users as author', 'author.id', 'comments.user_id')
-      .leftJoin('users as addressee', 'addressee.id', 'comments.in_response_to_user_id')
-      // The challenge a comment names is shown only to those who may see that challenge.
-      .leftJoin('challenges', (join) =>
-        join.onRef('challenges.id', '=', 'comments.challenge_id').on(visibleTo(viewerId)),
-      )
-      .select([
-        'comments.id',
-        'comments.created_at',
-        'comments.comment_text',
-        ...CHALLENGE_COLUMNS,
-        ...AUTHOR_COLUMNS,
-        'addressee.id as addressee_id',
-        'addressee.username as addressee_username',
-        'addressee.profile_picture as addressee_picture',
-      ])
-      .where((eb) =>
-        eb.or([
-          eb('comments.user_id', 'in', authorIds),
-          eb('comments.in_response_to_user_id', '=', viewerId),
-        ]),
-      )
-      .where('comments.id', 'not in', reportedBy(db, viewerId, 'comment'))
-      .orderBy('comments.created_at', 'desc')
-      .orderBy('comments.id', 'desc')
-      .limit(STREAM_LENGTH)
-      .execute()
-  );
-}
-
-export function badgeEvents(db: Db, authorIds: readonly number[]) {
-  return db
+/** Each kind's newest events, in the columns all kinds share. */
+function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number) {
+  const completions = db
+    .selectFrom('completions')
+    .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+    .select([
+      sql.lit(EVENT_KIND.completion).as('kind'),
+      'completions.id',
+      'completions.completed_at as created_at',
+      'completions.user_id as author_id',
+      'completions.challenge_id',
+      'completions.photo_file_path',
+      noText.as('comment_text'),
+      noInteger.as('addressee_id'),
+      noInteger.as('badge_id'),
+    ])
+    .where('completions.user_id', 'in', authorIds)
+    .where('completions.undone_at', 'is', null)
+    // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
+    .where(visibleTo(viewerId))
+    .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
+    .orderBy('completions.completed_at', 'desc')
+    .orderBy('completions.id', 'desc')
+    .limit(STREAM_LENGTH)
+    .$castTo<EventColumns>();
+  const comments = db
+    .selectFrom('comments')
+    .select([
+      sql.lit(EVENT_KIND.comment).as('kind'),
+      'comments.id',
+      'comments.created_at',
+      'comments.user_id as author_id',
+      'comments.challenge_id',
+      noText.as('photo_file_path'),
+      'comments.comment_text',
+      'comments.in_response_to_user_id as addressee_id',
+      noInteger.as('badge_id'),
+    ])
+    .where((eb) =>
+      eb.or([eb('comments.user_id', 'in', authorIds), eb('comments.in_response_to_user_id', '=', viewerId)]),
+    )
+    .where('comments.id', 'not in', reportedBy(db, viewerId, 'comment'))
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(STREAM_LENGTH)
+    .$castTo<EventColumns>();
+  const badges = db
     .selectFrom('user_badges')
-    .innerJoin('users as author', 'author.id', 'user_badges.user_id')
-    .innerJoin('badges', 'badges.id', 'user_badges.badge_id')
-    .selectAll('badges')
-    .select(['user_badges.id as event_id', 'user_badges.created_at as earned_at', ...AUTHOR_COLUMNS])
+    .select([
+      sql.lit(EVENT_KIND.badge).as('kind'),
+      'user_badges.id',
+      'user_badges.created_at',
+      'user_badges.user_id as author_id',
+      noInteger.as('challenge_id'),
+      noText.as('photo_file_path'),
+      noText.as('comment_text'),
+      noInteger.as('addressee_id'),
+      'user_badges.badge_id',
+    ])
     .where('user_badges.user_id', 'in', authorIds)
     .orderBy('user_badges.created_at', 'desc')
     .orderBy('user_badges.id', 'desc')
     .limit(STREAM_LENGTH)
-    .execute();
+    .$castTo<EventColumns>();
+  // SQLite takes an ordered and limited part of a union only as a subquery.
+  return db
+    .selectFrom(completions.as('completion_events'))
+    .selectAll()
+    .unionAll(db.selectFrom(comments.as('comment_events')).selectAll())
+    .unionAll(db.selectFrom(badges.as('badge_events')).selectAll());
 }
+
+/**
+ * The newest events of the user and his friends (and messages addressed to him), newest first, with
+ * the people, the challenge (where the viewer may see it) and the badge each names: one query.
+ */
+export function streamEvents(db: Db, authorIds: readonly number[], viewerId: number) {
+  return (
+    db
+      .selectFrom(newestOfEachKind(db, authorIds, viewerId).as('events'))
+      .innerJoin('users as author', 'author.id', 'events.author_id')
+      .leftJoin('users as addressee', 'addressee.id', 'events.addressee_id')
+      // The challenge a comment names is shown only to those who may see that challenge.
+      .leftJoin('challenges', (join) =>
+        join.onRef('challenges.id', '=', 'events.challenge_id').on(visibleTo(viewerId)),
+      )
+      .leftJoin('badges', 'badges.id', 'events.badge_id')
+      .select([
+        'events.kind',
+        'events.id',
+        'events.created_at',
+        'events.photo_file_path',
+        'events.comment_text',
+        'author.id as author_id',
+        'author.username as author_username',
+        'author.profile_picture as author_picture',
+        'addressee.id as addressee_id',
+        'addressee.username as addressee_username',
+        'addressee.profile_picture as addressee_picture',
+        'challenges.id as challenge_id',
+        'challenges.title as challenge_title',
+        'challenges.challenge_pack_id',
+        'challenges.challenge_activity_type',
+        'badges.id as badge_id',
+        'badges.name as badge_name',
+        'badges.description as badge_description',
+        'badges.feature_image_url as badge_feature_image_url',
+        'badges.points_to_earned as badge_points_to_earned',
+        'badges.rule_kind as badge_rule_kind',
+        'badges.rule_value as badge_rule_value',
+        'badges.created_at as badge_created_at',
+        'badges.updated_at as badge_updated_at',
+      ])
+      // At one instant a badge follows what earned it: newest first, it comes before.
+      .orderBy('events.created_at', 'desc')
+      .orderBy('events.kind', 'desc')
+      .orderBy('events.id', 'desc')
+      .limit(STREAM_LENGTH)
+      .execute()
+  );
+}
+
+export type StreamRow = Awaited<ReturnType<typeof streamEvents>>[number];
 
 /**
  * Whether the event could stand in the viewer's stream (reported or not): his own or a friend's, or a

@@ -6,6 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { stampTriggers } from './changeStamps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -269,6 +270,34 @@ const foldedUsernames: Migration = {
   },
 };
 
+/** Indexes for the lists the busiest routes read: a user's events by time, custom challenges by audience. */
+const listIndexes: Migration = {
+  async up(db: AnyDb) {
+    const indexes: [string, string, string[]][] = [
+      ['challenge_packs_order', 'challenge_packs', ['position', 'id']],
+      ['challenges_creator', 'challenges', ['creator_id']],
+      ['challenges_shared_with', 'challenges', ['shared_with_id']],
+    ];
+    for (const [name, table, columns] of indexes) {
+      await db.schema.createIndex(name).on(table).columns(columns).execute();
+    }
+  },
+};
+
+/** Counters raised by the database on every write behind a kept reply (see changeStamps.ts). */
+function changeStamps(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('change_stamps')
+        .addColumn('scope', 'text', (c) => c.primaryKey())
+        .addColumn('stamp', 'integer', (c) => c.notNull())
+        .execute();
+      for (const statement of stampTriggers(dialect)) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
@@ -276,6 +305,8 @@ function provider(dialect: DialectName): MigrationProvider {
         '0001_initial_schema': initialSchema(dialect),
         '0002_one_standing_completion': oneStandingCompletion,
         '0003_folded_usernames': foldedUsernames,
+        '0010_list_indexes': listIndexes,
+        '0011_change_stamps': changeStamps(dialect),
       }),
   };
 }

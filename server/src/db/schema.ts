@@ -214,6 +214,11 @@ export interface SiteContentTable {
   value: string;
 }
 
+export interface ChangeStampsTable {
+  scope: string;
+  stamp: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -236,6 +241,7 @@ export interface Database {
   coaches: CoachesTable;
   devices: DevicesTable;
   site_content: SiteContentTable;
+  change_stamps: ChangeStampsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

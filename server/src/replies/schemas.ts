@@ -1,3 +1,5 @@
+import fastJson from 'fast-json-stringify';
+
 // Reply shapes, declared once and attached to the routes: Fastify serialises replies by them, so a
 // field that is not declared here never leaves the server.
 
@@ -67,21 +69,21 @@ export const challengeSchema = object({
   offended_user_id: nullable('integer'),
 });
 
-export const packListSchema = list(
-  object({
-    id: int,
-    category_id: int,
-    title: str,
-    description: str,
-    app_feature_image_url: str,
-    video_embed_base_url: str,
-    video_embed_html: str,
-    video_thumbnail_url: str,
-    video_url: str,
-    video_id: str,
-    challenges: list(challengeSchema),
-  }),
-);
+export const packSchema = object({
+  id: int,
+  category_id: int,
+  title: str,
+  description: str,
+  app_feature_image_url: str,
+  video_embed_base_url: str,
+  video_embed_html: str,
+  video_thumbnail_url: str,
+  video_url: str,
+  video_id: str,
+  challenges: list(challengeSchema),
+});
+
+export const packListSchema = list(packSchema);
 
 export const categoryListSchema = list(
   object({
@@ -199,3 +201,9 @@ export const featureImageParamsSchema = object({ feature_image: credentialsSchem
 export { list };
 
 export const replies = (ok: unknown, status = 200) => ({ [status]: ok });
+
+/** The type Fastify gives serialised replies, for those a route serialises itself. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The serialiser Fastify would build for a reply schema, for replies a route serialises itself. */
+export const serialiserOf = (schema: unknown) => fastJson(schema as Parameters<typeof fastJson>[0]);

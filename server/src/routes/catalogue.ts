@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { awardBadges } from '../badges/award.js';
 import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
 import type { AppContext } from '../context.js';
+import { packLists } from '../catalogue/packList.js';
 import {
   activeCompletions,
-  allPacks,
   categoriesWithCounts,
   challengeReports,
   findVisibleChallenge,
-  visibleChallenges,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import type { ChallengeRow } from '../db/schema.js';
@@ -16,8 +15,14 @@ import { isUniqueViolation, now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
-import { challengeReply, packReply, type ChallengeReply } from '../replies/records.js';
-import { categoryListSchema, challengeSchema, packListSchema, replies } from '../replies/schemas.js';
+import { challengeReply } from '../replies/records.js';
+import {
+  categoryListSchema,
+  challengeSchema,
+  JSON_TYPE,
+  packListSchema,
+  replies,
+} from '../replies/schemas.js';
 
 type ChallengeParams = { packId: string; id: string };
 const challengeParams = idParams('packId', 'id');
@@ -42,29 +47,10 @@ async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParam
   return challenge;
 }
 
-async function packsFor(ctx: AppContext, viewerId: number) {
-  const [packs, challenges, completions, reports] = await Promise.all([
-    allPacks(ctx.db),
-    visibleChallenges(ctx.db, viewerId),
-    activeCompletions(ctx.db, viewerId),
-    challengeReports(ctx.db, viewerId),
-  ]);
-  const byPack = new Map<number, ChallengeReply[]>();
-  for (const challenge of challenges) {
-    const state = {
-      completion: completions.get(challenge.id),
-      reportedAt: reports.get(challenge.id),
-      viewerId,
-    };
-    const reply = challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost);
-    byPack.set(challenge.challenge_pack_id, [...(byPack.get(challenge.challenge_pack_id) ?? []), reply]);
-  }
-  return packs.map((pack) => packReply(pack, byPack.get(pack.id) ?? [], ctx.settings.videoEmbedHost));
-}
-
 /** Categories, packs with their challenges, and completing and reporting a challenge. */
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
+  const packList = packLists(ctx);
 
   app.get(
     '/categories',
@@ -75,7 +61,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get(
     '/challenge_packs',
     { schema: { response: replies(packListSchema) }, preHandler: authenticate },
-    async (request) => packsFor(ctx, sessionOf(request).user.id),
+    async (request, reply) => reply.type(JSON_TYPE).send(await packList(sessionOf(request).user.id)),
   );
 
   app.post<{ Params: ChallengeParams; Body: CompletionForm | undefined }>(

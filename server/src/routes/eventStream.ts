@@ -3,16 +3,24 @@ import { awardBadges } from '../badges/award.js';
 import type { AppContext } from '../context.js';
 import { visibleTo } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
-import { badgeEvents, commentEvents, completionEvents, isEventInReach, STREAM_LENGTH } from '../db/events.js';
+import { streamStamps } from '../db/changeStamps.js';
+import { EVENT_KIND, isEventInReach, streamEvents, type StreamRow } from '../db/events.js';
 import { areFriends, friendIds } from '../db/friends.js';
-import type { BadgeRow } from '../db/schema.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { blank, formBody, idParams, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { badgeReply, embeddedChallenge } from '../replies/records.js';
-import { commentSchema, eventStreamSchema, outcomeSchema, replies } from '../replies/schemas.js';
+import { KeptReplies } from '../replies/keptReplies.js';
+import {
+  commentSchema,
+  eventStreamSchema,
+  JSON_TYPE,
+  outcomeSchema,
+  replies,
+  serialiserOf,
+} from '../replies/schemas.js';
 
 export const EVENT_STREAM_TYPE = {
   CHALLENGE_COMPLETION: 'ChallengeCompletionEvent',
@@ -23,19 +31,12 @@ export const EVENT_STREAM_TYPE = {
 type Person = { id: number | null; username: string | null; picture: string | null };
 const person = ({ id, username, picture }: Person) => ({ id: id!, username, profile_picture: picture });
 
-type AuthorColumns = { author_id: number; author_username: string | null; author_picture: string | null };
-const authorOf = (row: AuthorColumns) => ({
+const authorOf = (row: StreamRow) => ({
   user: person({ id: row.author_id, username: row.author_username, picture: row.author_picture }),
   user_id: row.author_id,
 });
 
-type ChallengeColumns = {
-  challenge_id: number | null;
-  challenge_title: string | null;
-  challenge_pack_id: number | null;
-  challenge_activity_type: string | null;
-};
-const challengeOf = (row: ChallengeColumns) =>
+const challengeOf = (row: StreamRow) =>
   row.challenge_id === null
     ? undefined
     : embeddedChallenge({
@@ -45,30 +46,37 @@ const challengeOf = (row: ChallengeColumns) =>
         challenge_activity_type: row.challenge_activity_type!,
       });
 
-/** Completions, comments and badges of the user and his friends, oldest first. */
-async function eventStream(ctx: AppContext, viewerId: number) {
-  const authors = [viewerId, ...(await friendIds(ctx.db, viewerId))];
-  const [completions, comments, badges] = await Promise.all([
-    completionEvents(ctx.db, authors, viewerId),
-    commentEvents(ctx.db, authors, viewerId),
-    badgeEvents(ctx.db, authors),
-  ]);
-  const events = [
-    ...completions.map((row) => ({
-      id: row.id,
+const badgeOf = (row: StreamRow) =>
+  badgeReply({
+    id: row.badge_id!,
+    name: row.badge_name!,
+    description: row.badge_description!,
+    feature_image_url: row.badge_feature_image_url,
+    points_to_earned: row.badge_points_to_earned!,
+    rule_kind: row.badge_rule_kind!,
+    rule_value: row.badge_rule_value!,
+    created_at: row.badge_created_at!,
+    updated_at: row.badge_updated_at!,
+  });
+
+function eventReply(row: StreamRow, photoUrl: (key: string) => string) {
+  const common = { id: row.id, created_at: row.created_at };
+  if (row.kind === EVENT_KIND.completion) {
+    return {
+      ...common,
       event_stream_type: EVENT_STREAM_TYPE.CHALLENGE_COMPLETION,
-      created_at: row.created_at,
       event_attributes: {
         ...authorOf(row),
         challenge: challengeOf(row),
         challenge_id: row.challenge_id,
-        photo_url: row.photo_file_path ? ctx.photos.publicUrl(row.photo_file_path) : null,
+        photo_url: row.photo_file_path ? photoUrl(row.photo_file_path) : null,
       },
-    })),
-    ...comments.map((row) => ({
-      id: row.id,
+    };
+  }
+  if (row.kind === EVENT_KIND.comment) {
+    return {
+      ...common,
       event_stream_type: EVENT_STREAM_TYPE.TRASH_TALK_COMMENT,
-      created_at: row.created_at,
       event_attributes: {
         ...authorOf(row),
         comment_text: row.comment_text,
@@ -83,20 +91,30 @@ async function eventStream(ctx: AppContext, viewerId: number) {
         challenge: challengeOf(row),
         challenge_id: row.challenge_id,
       },
-    })),
-    ...badges.map(({ event_id, earned_at, author_id, author_username, author_picture, ...badge }) => ({
-      id: event_id,
-      event_stream_type: EVENT_STREAM_TYPE.BADGE_EARNED,
-      created_at: earned_at,
-      event_attributes: {
-        ...authorOf({ author_id, author_username, author_picture }),
-        badge: badgeReply(badge as BadgeRow),
-      },
-    })),
-  ];
-  // Newest first to cut the stream to its length, then oldest first as the app expects.
-  events.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
-  return { events: events.slice(0, STREAM_LENGTH).reverse() };
+    };
+  }
+  return {
+    ...common,
+    event_stream_type: EVENT_STREAM_TYPE.BADGE_EARNED,
+    event_attributes: { ...authorOf(row), badge: badgeOf(row) },
+  };
+}
+
+const serialiseStream = serialiserOf(eventStreamSchema);
+/** How many users' streams a process keeps. */
+const KEPT_STREAMS = 1000;
+
+/** GET users/event_stream: completions, comments and badges of the user and his friends, oldest first. */
+function eventStreams(ctx: AppContext) {
+  const kept = new KeptReplies<number, Buffer>(KEPT_STREAMS);
+  const build = async (viewerId: number) => {
+    const authors = [viewerId, ...(await friendIds(ctx.db, viewerId))];
+    const rows = await streamEvents(ctx.db, authors, viewerId);
+    const events = rows.reverse().map((row) => eventReply(row, ctx.photos.publicUrl));
+    return Buffer.from(serialiseStream({ events }));
+  };
+  return async (viewerId: number): Promise<Buffer> =>
+    kept.get(viewerId, await streamStamps(ctx.db, viewerId), () => build(viewerId));
 }
 
 interface PostForm {
@@ -134,11 +152,12 @@ const REPORTABLE = {
 /** The event stream, posting into it, and reports after which the reporter no longer sees an event. */
 export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
+  const streamOf = eventStreams(ctx);
 
   app.get(
     '/users/event_stream',
     { schema: { response: replies(eventStreamSchema) }, preHandler: authenticate },
-    async (request) => eventStream(ctx, sessionOf(request).user.id),
+    async (request, reply) => reply.type(JSON_TYPE).send(await streamOf(sessionOf(request).user.id)),
   );
 
   app.post<{ Body: PostForm }>(

@@ -1,0 +1,134 @@
+import { sql } from 'kysely';
+import type { Db } from './connect.js';
+import type { DialectName } from './migrations.js';
+
+// Replies that are costly to build are kept by each server process under the change stamps of what
+// they were built from. The stamps are counters in the database, raised by triggers on every write
+// to the rows behind those replies, whoever writes them: a process sees another's writes at its next
+// request, and a reply is never served after a change it missed.
+
+/** The shared catalogue: packs and the challenges that are not custom ones. */
+export const CATALOGUE_SCOPE = 'catalogue';
+/** What every stream shows of others: names and pictures, badges. */
+export const STREAM_SCOPE = 'stream';
+/** One user's own part of the streams he appears in, and of his own stream. */
+export const userScope = (userId: number): string => `user:${userId}`;
+
+type Row = 'NEW' | 'OLD';
+type Operation = 'INSERT' | 'UPDATE' | 'DELETE';
+
+interface StampSource {
+  table: string;
+  /** SQL expressions (of the written row) naming the scopes it raises; a null one raises nothing. */
+  scopes: (row: Row) => string[];
+  operations?: Operation[];
+  /** Only writes that meet this condition raise the stamps. */
+  when?: (operation: Operation, dialect: DialectName) => string | null;
+}
+
+const user = (column: string) => (row: Row) => `'user:' || ${row}.${column}`;
+const users =
+  (...columns: string[]) =>
+  (row: Row) =>
+    columns.map((column) => user(column)(row));
+const constant = (scope: string) => () => [`'${scope}'`];
+
+const STAMP_SOURCES: StampSource[] = [
+  { table: 'challenge_packs', scopes: constant(CATALOGUE_SCOPE) },
+  {
+    table: 'challenges',
+    scopes: constant(CATALOGUE_SCOPE),
+    // A new or removed custom challenge is not in the catalogue; any changed challenge may be in a stream.
+    when: (operation) =>
+      operation === 'INSERT' ? 'NEW.is_custom = 0' : operation === 'DELETE' ? 'OLD.is_custom = 0' : null,
+  },
+  {
+    table: 'users',
+    scopes: constant(STREAM_SCOPE),
+    operations: ['UPDATE'],
+    when: (_operation, dialect) => {
+      const differs = dialect === 'postgres' ? 'IS DISTINCT FROM' : 'IS NOT';
+      return `NEW.username ${differs} OLD.username OR NEW.profile_picture ${differs} OLD.profile_picture`;
+    },
+  },
+  { table: 'badges', scopes: constant(STREAM_SCOPE) },
+  { table: 'completions', scopes: users('user_id') },
+  { table: 'comments', scopes: users('user_id', 'in_response_to_user_id') },
+  { table: 'user_badges', scopes: users('user_id') },
+  { table: 'friendships', scopes: users('user_id', 'friend_id') },
+  { table: 'team_memberships', scopes: users('user_id') },
+  { table: 'event_reports', scopes: users('user_id') },
+];
+
+/** One statement raising the scopes of the row; scopes go in order so that writers lock alike. */
+function raise(source: StampSource, rows: Row[]): string {
+  const values = rows.flatMap((row) => source.scopes(row)).map((scope) => `(${scope})`);
+  return (
+    `INSERT INTO change_stamps (scope, stamp) SELECT DISTINCT column1, 1 FROM (VALUES ${values.join(', ')}) AS v ` +
+    'WHERE column1 IS NOT NULL ORDER BY column1 ' +
+    'ON CONFLICT (scope) DO UPDATE SET stamp = change_stamps.stamp + 1'
+  );
+}
+
+const ROWS: Record<Operation, Row[]> = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] };
+
+function sqliteTriggers(source: StampSource): string[] {
+  return (source.operations ?? (['INSERT', 'UPDATE', 'DELETE'] as const)).map((operation) => {
+    const when = source.when?.(operation, 'sqlite');
+    return (
+      `CREATE TRIGGER stamp_${source.table}_${operation.toLowerCase()} AFTER ${operation} ON ${source.table} ` +
+      `${when ? `WHEN ${when} ` : ''}BEGIN ${raise(source, ROWS[operation])}; END`
+    );
+  });
+}
+
+function postgresTriggers(source: StampSource): string[] {
+  const operations = source.operations ?? (['INSERT', 'UPDATE', 'DELETE'] as const);
+  const branches = operations.map((operation) => {
+    const when = source.when?.(operation, 'postgres');
+    return `IF TG_OP = '${operation}'${when ? ` AND (${when})` : ''} THEN ${raise(source, ROWS[operation])}; END IF;`;
+  });
+  const name = `stamp_${source.table}`;
+  return [
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${branches.join(' ')} RETURN NULL; END $$`,
+    `CREATE TRIGGER ${name} AFTER ${operations.join(' OR ')} ON ${source.table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+  ];
+}
+
+/** The statements that create the stamps' triggers, for the migration that adds them. */
+export function stampTriggers(dialect: DialectName): string[] {
+  return STAMP_SOURCES.flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
+}
+
+const asText = (rows: { scope: string; stamp: number }[]) =>
+  rows
+    .map((row) => `${row.scope}=${row.stamp}`)
+    .sort()
+    .join(';');
+
+/** The stamps of the given scopes, as one text that changes whenever any of them does. */
+export async function stampsOf(db: Db, scopes: readonly string[]): Promise<string> {
+  return asText(
+    await db.selectFrom('change_stamps').select(['scope', 'stamp']).where('scope', 'in', scopes).execute(),
+  );
+}
+
+/** The stamps behind a user's stream: his own, his friends' and those every stream shares. */
+export async function streamStamps(db: Db, viewerId: number): Promise<string> {
+  // Two lookups by key, so that neither database reads the whole table to match either list.
+  const rows = await db
+    .selectFrom('change_stamps')
+    .select(['scope', 'stamp'])
+    .where('scope', 'in', [CATALOGUE_SCOPE, STREAM_SCOPE, userScope(viewerId)])
+    .unionAll(
+      db
+        .selectFrom('friendships')
+        .innerJoin('change_stamps', (join) =>
+          join.on(sql<boolean>`change_stamps.scope = 'user:' || friendships.friend_id`),
+        )
+        .select(['change_stamps.scope', 'change_stamps.stamp'])
+        .where('friendships.user_id', '=', viewerId),
+    )
+    .execute();
+  return asText(rows);
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
+
+// The catalogue and the streams are kept between requests. Two apps on one database stand for two
+// server processes: whatever one of them, or anybody else, writes, the other's next reply shows.
+
+let server: TestServer;
+let other: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { seed: true });
+  other = await secondApp(server);
+});
+afterAll(async () => {
+  await other.app.close();
+  await server.close();
+});
+
+type Person = Awaited<ReturnType<typeof signUp>>;
+const get = async (on: TestServer, path: string, who: Person) => {
+  const reply = await call(on, 'GET', path, { token: who.authentication_token });
+  expect(reply.status).toBe(200);
+  return JSON.stringify(reply.body);
+};
+
+describe('kept replies', () => {
+  it('show a catalogue changed by an editor straight in the database', async () => {
+    const ann = await signUp(server);
+    expect(await get(server, 'challenge_packs', ann)).not.toContain('Rewritten by the editor');
+    await server.db
+      .updateTable('challenges')
+      .set({ title: 'Rewritten by the editor' })
+      .where('id', '=', 1)
+      .execute();
+    expect(await get(server, 'challenge_packs', ann)).toContain('Rewritten by the editor');
+    await server.db
+      .updateTable('challenge_packs')
+      .set({ title: 'A renamed pack' })
+      .where('id', '=', 1)
+      .execute();
+    expect(await get(server, 'challenge_packs', ann)).toContain('A renamed pack');
+  });
+
+  it('show a completion and a custom challenge made through another process', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    const before = JSON.parse(await get(server, 'challenge_packs', ann)) as {
+      id: number;
+      challenges: { id: number }[];
+    }[];
+    const challenge = before[0].challenges[0];
+    await call(other, 'POST', `challenge_packs/${before[0].id}/challenges/${challenge.id}/complete`, {
+      token: ann.authentication_token,
+      form: { completed: true },
+    });
+    const created = await call(other, 'POST', 'challenge_packs/1/challenges', {
+      token: bob.authentication_token,
+      form: {
+        challenge: {
+          title: 'Bob dares his friends',
+          challenge_content: 'Twenty push-ups',
+          video_url: 'https://player.vimeo.com/video/12345',
+          challenge_activity_type: 'text',
+          shared_with: 'friends',
+          shared_with_id: '',
+        },
+      },
+    });
+    expect(created.status).toBe(201);
+    const after = JSON.parse(await get(server, 'challenge_packs', ann)) as {
+      challenges: { id: number; completed: boolean; title: string }[];
+    }[];
+    expect(after[0].challenges.find((c) => c.id === challenge.id)?.completed).toBe(true);
+    expect(after.flatMap((pack) => pack.challenges).map((c) => c.title)).toContain('Bob dares his friends');
+  });
+
+  it.each([
+    [
+      'a friend posts',
+      (ann: Person, bob: Person) =>
+        call(other, 'POST', 'users/trash_talk', {
+          token: bob.authentication_token,
+          form: { id: ann.id, message: 'Catch me if you can', challenge_id: '' },
+        }),
+      'Catch me if you can',
+    ],
+    [
+      'a friend renames himself',
+      (_ann: Person, bob: Person) =>
+        call(other, 'PUT', 'users/me', {
+          token: bob.authentication_token,
+          form: { user: { username: 'bob-the-renamed', current_password: 'secret-pass' } },
+        }),
+      'bob-the-renamed',
+    ],
+  ])('show in the stream when %s elsewhere', async (_case, write, expected) => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    await call(server, 'POST', 'users/trash_talk', {
+      token: bob.authentication_token,
+      form: { id: '', message: 'First words', challenge_id: '' },
+    });
+    expect(await get(server, 'users/event_stream', ann)).not.toContain(expected);
+    expect((await write(ann, bob)).status).toBeLessThan(300);
+    expect(await get(server, 'users/event_stream', ann)).toContain(expected);
+  });
+
+  it('drop a former friend from the stream, and his reported post', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    const cid = await signUp(server);
+    await befriend(server, ann, bob);
+    await befriend(server, ann, cid);
+    for (const [who, message] of [
+      [bob, 'From Bob'],
+      [cid, 'From Cid'],
+    ] as const) {
+      await call(server, 'POST', 'users/trash_talk', {
+        token: who.authentication_token,
+        form: { id: '', message, challenge_id: '' },
+      });
+    }
+    const events = JSON.parse(await get(server, 'users/event_stream', ann)).events as {
+      id: number;
+      event_attributes: { comment_text?: string };
+    }[];
+    const fromCid = events.find((e) => e.event_attributes.comment_text === 'From Cid')!;
+    await call(other, 'POST', 'users/remove_friend', {
+      token: ann.authentication_token,
+      form: { id: bob.id },
+    });
+    await call(other, 'POST', `trash_talk_comments/${fromCid.id}/offensive`, {
+      token: ann.authentication_token,
+    });
+    const after = await get(server, 'users/event_stream', ann);
+    expect(after).not.toContain('From Bob');
+    expect(after).not.toContain('From Cid');
+  });
+});
