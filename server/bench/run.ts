@@ -4,12 +4,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
 import { createPhotos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
-import { createScratchSchema } from '../test/pgSchema.js';
+import { openScratchDatabase } from '../test/pgSchema.js';
 import { load, type LoadResult } from './load.js';
 import { populate, SIZE } from './population.js';
 
@@ -49,8 +48,8 @@ async function main(): Promise<void> {
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
   });
-  const scratch = pgUrl ? await createScratchSchema(pgUrl, 'bench') : null;
-  const { db, dialect } = await openDatabase({ ...settings, schema: scratch?.schema });
+  const scratch = await openScratchDatabase(settings, 'bench');
+  const { db, dialect } = scratch;
   console.log(
     `Seeding a ${dialect} database: ${SIZE.packs} packs x ${SIZE.challengesPerPack} challenges, ${SIZE.users} users ...`,
   );
@@ -84,7 +83,7 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     await db.destroy();
-    await scratch?.drop();
+    await scratch.drop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

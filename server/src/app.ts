@@ -6,6 +6,7 @@ import { requireSession } from './http/auth.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
 import { requestLogSerializer } from './http/logging.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
@@ -62,14 +63,26 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       serializers: { req: requestLogSerializer },
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
+    // Idle, half-sent and slow requests would otherwise hold their sockets for minutes.
+    connectionTimeout: settings.timeouts.idle,
+    keepAliveTimeout: settings.timeouts.keepAlive,
+    requestTimeout: settings.timeouts.request,
+    http: {
+      headersTimeout: settings.timeouts.headers,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headers),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     routerOptions: { maxParamLength: 200 },
   });
   app.decorateRequest('session', null);
   registerBodyParsers(app);
   registerErrorHandler(app);
-  await app.register(cors, { origin: [...settings.corsOrigins] });
+  registerSecurityHeaders(app, settings);
+  await app.register(cors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+  });
 
   const ctx: AppContext = {
     settings,

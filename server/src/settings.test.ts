@@ -10,9 +10,12 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       databaseUrl: null,
       anonymousUserEmail: 'anonymous@ironvale.app',
-      anonymousUserPassword: 'anonymous-ironvale',
+      anonymousUserPassword: '27039514',
       developmentSignIn: true,
-      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      trustProxy: false,
+      tokenLifetimeDays: 180,
+      mailerUrl: null,
     });
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
@@ -26,6 +29,11 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
+    [{ ANONYMOUS_USER_PASSWORD: 'anonymous-ironvale' }, 'ANONYMOUS_USER_PASSWORD'],
+    [{ MAILER_URL: 'https://mail.example' }, 'MAILER_URL'],
+    [{ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
     [{ ANONYMOUS_USER_PASSWORD: 'short' }, 'ANONYMOUS_USER_PASSWORD'],
     [{ NODE_ENV: 'production', DEV_SIGN_IN: 'true', STORAGE_SECRET_ACCESS_KEY: 's' }, 'DEV_SIGN_IN'],
     [{ NODE_ENV: 'production' }, 'STORAGE_SECRET_ACCESS_KEY'],
@@ -39,5 +47,23 @@ describe('loadSettings', () => {
     const settings = loadSettings({ NODE_ENV: 'production', STORAGE_SECRET_ACCESS_KEY: 'real-secret' });
     expect(settings.developmentSignIn).toBe(false);
     expect(settings.storage.local).toBe(false);
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', DEV_SIGN_IN: 'true' }, true],
+    [{ HOST: '::1' }, true],
+  ])('with %j the development sign-in is %s', (env, on) => {
+    expect(loadSettings(env).developmentSignIn).toBe(on);
+  });
+
+  it('reads the trusted proxies as addresses and ranges', () => {
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,loopback' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '10.1.0.0/16',
+      'loopback',
+    ]);
   });
 });

@@ -86,7 +86,7 @@ describe('sign-up', () => {
 describe('sign-in', () => {
   it('signs into the anonymous account seeded from the settings', async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     expect(reply.status).toBe(200);
     expect(reply.body.username).toBe('anonymous');
@@ -96,7 +96,7 @@ describe('sign-in', () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
         call(server, 'POST', 'users/sign_in', {
-          form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+          form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
         }),
       ),
     );
@@ -156,6 +156,7 @@ describe('sign-in', () => {
         .selectFrom('sign_in_failures')
         .select('failures')
         .where('email', '=', email)
+        .where('client', '=', '127.0.0.1')
         .executeTakeFirstOrThrow();
       expect(row.failures).toBe(5);
       expect((await attempt('secret-pass')).status).toBe(429);
@@ -255,11 +256,11 @@ describe('users/me', () => {
 
   it('refuses any change to the shared anonymous account', async () => {
     const anonymous = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     const reply = await call(server, 'PUT', 'users/me', {
       token: anonymous.body.authentication_token,
-      form: { user: { email: 'mine@example.test', current_password: 'anonymous-ironvale' } },
+      form: { user: { email: 'mine@example.test', current_password: '27039514' } },
     });
     expect(reply.status).toBe(403);
   });
@@ -318,7 +319,7 @@ describe('the shared anonymous account', () => {
   let token: string;
   beforeAll(async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     token = reply.body.authentication_token;
   });

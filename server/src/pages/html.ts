@@ -18,4 +18,6 @@ export const SECURITY_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // The reset pages carry a secret link and their answers are about one person.
+  'cache-control': 'no-store',
 };
