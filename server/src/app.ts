@@ -91,7 +91,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     photos: deps.photos,
     push: deps.push ?? logPushSender(app.log),
     mailer: deps.mailer ?? logMailer(app.log, settings.environment),
-    authenticate: requireSession(deps.db),
+    authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
   };
   await app.register(
     async (api) => {

@@ -291,6 +291,32 @@ describe('social sign-in with development tokens', () => {
     expect(fresh.body.username).toBe('linkme1');
   });
 
+  it('links a Facebook sign-in to no existing account, as Facebook vouches for no e-mail', async () => {
+    const existing = await signUp(server);
+    const reply = await call(server, 'POST', 'users/facebook_sign_in', {
+      form: { access_token: developmentToken('Not Him', existing.email) },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.id).not.toBe(existing.id);
+    expect(reply.body.email).not.toBe(existing.email);
+  });
+
+  it('still asks a linked account with a password for it before changing e-mail or password', async () => {
+    const existing = await signUp(server);
+    await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Linked', existing.email) },
+    });
+    const token = existing.authentication_token;
+    const changes = [{ email: `taken-over-${existing.id}@example.test` }, { password: 'taken-over-pass' }];
+    const replies = await Promise.all(
+      changes.map((change) => call(server, 'PUT', 'users/me', { token, form: { user: change } })),
+    );
+    expect(replies.map((reply) => [reply.status, messages(reply.body)])).toEqual([
+      [422, ["Current password can't be blank"]],
+      [422, ["Current password can't be blank"]],
+    ]);
+  });
+
   it.each(['', 'dev:not-base64-json', 'dev:' + Buffer.from('{"name":"x"}').toString('base64url')])(
     'refuses the token %j',
     async (accessToken) => {

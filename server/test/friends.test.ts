@@ -158,6 +158,30 @@ describe('reminders', () => {
     expect(kept).toHaveLength(1);
   });
 
+  it('sends one reminder per friend and hour, however many are asked for at once', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await call(server, 'POST', 'users/register_device', {
+      token: bob.authentication_token,
+      form: { token: `phone-${bob.id}`, device_type: 'ios' },
+    });
+    await call(server, 'POST', 'users/request_friend', {
+      token: ann.authentication_token,
+      form: { id: bob.id },
+    });
+    server.pushes.length = 0;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(server, 'POST', 'users/send_reminder', {
+          token: ann.authentication_token,
+          form: { id: bob.id },
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, ...Array(19).fill(429)]);
+    expect(server.pushes).toHaveLength(1);
+  });
+
   it('refuses to remind someone who was never invited', async () => {
     const ann = await signUp(server);
     const bob = await signUp(server);

@@ -107,6 +107,50 @@ describe('pages', () => {
     expect(signIn.status).toBe(200);
   });
 
+  const linkOf = (mail: { link: string }) => new URL(mail.link).searchParams.get('reset_password_token')!;
+  const askForReset = (email: string) =>
+    page('POST', '/users/password', `email=${encodeURIComponent(email)}`);
+  const editPage = (token: string) => page('GET', `/users/password/edit?reset_password_token=${token}`);
+
+  it('ends every open link of the account once the password is reset or changed', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    await askForReset(user.email);
+    await askForReset(user.email);
+    const [first, second] = server.mails.map(linkOf);
+    await page('POST', '/users/password/edit', `reset_password_token=${first}&password=reset-by-link`);
+    expect((await editPage(second)).statusCode).toBe(404);
+
+    await askForReset(user.email);
+    const third = linkOf(server.mails[2]);
+    const signIn = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'reset-by-link' } },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: signIn.body.authentication_token,
+      form: { user: { password: 'changed-in-app', current_password: 'reset-by-link' } },
+    });
+    expect((await editPage(third)).statusCode).toBe(404);
+  });
+
+  it('mails an address at most three links an hour, answering the same', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await askForReset(user.email)).body);
+    expect(server.mails).toHaveLength(3);
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  it('keeps its pages out of caches and frames', async () => {
+    const reply = await page('GET', '/users/password/new');
+    expect(reply.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
+  });
+
   it('escapes what it puts back into a page', async () => {
     const reply = await page('GET', '/users/password/edit?reset_password_token=%3Cscript%3E');
     expect(reply.statusCode).toBe(404);
@@ -117,6 +161,7 @@ describe('pages', () => {
 describe('CORS', () => {
   it.each([
     ['capacitor://localhost', true],
+    ['https://localhost', true],
     ['http://localhost', true],
     ['https://evil.example', false],
   ])('answers the origin %s: allowed %s', async (origin, allowed) => {
@@ -126,5 +171,23 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(reply.headers['access-control-allow-origin'] === origin).toBe(allowed);
+  });
+
+  it.each(['PUT', 'DELETE'])('lets the native app send %s', async (method) => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/users/me',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': method },
+    });
+    expect(String(reply.headers['access-control-allow-methods'])).toContain(method);
+  });
+});
+
+describe('headers', () => {
+  it('marks API replies, errors included, as the type they name', async () => {
+    for (const url of ['introduction', 'coaches']) {
+      const reply = await server.app.inject({ method: 'GET', url: `/api/v1/${url}` });
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 });

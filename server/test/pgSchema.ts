@@ -4,20 +4,13 @@ import { openDatabase, type DatabaseTarget, type OpenDatabase } from '../src/db/
 
 // A throwaway PostgreSQL schema, so that test files and benchmark runs never touch each other's
 // tables (or anybody's real ones) in a shared database.
-//
-// The migrator lists the tables of every schema in the database, and that listing fails with
-// "schema ... does not exist" when another schema is dropped while it runs. So creating and
-// migrating a scratch schema, and dropping one, take turns under one advisory lock.
-const SCRATCH_LOCK = 727_130_116;
 
-async function underScratchLock<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+async function run(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCRATCH_LOCK]);
-    return await work(client);
+    await client.query(statement);
   } finally {
-    // Ending the session releases its lock.
     await client.end();
   }
 }
@@ -32,14 +25,14 @@ export async function openScratchDatabase(target: DatabaseTarget, prefix: string
   const url = target.databaseUrl;
   if (!url) return { ...(await openDatabase(target)), drop: () => Promise.resolve() };
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
-  const opened = await underScratchLock(url, async (client) => {
-    await client.query(`CREATE SCHEMA ${schema}`);
-    return openDatabase({ ...target, schema });
-  });
-  return {
-    ...opened,
-    drop: async () => {
-      await underScratchLock(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
-    },
-  };
+  await run(url, `CREATE SCHEMA ${schema}`);
+  try {
+    return {
+      ...(await openDatabase({ ...target, schema })),
+      drop: () => run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+    };
+  } catch (error) {
+    await run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    throw error;
+  }
 }

@@ -20,12 +20,12 @@ declare module 'fastify' {
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{1,100})$/;
 
 /** A preHandler that admits only requests with a valid "Authorization: Token ..." header. */
-export function requireSession(db: Db) {
+export function requireSession(db: Db, tokenLifetimeDays: number) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     if (!header) throw unauthorized();
     const match = TOKEN_HEADER.exec(header);
-    const user = match ? await findUserByToken(db, match[1]) : undefined;
+    const user = match ? await findUserByToken(db, match[1], tokenLifetimeDays) : undefined;
     if (!match || !user) throw unauthorized('Invalid authentication token');
     request.session = { user, token: match[1] };
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordMatches, sameText } from '../accounts/passwords.js';
-import { checkEmail, checkPassword, checkUsername } from '../accounts/profile.js';
+import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
@@ -92,18 +92,20 @@ export async function accountRoutes(
       const username = form.username!.trim();
       const email = form.email!.trim().toLowerCase();
       const passwordHash = await hashPassword(form.password!);
-      const created = await db.transaction().execute(async (trx) => {
-        if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');
-        if (await isEmailTaken(trx, email)) problems.add('Email has already been taken');
-        problems.throwIfAny();
-        const user = await insertUser(trx, {
-          username,
-          email,
-          password_hash: passwordHash,
-          opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
-        });
-        return userReply(user, await issueToken(trx, user.id));
-      });
+      const created = await writeAccount(() =>
+        db.transaction().execute(async (trx) => {
+          if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');
+          if (await isEmailTaken(trx, email)) problems.add('Email has already been taken');
+          problems.throwIfAny();
+          const user = await insertUser(trx, {
+            username,
+            email,
+            password_hash: passwordHash,
+            opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
+          });
+          return userReply(user, await issueToken(trx, user.id));
+        }),
+      );
       return reply.status(201).send(created);
     },
   );

@@ -5,7 +5,7 @@ import { hashPassword } from '../accounts/passwords.js';
 import { checkPassword } from '../accounts/profile.js';
 import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
-import { createPasswordReset, findOpenReset, markResetUsed } from '../db/passwordResets.js';
+import { createPasswordReset, endResets, findOpenReset, mayMailReset } from '../db/passwordResets.js';
 import { findUserByEmail, revokeOtherTokens, updateUser } from '../db/users.js';
 import { Problems } from '../http/errors.js';
 import { formBody, text } from '../http/schemas.js';
@@ -43,7 +43,12 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
     async (request, reply) => {
       const user = await findUserByEmail(db, request.body.email.trim());
       // The same answer whether or not the address is known, so the page tells nobody who has an account.
-      if (user && user.password_hash !== null && user.username !== 'anonymous') {
+      if (
+        user &&
+        user.password_hash !== null &&
+        user.username !== 'anonymous' &&
+        (await mayMailReset(db, user.id))
+      ) {
         const token = await createPasswordReset(db, user.id);
         const link = `${settings.publicUrl}/users/password/edit?reset_password_token=${token}`;
         await mailer.sendPasswordReset(user.email, link);
@@ -87,7 +92,7 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
       await db.transaction().execute(async (trx) => {
         await updateUser(trx, open.user_id, { password_hash: passwordHash });
         await revokeOtherTokens(trx, open.user_id, null);
-        await markResetUsed(trx, open.id);
+        await endResets(trx, open.user_id);
       });
       return sendPage(
         reply,
