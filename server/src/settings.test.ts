@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings.js';
 
+const production = {
+  NODE_ENV: 'production',
+  STORAGE_SECRET_ACCESS_KEY: 'real-secret',
+  MAILER_URL: 'smtps://mailer:secret@mail.example',
+};
+
 describe('loadSettings', () => {
   it('works with no environment at all, with the defaults the app shares', () => {
     const settings = loadSettings({});
@@ -35,8 +41,9 @@ describe('loadSettings', () => {
     [{ MAILER_URL: 'https://mail.example' }, 'MAILER_URL'],
     [{ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
     [{ ANONYMOUS_USER_PASSWORD: 'short' }, 'ANONYMOUS_USER_PASSWORD'],
-    [{ NODE_ENV: 'production', DEV_SIGN_IN: 'true', STORAGE_SECRET_ACCESS_KEY: 's' }, 'DEV_SIGN_IN'],
-    [{ NODE_ENV: 'production' }, 'STORAGE_SECRET_ACCESS_KEY'],
+    [{ ...production, DEV_SIGN_IN: 'true' }, 'DEV_SIGN_IN'],
+    [{ ...production, STORAGE_SECRET_ACCESS_KEY: '' }, 'STORAGE_SECRET_ACCESS_KEY'],
+    [{ ...production, MAILER_URL: '' }, 'MAILER_URL'],
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -44,7 +51,7 @@ describe('loadSettings', () => {
   });
 
   it('turns the development sign-in and the local store off in production', () => {
-    const settings = loadSettings({ NODE_ENV: 'production', STORAGE_SECRET_ACCESS_KEY: 'real-secret' });
+    const settings = loadSettings(production);
     expect(settings.developmentSignIn).toBe(false);
     expect(settings.storage.local).toBe(false);
   });

@@ -170,8 +170,11 @@ function trustProxy(env: Env): false | readonly string[] {
   return Object.freeze(addresses);
 }
 
-function mailerUrl(env: Env): string | null {
+function mailerUrl(env: Env, environmentName: Environment): string | null {
   const value = optionalText(env, 'MAILER_URL');
+  if (value === null && environmentName === 'production') {
+    throw new SettingsError('MAILER_URL', 'production needs a mail server, or reset links are never sent');
+  }
   if (value === null) return null;
   let parsed: URL;
   try {
@@ -257,7 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedOnStart: flag(env, 'SEED_ON_START', true),
     timeouts: timeouts(env),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),
-    mailerUrl: mailerUrl(env),
+    mailerUrl: mailerUrl(env, environmentName),
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
   });

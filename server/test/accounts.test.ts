@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pruneOldRows } from '../src/db/prune.js';
 import { developmentToken } from '../src/identity/index.js';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -64,6 +65,29 @@ describe('sign-up', () => {
     const reply = await call(server, 'POST', 'users', { form: { user } });
     expect(reply.status).toBe(422);
     expect(messages(reply.body)).toEqual(expected);
+  });
+
+  it('gives a name to one of many simultaneous sign-ups and renames that differ only in case', async () => {
+    const renamers = await Promise.all(Array.from({ length: 6 }, () => signUp(server)));
+    const variants = ['Racer', 'RACER', 'racer', 'rAcEr', 'RaCeR', 'raceR', 'RACEr', 'rACER'];
+    const replies = await Promise.all([
+      ...renamers.map((renamer, i) =>
+        call(server, 'PUT', 'users/me', {
+          token: renamer.authentication_token,
+          form: { user: { username: variants[i], current_password: 'secret-pass' } },
+        }),
+      ),
+      ...variants.slice(6).map((username, i) =>
+        call(server, 'POST', 'users', {
+          form: { user: { username, email: `racer${i}@example.test`, password: 'longenough' } },
+        }),
+      ),
+    ]);
+    const refused = replies.filter((reply) => reply.status === 422);
+    expect(replies.length - refused.length).toBe(1);
+    expect(refused.map((reply) => messages(reply.body))).toEqual(
+      Array(7).fill(['Username has already been taken']),
+    );
   });
 
   it('takes a username as taken whatever the case of its letters, accented ones too', async () => {
@@ -178,6 +202,62 @@ describe('token check', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(JSON.parse(response.body).errors[0].message).toBeTruthy();
+  });
+
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+  const lastUse = (userId: number) =>
+    server.db.selectFrom('auth_tokens').select('last_used_at').where('user_id', '=', userId).execute();
+
+  it('ends a token unused for longer than its lifetime, and moves the lifetime on with each use', async () => {
+    const [resting, idle] = [await signUp(server), await signUp(server)];
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(179) })
+      .where('user_id', '=', resting.id)
+      .execute();
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(181) })
+      .where('user_id', '=', idle.id)
+      .execute();
+    const badges = (token: string) => call(server, 'GET', 'users/badges', { token });
+    expect((await badges(resting.authentication_token)).status).toBe(200);
+    expect((await badges(idle.authentication_token)).status).toBe(401);
+    const [{ last_used_at: moved }] = await lastUse(resting.id);
+    expect(Date.parse(moved)).toBeGreaterThan(Date.parse(daysAgo(1)));
+  });
+
+  it('prunes ended tokens, forgotten sign-in failures and old reset links', async () => {
+    const user = await signUp(server);
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(200) })
+      .where('user_id', '=', user.id)
+      .execute();
+    await server.db
+      .insertInto('sign_in_failures')
+      .values([
+        { email: user.email, client: 'old', failures: 3, last_failed_at: daysAgo(1) },
+        { email: user.email, client: 'new', failures: 3, last_failed_at: daysAgo(0) },
+      ])
+      .execute();
+    await server.db
+      .insertInto('password_resets')
+      .values({ user_id: user.id, token_hash: `old-${user.id}`, expires_at: daysAgo(3) })
+      .execute();
+    await pruneOldRows(server.db, 180);
+    const left = async (table: 'auth_tokens' | 'password_resets') =>
+      (await server.db.selectFrom(table).select('id').where('user_id', '=', user.id).execute()).length;
+    const failures = await server.db
+      .selectFrom('sign_in_failures')
+      .select('client')
+      .where('email', '=', user.email)
+      .execute();
+    expect([await left('auth_tokens'), await left('password_resets'), failures]).toEqual([
+      0,
+      0,
+      [{ client: 'new' }],
+    ]);
   });
 });
 

@@ -30,7 +30,8 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { seed?: boolean } = {},
+  /** seed: the sample content; mailerFromSettings: the mailer the settings name instead of a recorder. */
+  options: { seed?: boolean; mailerFromSettings?: boolean } = {},
 ): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -61,7 +62,13 @@ export async function startTestServer(
     },
   };
   const photos = createPhotos(settings.storage);
-  const app = await buildApp(settings, { db, verifiers: createVerifiers(settings), photos, push, mailer });
+  const app = await buildApp(settings, {
+    db,
+    verifiers: createVerifiers(settings),
+    photos,
+    push,
+    ...(options.mailerFromSettings ? {} : { mailer }),
+  });
   await app.ready();
   return {
     app,

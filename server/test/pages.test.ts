@@ -52,11 +52,40 @@ describe('introduction, coaches and devices', () => {
       .where('token', '=', 'shared-phone')
       .execute();
     expect(devices.map((d) => d.user_id)).toEqual([bob.id]);
+    const shown = await server.db
+      .selectFrom('users')
+      .select(['id', 'gcm_registration_id'])
+      .where('id', 'in', [ann.id, bob.id])
+      .orderBy('id')
+      .execute();
+    expect(shown.map((row) => row.gcm_registration_id)).toEqual([null, 'shared-phone']);
     const refused = await call(server, 'POST', 'users/register_device', {
       token: bob.authentication_token,
       form: { token: 'x', device_type: 'windows' },
     });
     expect(refused.status).toBe(422);
+  });
+
+  it('stops a phone getting pushes once the sign-in that registered it has ended', async () => {
+    const ann = await signUp(server);
+    const friend = await signUp(server);
+    await call(server, 'POST', 'users/register_device', {
+      token: ann.authentication_token,
+      form: { token: `lost-phone-${ann.id}`, device_type: 'android' },
+    });
+    const elsewhere = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: ann.email, password: 'secret-pass' } },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: elsewhere.body.authentication_token,
+      form: { user: { password: 'after-the-loss', current_password: 'secret-pass' } },
+    });
+    server.pushes.length = 0;
+    await call(server, 'POST', 'users/request_friend', {
+      token: friend.authentication_token,
+      form: { id: ann.id },
+    });
+    expect(server.pushes).toEqual([]);
   });
 
   it('draws the seed pictures', async () => {

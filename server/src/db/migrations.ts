@@ -345,6 +345,20 @@ const reminderHours: Migration = {
   },
 };
 
+/**
+ * A phone's registration belongs to the sign-in that made it, so that it ends with that sign-in
+ * (a password change or reset ends the others). Registrations from before belong to none.
+ */
+const deviceSessions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('devices')
+      .addColumn('auth_token_id', 'integer', (c) => c.references('auth_tokens.id').onDelete('cascade'))
+      .execute();
+    await db.schema.createIndex('devices_auth_token').on('devices').column('auth_token_id').execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
@@ -356,6 +370,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0005_token_last_use': tokenLastUse,
         '0006_limit_indexes': limitIndexes,
         '0007_reminder_hours': reminderHours,
+        '0008_device_sessions': deviceSessions,
       }),
   };
 }

@@ -211,6 +211,8 @@ export interface DevicesTable {
   token: string;
   device_type: string;
   created_at: string;
+  /** The sign-in that registered it; null for registrations older than this column. */
+  auth_token_id: number | null;
 }
 
 export interface SiteContentTable {

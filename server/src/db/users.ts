@@ -82,12 +82,12 @@ const DAY_MS = 24 * 3600 * 1000;
 // A request writes its token's last use only when the one stored is older than this.
 const USE_RECORDED_EVERY_MS = 3600 * 1000;
 
-/** The user of a token used within its lifetime; the use moves the lifetime on. */
+/** The user of a token used within its lifetime, with the token's row id; the use moves the lifetime on. */
 export async function findUserByToken(
   db: Db,
   token: string,
   lifetimeDays: number,
-): Promise<UserRow | undefined> {
+): Promise<{ user: UserRow; tokenId: number } | undefined> {
   const time = Date.now();
   const found = await db
     .selectFrom('auth_tokens')
@@ -106,7 +106,7 @@ export async function findUserByToken(
       .where('id', '=', tokenId)
       .execute();
   }
-  return user;
+  return { user, tokenId };
 }
 
 /** Tokens that have ended by disuse. */

@@ -9,6 +9,8 @@ export const ANONYMOUS_USERNAME = 'anonymous';
 export interface Session {
   user: UserRow;
   token: string;
+  /** The row of the token, which what the session registers (a phone) belongs to. */
+  tokenId: number;
 }
 
 declare module 'fastify' {
@@ -25,9 +27,9 @@ export function requireSession(db: Db, tokenLifetimeDays: number) {
     const header = request.headers.authorization;
     if (!header) throw unauthorized();
     const match = TOKEN_HEADER.exec(header);
-    const user = match ? await findUserByToken(db, match[1], tokenLifetimeDays) : undefined;
-    if (!match || !user) throw unauthorized('Invalid authentication token');
-    request.session = { user, token: match[1] };
+    const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays) : undefined;
+    if (!match || !found) throw unauthorized('Invalid authentication token');
+    request.session = { ...found, token: match[1] };
   };
 }
 

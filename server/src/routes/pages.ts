@@ -51,7 +51,13 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
       ) {
         const token = await createPasswordReset(db, user.id);
         const link = `${settings.publicUrl}/users/password/edit?reset_password_token=${token}`;
-        await mailer.sendPasswordReset(user.email, link);
+        try {
+          await mailer.sendPasswordReset(user.email, link);
+        } catch (error) {
+          request.log.error({ err: error }, 'the password reset mail could not be sent');
+          const failed = '<p class="error">We could not send the mail just now. Please try again later.</p>';
+          return sendPage(reply, 'Forgot your password?', requestForm(failed), 503);
+        }
       }
       const note = '<p class="note">If that address belongs to an account, a reset link is on its way.</p>';
       return sendPage(reply, 'Check your email', note);
