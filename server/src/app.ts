@@ -127,6 +127,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       prefix: new URL(deps.photos.config.bucketUrl).pathname.replace(/\/$/, ''),
       config: deps.photos.config,
       store: deps.photos.localStore,
+      quotaBytes: settings.storage.quotaBytes,
     });
   }
   schedulePruning(app, deps.db, settings.tokenLifetimeDays);

@@ -39,9 +39,17 @@ async function main(): Promise<void> {
       database: dialect,
       developmentSignIn: settings.developmentSignIn,
       localStorage: settings.storage.local,
+      mailer: settings.mailerUrl ? 'smtp' : 'log',
     },
     'Ironvale server ready',
   );
+  if (settings.developmentSignIn) {
+    app.log.warn('the development sign-in is on: whoever reaches this server can sign in as anyone');
+  }
+  // No push service is connected yet: notifications only go to the log.
+  if (settings.environment === 'production') {
+    app.log.warn('push notifications are off: no push sender is configured, so none is sent');
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -213,6 +216,28 @@ describe('CORS', () => {
 });
 
 describe('headers', () => {
+  it('gives the app page a policy with no inline script, its video host and sign-in scripts, and no framing', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const served = await startTestServer({ APP_DIST: dist });
+    try {
+      const reply = await served.app.inject({ method: 'GET', url: '/' });
+      expect(reply.statusCode).toBe(200);
+      const policy = String(reply.headers['content-security-policy']);
+      const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+      expect(directive('script-src')).toBe(
+        "script-src 'self' https://accounts.google.com https://connect.facebook.net",
+      );
+      expect(directive('frame-src')).toContain('https://player.vimeo.com');
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await served.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it('marks API replies, errors included, as the type they name', async () => {
     for (const url of ['introduction', 'coaches']) {
       const reply = await server.app.inject({ method: 'GET', url: `/api/v1/${url}` });

@@ -10,8 +10,9 @@ const FACEBOOK = ['https://www.facebook.com', 'https://web.facebook.com', 'https
 
 /**
  * The policy of the app's own page. The built app runs no inline script; Ionic's components write
- * inline styles, so style-src alone allows them. Pictures come from the photo bucket and, for
- * profile pictures, from wherever the social accounts keep theirs.
+ * inline styles, so style-src alone allows them. Pictures come from this server's public address
+ * (which the seed's pictures name), the photo bucket and, for profile pictures, wherever the social
+ * accounts keep theirs.
  */
 export function appPagePolicy(settings: Settings): string {
   const own = [originOf(settings.publicUrl), originOf(settings.storage.bucketUrl)];
@@ -19,11 +20,11 @@ export function appPagePolicy(settings: Settings): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", GOOGLE, FACEBOOK_SDK]],
     ['style-src', ["'self'", "'unsafe-inline'", GOOGLE]],
-    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+    ['img-src', ["'self'", ...own, 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...own, GOOGLE, ...FACEBOOK]],
     ['frame-src', [originOf(settings.videoEmbedHost), GOOGLE, ...FACEBOOK]],
-    ['media-src', ["'self'", 'blob:']],
+    ['media-src', ["'self'", ...own, 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -1,8 +1,8 @@
 // The development object store: one file per object under <dataDir>/objects, written through
 // <dataDir>/incoming so that a half-received upload is never seen under its key.
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { createWriteStream, rmSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +25,9 @@ export interface ObjectStore extends ObjectLookup {
   put(key: string, body: Readable): Promise<StoredObject>;
   /** The stored object's bytes, or null when there is none. */
   read(key: string): Promise<{ size: number; body: Readable } | null>;
+  remove(key: string): Promise<void>;
+  /** Bytes stored under keys that start with the folder prefix (ending in "/"). */
+  usage(prefix: string): Promise<number>;
 }
 
 /** A key the store will not take: malformed, or clashing with a stored object's path. */
@@ -33,9 +36,11 @@ export class ObjectKeyError extends Error {}
 const CONFLICT_CODES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
 const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
+/** Opens the store; what a killed server left half-received in incoming/ goes. */
 export function createDiskObjectStore(dataDir: string): ObjectStore {
   const objectsDir = path.resolve(dataDir, 'objects');
   const incomingDir = path.resolve(dataDir, 'incoming');
+  rmSync(incomingDir, { recursive: true, force: true });
 
   const pathOf = (key: string): string => {
     const problem = objectKeyProblem(key);
@@ -104,6 +109,25 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
     async read(key) {
       const found = await openObject(key);
       return found && { size: found.size, body: found.handle.createReadStream() };
+    },
+
+    async remove(key) {
+      await rm(pathOf(key), { force: true });
+    },
+
+    async usage(prefix) {
+      const folder = pathOf(`${prefix}x`).slice(0, -1);
+      const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
+        (error: unknown) => {
+          if (ABSENT_CODES.has(errorCode(error))) return [];
+          throw error;
+        },
+      );
+      let total = 0;
+      for (const entry of entries) {
+        if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
+      }
+      return total;
     },
   };
 }

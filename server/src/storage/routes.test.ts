@@ -65,8 +65,22 @@ beforeEach(async () => {
   store = createDiskObjectStore(dataDir);
   app = Fastify();
   await app.register(storageRoutes, { prefix: '/storage', config, store });
-  credentials = createUploadPolicy(config, { keyPrefix: PREFIX });
+  credentials = prefixCredentials();
 });
+
+/** Credentials for any key under PREFIX, for the checks of keys that take the file's name. */
+function prefixCredentials(now = new Date()): PhotoCredentials {
+  const signed = createUploadPolicy(config, { keyPrefix: PREFIX, now });
+  const document = JSON.parse(Buffer.from(signed.policy, 'base64').toString('utf8'));
+  document.conditions[1] = ['starts-with', '$key', PREFIX];
+  const policy = Buffer.from(JSON.stringify(document)).toString('base64');
+  return {
+    ...signed,
+    key: `${PREFIX}\${filename}`,
+    policy,
+    signature: signPolicy(policy, config.secretAccessKey),
+  };
+}
 afterEach(async () => {
   await app.close();
   await rm(dataDir, { recursive: true, force: true });
@@ -95,6 +109,16 @@ describe('POST /storage/', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  it('lets the policy it signs fill one object only: posted again it replaces it, another key is refused', async () => {
+    const own = createUploadPolicy(config, { keyPrefix: PREFIX });
+    expect((await post(multipart(appForm(own)))).statusCode).toBe(204);
+    expect((await post(multipart(appForm(own, {}, Buffer.alloc(50, 1))))).statusCode).toBe(204);
+    const elsewhere = await post(multipart(appForm(own, { key: `${PREFIX}second.jpg` })));
+    expect(elsewhere.statusCode).toBe(403);
+    expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), 'photo.jpg')]);
+    expect((await store.stat(`${PREFIX}photo.jpg`))?.size).toBe(50);
   });
 
   it('accepts a file of exactly the size limit', async () => {
@@ -133,8 +157,7 @@ describe('POST /storage/', () => {
     expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), 'escape.jpg')]);
   });
 
-  const expired = () =>
-    createUploadPolicy(config, { keyPrefix: PREFIX, now: new Date(Date.now() - 601_000) });
+  const expired = () => prefixCredentials(new Date(Date.now() - 601_000));
   const withFile = (parts: Part[], after: Part[]) => [...parts.slice(0, -1), ...after];
   const file: Part = { name: 'file', filename: FILE_NAME, data: JPEG };
 
@@ -283,6 +306,8 @@ describe('faults and real connections', () => {
       put: () => Promise.reject(new Error('EACCES: permission denied, open /srv/data/incoming/x')),
       stat: () => Promise.resolve(null),
       read: () => Promise.resolve(null),
+      remove: () => Promise.resolve(),
+      usage: () => Promise.resolve(0),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });
