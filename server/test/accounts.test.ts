@@ -207,19 +207,17 @@ describe('token check', () => {
   const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
   const lastUse = (userId: number) =>
     server.db.selectFrom('auth_tokens').select('last_used_at').where('user_id', '=', userId).execute();
+  const lastUsedDaysAgo = (userId: number, days: number) =>
+    server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(days) })
+      .where('user_id', '=', userId)
+      .execute();
 
   it('ends a token unused for longer than its lifetime, and moves the lifetime on with each use', async () => {
     const [resting, idle] = [await signUp(server), await signUp(server)];
-    await server.db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: daysAgo(179) })
-      .where('user_id', '=', resting.id)
-      .execute();
-    await server.db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: daysAgo(181) })
-      .where('user_id', '=', idle.id)
-      .execute();
+    await lastUsedDaysAgo(resting.id, 179);
+    await lastUsedDaysAgo(idle.id, 181);
     const badges = (token: string) => call(server, 'GET', 'users/badges', { token });
     expect((await badges(resting.authentication_token)).status).toBe(200);
     expect((await badges(idle.authentication_token)).status).toBe(401);
@@ -229,11 +227,7 @@ describe('token check', () => {
 
   it('prunes ended tokens, forgotten sign-in failures and old reset links', async () => {
     const user = await signUp(server);
-    await server.db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: daysAgo(200) })
-      .where('user_id', '=', user.id)
-      .execute();
+    await lastUsedDaysAgo(user.id, 200);
     await server.db
       .insertInto('sign_in_failures')
       .values([

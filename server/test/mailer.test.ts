@@ -32,15 +32,18 @@ afterAll(async () => {
   await new Promise<void>((closed) => smtp.close(closed));
 });
 
+const askForReset = (email: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/users/password',
+    payload: `email=${encodeURIComponent(email)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+
 describe('the SMTP mailer', () => {
   it('mails the reset link that then opens the reset form', async () => {
     const user = await signUp(server);
-    const asked = await server.app.inject({
-      method: 'POST',
-      url: '/users/password',
-      payload: `email=${encodeURIComponent(user.email)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const asked = await askForReset(user.email);
     expect(asked.statusCode).toBe(200);
     expect(received.map((mail) => mail.to)).toEqual([[user.email]]);
     const mail = received[0].data.replace(/=\r\n/g, '').replace(/=3D/g, '=');
@@ -55,12 +58,7 @@ describe('the SMTP mailer', () => {
   it('says so when the mail cannot be sent', async () => {
     const user = await signUp(server);
     await new Promise<void>((closed) => smtp.close(closed));
-    const asked = await server.app.inject({
-      method: 'POST',
-      url: '/users/password',
-      payload: `email=${encodeURIComponent(user.email)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const asked = await askForReset(user.email);
     expect(asked.statusCode).toBe(503);
     expect(asked.body).toContain('We could not send the mail just now');
   });
