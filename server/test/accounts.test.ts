@@ -346,6 +346,7 @@ describe('social sign-in with development tokens', () => {
     const first = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
     expect(first.status).toBe(200);
     expect(first.body.username).toBeNull();
+    expect(first.body.email).toBe('abcd@example.test');
     expect(first.body.facebook_id).toBeTruthy();
     const second = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
     expect(second.body.id).toBe(first.body.id);

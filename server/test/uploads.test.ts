@@ -54,7 +54,7 @@ describe('upload parameters', () => {
       'post_url',
       'signature',
     ]);
-    expect(credentials.key).toMatch(new RegExp(`^users/${user.id}/.+/photo\\.jpg$`));
+    expect(credentials.key).toMatch(new RegExp(`^users/${user.id}/.+\\$\\{filename\\}$`));
     expect(credentials.post_url).toBe(`${server.settings.publicUrl}/storage/`);
   });
 
@@ -151,7 +151,8 @@ describe('the storage quota', () => {
         const credentials = (
           await call(small, 'GET', 'users/photo_upload_params', { token: user.authentication_token })
         ).body.photo as Credentials;
-        const { key, AWSAccessKeyId, policy, signature } = credentials;
+        const { AWSAccessKeyId, policy, signature } = credentials;
+        const key = credentials.key.replace('${filename}', 'ironvale20260101.jpg');
         const form = multipart(
           { key, AWSAccessKeyId, acl: 'public-read', policy, signature, 'Content-Type': 'image/jpeg' },
           Buffer.alloc(600, 0xff),

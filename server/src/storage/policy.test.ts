@@ -16,22 +16,22 @@ const now = new Date('2026-03-07T10:00:00.000Z');
 describe('createUploadPolicy', () => {
   const credentials = createUploadPolicy(config, { keyPrefix: 'users/7/profile/ab12/', now });
 
-  it('gives the fields the app reads, the key naming the one object it may fill', () => {
+  it('gives the fields the app reads, the key holding the file name placeholder', () => {
     expect(credentials).toMatchObject({
       post_url: 'http://127.0.0.1:3000/storage/',
-      key: 'users/7/profile/ab12/photo.jpg',
+      key: 'users/7/profile/ab12/${filename}',
       AWSAccessKeyId: 'dev-key',
       acl: 'public-read',
     });
     expect(credentials.signature).toBe(signPolicy(credentials.policy, 'dev-secret'));
   });
 
-  it('signs the bucket, the key, the acl, JPEG only, the size limit and a short expiry', () => {
+  it('signs the bucket, the prefix, the acl, JPEG only, the size limit and a short expiry', () => {
     expect(JSON.parse(Buffer.from(credentials.policy, 'base64').toString('utf8'))).toEqual({
       expiration: '2026-03-07T10:10:00.000Z',
       conditions: [
         { bucket: 'ironvale-dev' },
-        ['eq', '$key', 'users/7/profile/ab12/photo.jpg'],
+        ['starts-with', '$key', 'users/7/profile/ab12/'],
         { acl: 'public-read' },
         ['eq', '$Content-Type', 'image/jpeg'],
         ['content-length-range', 1, 5_000_000],
@@ -43,7 +43,6 @@ describe('createUploadPolicy', () => {
     const check = verifyPostForm(
       config,
       [
-        // The app puts its file name in for a placeholder; the key has none, so it stays as it is.
         ['key', credentials.key.replace('${filename}', 'ironvaleProfile20260307.jpg')],
         ['AWSAccessKeyId', credentials.AWSAccessKeyId],
         ['acl', 'public-read'],
@@ -57,7 +56,7 @@ describe('createUploadPolicy', () => {
     expect(check).toEqual({
       ok: true,
       grant: {
-        key: 'users/7/profile/ab12/photo.jpg',
+        key: 'users/7/profile/ab12/ironvaleProfile20260307.jpg',
         minBytes: 1,
         maxBytes: 5_000_000,
         successStatus: 204,

@@ -13,18 +13,13 @@ export interface PhotoCredentials {
 }
 
 export const FILENAME_PLACEHOLDER = '${filename}';
-/** The one object a policy signs for, under its prefix. */
-export const PHOTO_FILE_NAME = 'photo.jpg';
 
 /** Signature of a base64 policy: base64 of its HMAC-SHA1 under the secret. */
 export function signPolicy(policy: string, secretAccessKey: string): string {
   return createHmac('sha1', secretAccessKey).update(policy, 'utf8').digest('base64');
 }
 
-/**
- * Signs a one-photo form upload to the one key keyPrefix + PHOTO_FILE_NAME, so that a policy can fill
- * no more than one object: JPEG only, at most maxBytes, valid for expirySeconds.
- */
+/** Signs a one-photo form upload under keyPrefix: JPEG only, at most maxBytes, valid for expirySeconds. */
 export function createUploadPolicy(
   config: StorageConfig,
   { keyPrefix, now = new Date() }: { keyPrefix: string; now?: Date },
@@ -37,7 +32,7 @@ export function createUploadPolicy(
     expiration: new Date(now.getTime() + config.expirySeconds * 1000).toISOString(),
     conditions: [
       { bucket: config.bucket },
-      ['eq', '$key', keyPrefix + PHOTO_FILE_NAME],
+      ['starts-with', '$key', keyPrefix],
       { acl: UPLOAD_ACL },
       ['eq', '$Content-Type', PHOTO_CONTENT_TYPE],
       ['content-length-range', 1, config.maxBytes],
@@ -46,7 +41,7 @@ export function createUploadPolicy(
   const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64');
   return {
     post_url: config.bucketUrl,
-    key: keyPrefix + PHOTO_FILE_NAME,
+    key: keyPrefix + FILENAME_PLACEHOLDER,
     AWSAccessKeyId: config.accessKeyId,
     policy,
     signature: signPolicy(policy, config.secretAccessKey),

@@ -65,22 +65,8 @@ beforeEach(async () => {
   store = createDiskObjectStore(dataDir);
   app = Fastify();
   await app.register(storageRoutes, { prefix: '/storage', config, store });
-  credentials = prefixCredentials();
+  credentials = createUploadPolicy(config, { keyPrefix: PREFIX });
 });
-
-/** Credentials for any key under PREFIX, for the checks of keys that take the file's name. */
-function prefixCredentials(now = new Date()): PhotoCredentials {
-  const signed = createUploadPolicy(config, { keyPrefix: PREFIX, now });
-  const document = JSON.parse(Buffer.from(signed.policy, 'base64').toString('utf8'));
-  document.conditions[1] = ['starts-with', '$key', PREFIX];
-  const policy = Buffer.from(JSON.stringify(document)).toString('base64');
-  return {
-    ...signed,
-    key: `${PREFIX}\${filename}`,
-    policy,
-    signature: signPolicy(policy, config.secretAccessKey),
-  };
-}
 afterEach(async () => {
   await app.close();
   await rm(dataDir, { recursive: true, force: true });
@@ -93,7 +79,8 @@ async function storedKeys(): Promise<string[]> {
   const entries = await readdir(dataDir, { recursive: true, withFileTypes: true }).catch(() => []);
   return entries
     .filter((e) => e.isFile())
-    .map((e) => path.relative(dataDir, path.join(e.parentPath, e.name)));
+    .map((e) => path.relative(dataDir, path.join(e.parentPath, e.name)))
+    .filter((file) => file.startsWith(`objects${path.sep}`));
 }
 
 describe('POST /storage/', () => {
@@ -111,14 +98,21 @@ describe('POST /storage/', () => {
     expect(served.rawPayload.equals(JPEG)).toBe(true);
   });
 
-  it('lets the policy it signs fill one object only: posted again it replaces it, another key is refused', async () => {
-    const own = createUploadPolicy(config, { keyPrefix: PREFIX });
-    expect((await post(multipart(appForm(own)))).statusCode).toBe(204);
-    expect((await post(multipart(appForm(own, {}, Buffer.alloc(50, 1))))).statusCode).toBe(204);
-    const elsewhere = await post(multipart(appForm(own, { key: `${PREFIX}second.jpg` })));
-    expect(elsewhere.statusCode).toBe(403);
-    expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), 'photo.jpg')]);
-    expect((await store.stat(`${PREFIX}photo.jpg`))?.size).toBe(50);
+  it('lets a policy fill one object: a second post with it is refused and changes nothing', async () => {
+    expect((await post(multipart(appForm(credentials)))).statusCode).toBe(204);
+    const again = await post(
+      multipart(appForm(credentials, { key: `${PREFIX}second.jpg` }, Buffer.alloc(50, 1))),
+    );
+    expect(again.statusCode).toBe(403);
+    expect(again.body).toContain('This upload policy has been used');
+    expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), FILE_NAME)]);
+    expect(await store.stat(`${PREFIX}${FILE_NAME}`)).toEqual({ size: JPEG.length });
+  });
+
+  it('lets a policy be used again when its upload was refused', async () => {
+    const tooLarge = await post(multipart(appForm(credentials, {}, Buffer.alloc(config.maxBytes + 1))));
+    expect(tooLarge.statusCode).toBe(400);
+    expect((await post(multipart(appForm(credentials)))).statusCode).toBe(204);
   });
 
   it('accepts a file of exactly the size limit', async () => {
@@ -157,7 +151,8 @@ describe('POST /storage/', () => {
     expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), 'escape.jpg')]);
   });
 
-  const expired = () => prefixCredentials(new Date(Date.now() - 601_000));
+  const expired = () =>
+    createUploadPolicy(config, { keyPrefix: PREFIX, now: new Date(Date.now() - 601_000) });
   const withFile = (parts: Part[], after: Part[]) => [...parts.slice(0, -1), ...after];
   const file: Part = { name: 'file', filename: FILE_NAME, data: JPEG };
 
@@ -308,6 +303,8 @@ describe('faults and real connections', () => {
       read: () => Promise.resolve(null),
       remove: () => Promise.resolve(),
       usage: () => Promise.resolve(0),
+      claim: () => Promise.resolve(true),
+      unclaim: () => Promise.resolve(),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StorageConfig } from './config.js';
-import { signPolicy } from './policy.js';
+import { createUploadPolicy, signPolicy } from './policy.js';
 import { verifyPostForm, type FormField } from './verifyPostForm.js';
 
 // The published browser-form example for signature version 2: its base64 policy and signature, made
@@ -184,15 +184,16 @@ describe('policies of our own', () => {
   });
 
   it('refuses a key that could leave the store, even when the policy allows it', () => {
-    const document = { expiration: '2026-03-07T10:05:00.000Z', conditions: [['starts-with', '$key', 'k/']] };
-    const policy = Buffer.from(JSON.stringify(document)).toString('base64');
+    const policy = createUploadPolicy(config, { keyPrefix: 'k/', now });
     const check = verifyPostForm(
       config,
       [
         ['key', 'k/${filename}'],
-        ['AWSAccessKeyId', config.accessKeyId],
-        ['policy', policy],
-        ['signature', signPolicy(policy, config.secretAccessKey)],
+        ['AWSAccessKeyId', policy.AWSAccessKeyId],
+        ['policy', policy.policy],
+        ['signature', policy.signature],
+        ['acl', 'public-read'],
+        ['Content-Type', 'image/jpeg'],
       ],
       { filename: '../../etc/passwd' },
       now,
