@@ -22,7 +22,8 @@ export function appPagePolicy(settings: Settings): string {
     ['style-src', ["'self'", "'unsafe-inline'", GOOGLE]],
     ['img-src', ["'self'", ...own, 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...own, GOOGLE, ...FACEBOOK]],
+    // The web build reads a chosen picture back from its blob: address before uploading it.
+    ['connect-src', ["'self'", ...own, 'blob:', 'data:', GOOGLE, ...FACEBOOK]],
     ['frame-src', [originOf(settings.videoEmbedHost), GOOGLE, ...FACEBOOK]],
     ['media-src', ["'self'", ...own, 'blob:']],
     ['object-src', ["'none'"]],
