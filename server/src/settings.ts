@@ -197,7 +197,7 @@ function timeouts(env: Env): TimeoutSettings {
     idle,
     headers,
     request,
-    keepAlive: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+    keepAlive: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
   });
 }
 
