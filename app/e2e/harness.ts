@@ -140,10 +140,22 @@ export async function startApp(): Promise<RunningApp> {
     await server.stop();
     throw error;
   }
+  // What the app page's security policy refused, on any screen of any phone: the run fails on it. A
+  // framed page's own refusal to be framed (frame-ancestors) is that page's policy, not the app's.
+  const refusals: string[] = [];
   return {
     baseUrl: server.baseUrl,
     async newPage() {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+      context.on('console', (message) => {
+        const text = message.text();
+        if (
+          message.type() === 'error' &&
+          text.includes('Content Security Policy') &&
+          !text.includes('frame-ancestors')
+        )
+          refusals.push(`${message.page()?.url() ?? ''}: ${text}`);
+      });
       // Nothing leaves the machine: outside addresses (video players, social sign-in) are refused at once.
       await context.route(
         (url) => url.origin !== server.baseUrl,
@@ -157,6 +169,7 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       await browser.close();
       await server.stop();
+      if (refusals.length > 0) throw new Error(`The security policy refused:\n${refusals.join('\n')}`);
     },
   };
 }

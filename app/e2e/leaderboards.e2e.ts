@@ -67,14 +67,14 @@ async function findAndInvite(page: Page, username: string): Promise<void> {
   await tap(page, 'Go!');
 }
 
-/** Bob waits as "#2" below the one ranked row; the reminder's alert says it went out. */
-async function remindBob(page: Page, screenshotName?: string): Promise<void> {
+/** Bob waits as "#2" below the one ranked row; the reminder's alert says whether it went out. */
+async function remindBob(page: Page, said: string, screenshotName?: string): Promise<void> {
   const pending = rowOf(page, bob.username);
   await pending.getByText("Hasn't responded").waitFor();
   expect(await pending.locator('.iv-board-rank').textContent()).toBe('#2');
   if (screenshotName) await screenshot(page, screenshotName);
   await pending.getByText('SEND REMINDER').click();
-  await see(page, `Reminder sent to ${bob.username}`);
+  await see(page, said);
   await closeAlert(page);
 }
 
@@ -105,7 +105,7 @@ describe('friends', () => {
     await see(page, `We've sent an invite to ${bob.username}`);
 
     await open(page, 'Leaderboard', 'Leaderboard');
-    await remindBob(page);
+    await remindBob(page, `Reminder sent to ${bob.username}`);
   });
 
   it('Bob sees "ACCEPT INVITE", accepts, and both see each other ranked', async () => {
@@ -190,7 +190,8 @@ describe('teams', () => {
     await see(page, `We've sent an invite to ${bob.username}`);
 
     await open(page, 'Team', 'Team Leaderboard');
-    await remindBob(page, 'team-leaderboard');
+    // Within the hour of the first, a second reminder is refused, with when to try again.
+    await remindBob(page, 'You have reminded this person already. Try again in an hour.', 'team-leaderboard');
   });
 
   it('Bob accepts on his leaderboard, and the team leaderboard ranks the team', async () => {

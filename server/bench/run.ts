@@ -4,12 +4,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
 import { createPhotos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
-import { createScratchSchema } from '../test/pgSchema.js';
+import { openScratchDatabase } from '../test/pgSchema.js';
 import { load, type LoadResult } from './load.js';
 import { describeSize, populate, SIZES, type Size } from './population.js';
 
@@ -99,8 +98,8 @@ async function withServer<T>(
     ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
   });
   // PostgreSQL in a schema of its own that is dropped afterwards.
-  const scratch = target.pgUrl ? await createScratchSchema(target.pgUrl, 'bench') : null;
-  const { db, dialect } = await openDatabase({ ...settings, schema: scratch?.schema });
+  const scratch = await openScratchDatabase(settings, 'bench');
+  const { db, dialect } = scratch;
   try {
     progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
     await seed(db, dialect, settings);
@@ -119,7 +118,7 @@ async function withServer<T>(
     }
   } finally {
     await db.destroy();
-    await scratch?.drop();
+    await scratch.drop();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -2,12 +2,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
+import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
-import { requestLogSerializer } from './http/logging.js';
+import { loggerOptions } from './http/logging.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
-import { logMailer, type Mailer } from './mail/mailer.js';
+import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
 import { logPushSender, type PushSender } from './push/sender.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -54,22 +56,55 @@ const API_ROUTES = [
   deviceRoutes,
 ];
 
+/** The mail server the settings name, else the log (production refuses to start without one). */
+function defaultMailer(app: FastifyInstance, settings: Settings): Mailer {
+  if (!settings.mailerUrl) return logMailer(app.log, settings.environment);
+  const mailer = smtpMailer(settings.mailerUrl, settings.mailFrom);
+  app.addHook('onClose', async () => mailer.close());
+  return mailer;
+}
+
+const PRUNE_EVERY_MS = 3600 * 1000;
+
+/** Old rows are pruned at start and then every hour while the app is open. */
+function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number): void {
+  const prune = () =>
+    pruneOldRows(db, tokenLifetimeDays).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'pruning old rows failed'),
+    );
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await prune();
+    timer = setInterval(() => void prune(), PRUNE_EVERY_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** Builds the HTTP app; it never listens (server.ts does). */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      serializers: { req: requestLogSerializer },
-    },
+    logger: loggerOptions(settings),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
+    // Idle, half-sent and slow requests would otherwise hold their sockets for minutes.
+    connectionTimeout: settings.timeouts.idle,
+    keepAliveTimeout: settings.timeouts.keepAlive,
+    requestTimeout: settings.timeouts.request,
+    http: {
+      headersTimeout: settings.timeouts.headers,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headers),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     routerOptions: { maxParamLength: 200 },
   });
   app.decorateRequest('session', null);
   registerBodyParsers(app);
   registerErrorHandler(app);
-  await app.register(cors, { origin: [...settings.corsOrigins] });
+  registerSecurityHeaders(app, settings);
+  await app.register(cors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+  });
 
   const ctx: AppContext = {
     settings,
@@ -77,8 +112,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     verifiers: deps.verifiers,
     photos: deps.photos,
     push: deps.push ?? logPushSender(app.log),
-    mailer: deps.mailer ?? logMailer(app.log, settings.environment),
-    authenticate: requireSession(deps.db),
+    mailer: deps.mailer ?? defaultMailer(app, settings),
+    authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
   };
   await app.register(
     async (api) => {
@@ -92,8 +127,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       prefix: new URL(deps.photos.config.bucketUrl).pathname.replace(/\/$/, ''),
       config: deps.photos.config,
       store: deps.photos.localStore,
+      quotaBytes: settings.storage.quotaBytes,
     });
   }
+  schedulePruning(app, deps.db, settings.tokenLifetimeDays);
   await app.register(pictureRoutes);
   await app.register(async (pages) => pageRoutes(pages, ctx));
   return app;

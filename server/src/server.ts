@@ -46,9 +46,20 @@ async function main(): Promise<void> {
       developmentSignIn: settings.developmentSignIn,
       localStorage: settings.storage.local,
       push: push ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null } : 'log',
+      mailer: settings.mailerUrl ? 'smtp' : 'log',
     },
     'Ironvale server ready',
   );
+  if (settings.developmentSignIn) {
+    app.log.warn('the development sign-in is on: whoever reaches this server can sign in as anyone');
+  }
+  if (settings.environment === 'production') {
+    const off = [settings.push.fcm ? '' : 'Android (FCM)', settings.push.apns ? '' : 'iOS (APNs)'].filter(
+      Boolean,
+    );
+    if (off.length > 0)
+      app.log.warn(`push notifications are off for ${off.join(' and ')}: no credentials are set`);
+  }
 }
 
 main().catch((error: unknown) => {

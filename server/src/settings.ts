@@ -24,12 +24,33 @@ export interface Settings {
   readonly developmentSignIn: boolean;
   readonly corsOrigins: readonly string[];
   readonly videoEmbedHost: string;
+  /** Other sites whose pages the app may show in a frame (its About, Blog and Give pages elsewhere). */
+  readonly frameOrigins: readonly string[];
   readonly bodyLimitBytes: number;
   readonly logLevel: string;
-  readonly trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed, by address or range; false for none. */
+  readonly trustProxy: false | readonly string[];
   readonly seedOnStart: boolean;
+  readonly timeouts: TimeoutSettings;
+  /** A sign-in token unused for this long ends; each use starts the time again. */
+  readonly tokenLifetimeDays: number;
+  /** smtp:// or smtps:// URL of the mail server; null writes mails to the log (development only). */
+  readonly mailerUrl: string | null;
+  readonly mailFrom: string;
   readonly storage: StorageSettings;
   readonly push: PushSettings;
+}
+
+/** How long a client may hold a connection without finishing what it sends, in milliseconds. */
+export interface TimeoutSettings {
+  /** A socket with no traffic at all. */
+  readonly idle: number;
+  /** From the connection (or the last reply on it) to the end of a request's headers. */
+  readonly headers: number;
+  /** From the connection to the end of a request's body. */
+  readonly request: number;
+  /** A kept-alive connection waiting for its next request. */
+  readonly keepAlive: number;
 }
 
 export interface StorageSettings {
@@ -40,6 +61,8 @@ export interface StorageSettings {
   readonly secretAccessKey: string;
   readonly maxBytes: number;
   readonly expirySeconds: number;
+  /** Bytes of photos a user may keep in this server's own store. */
+  readonly quotaBytes: number;
   /** Whether this server itself stores the uploads (development) instead of an outside bucket. */
   readonly local: boolean;
   readonly dataDir: string;
@@ -128,13 +151,17 @@ function environment(env: Env): Environment {
 }
 
 function anonymousPassword(env: Env): string {
-  const value = text(env, 'ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale');
-  if (value.length < 8) throw new SettingsError('ANONYMOUS_USER_PASSWORD', 'must be at least 8 characters');
+  const value = text(env, 'ANONYMOUS_USER_PASSWORD', '27039514');
+  // The app's form of it, which the app's own default shares.
+  if (!/^\d{8}$/.test(value)) throw new SettingsError('ANONYMOUS_USER_PASSWORD', 'must be eight digits');
   return value;
 }
 
-function developmentSignIn(env: Env, environmentName: Environment): boolean {
-  const on = flag(env, 'DEV_SIGN_IN', environmentName !== 'production');
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** Development tokens sign anyone in as anyone, so by default only where nobody else can reach the server. */
+function developmentSignIn(env: Env, environmentName: Environment, host: string): boolean {
+  const on = flag(env, 'DEV_SIGN_IN', environmentName !== 'production' && LOOPBACK_HOSTS.has(host));
   if (on && environmentName === 'production') {
     throw new SettingsError(
       'DEV_SIGN_IN',
@@ -149,6 +176,56 @@ function databaseUrl(env: Env): string | null {
   const value = url(env, 'DATABASE_URL', '');
   if (!/^postgres(ql)?:/.test(value)) throw new SettingsError('DATABASE_URL', 'expected a postgres:// URL');
   return value;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Trusting every hop would believe whatever X-Forwarded-For a client writes itself. */
+function trustProxy(env: Env): false | readonly string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || /^(false|no|off)$/i.test(raw)) return false;
+  const addresses = raw.split(',').map((address) => address.trim());
+  const bad = addresses.find(
+    (address) => !PROXY_NAMES.has(address) && !/^[0-9A-Fa-f:.]*[:.][0-9A-Fa-f:.]*(\/\d{1,3})?$/.test(address),
+  );
+  if (bad !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `expected the proxies' addresses (or loopback, linklocal, uniquelocal), got "${bad}"`,
+    );
+  }
+  return Object.freeze(addresses);
+}
+
+function mailerUrl(env: Env, environmentName: Environment): string | null {
+  const value = optionalText(env, 'MAILER_URL');
+  if (value === null && environmentName === 'production') {
+    throw new SettingsError('MAILER_URL', 'production needs a mail server, or reset links are never sent');
+  }
+  if (value === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError('MAILER_URL', 'expected an smtp:// or smtps:// URL');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+    throw new SettingsError('MAILER_URL', 'expected an smtp:// or smtps:// URL');
+  }
+  return value;
+}
+
+function timeouts(env: Env): TimeoutSettings {
+  const idle = integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  const request = integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000);
+  const headers = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  if (headers > request) throw new SettingsError('HEADERS_TIMEOUT_MS', 'may not exceed REQUEST_TIMEOUT_MS');
+  return Object.freeze({
+    idle,
+    headers,
+    request,
+    keepAlive: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+  });
 }
 
 const DEVELOPMENT_SECRET = 'ironvale-development-secret';
@@ -171,6 +248,7 @@ function storageSettings(env: Env, environmentName: Environment, publicUrl: stri
     secretAccessKey,
     maxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     expirySeconds: integer(env, 'UPLOAD_EXPIRY_SECONDS', 600, 10, 24 * 3600),
+    quotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 2 ** 40),
     local,
     dataDir: path.resolve(serverRoot, text(env, 'STORAGE_DATA_DIR', 'data/storage')),
   });
@@ -208,15 +286,16 @@ function pushSettings(env: Env): PushSettings {
 export function loadSettings(env: Env = process.env): Settings {
   const environmentName = environment(env);
   const port = integer(env, 'PORT', 8100, 0, 65535);
-  const corsOrigins = text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost')
+  const corsOrigins = text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
+  const host = text(env, 'HOST', '127.0.0.1');
   return Object.freeze({
     environment: environmentName,
     port,
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     publicUrl,
     databaseUrl: databaseUrl(env),
     sqliteFile: path.resolve(serverRoot, text(env, 'SQLITE_FILE', 'data/ironvale.sqlite')),
@@ -227,13 +306,24 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
     facebookAppId: optionalText(env, 'FACEBOOK_APP_ID'),
     facebookAppSecret: optionalText(env, 'FACEBOOK_APP_SECRET'),
-    developmentSignIn: developmentSignIn(env, environmentName),
+    developmentSignIn: developmentSignIn(env, environmentName, host),
     corsOrigins: Object.freeze(corsOrigins),
     videoEmbedHost: url(env, 'VIDEO_EMBED_HOST', 'https://player.vimeo.com'),
+    frameOrigins: Object.freeze(
+      text(env, 'FRAME_ORIGINS', '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+        .map((origin) => new URL(url({ FRAME_ORIGINS: origin }, 'FRAME_ORIGINS', '')).origin),
+    ),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     seedOnStart: flag(env, 'SEED_ON_START', true),
+    timeouts: timeouts(env),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),
+    mailerUrl: mailerUrl(env, environmentName),
+    mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pruneOldRows } from '../src/db/prune.js';
 import { developmentToken } from '../src/identity/index.js';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -66,6 +67,29 @@ describe('sign-up', () => {
     expect(messages(reply.body)).toEqual(expected);
   });
 
+  it('gives a name to one of many simultaneous sign-ups and renames that differ only in case', async () => {
+    const renamers = await Promise.all(Array.from({ length: 6 }, () => signUp(server)));
+    const variants = ['Racer', 'RACER', 'racer', 'rAcEr', 'RaCeR', 'raceR', 'RACEr', 'rACER'];
+    const replies = await Promise.all([
+      ...renamers.map((renamer, i) =>
+        call(server, 'PUT', 'users/me', {
+          token: renamer.authentication_token,
+          form: { user: { username: variants[i], current_password: 'secret-pass' } },
+        }),
+      ),
+      ...variants.slice(6).map((username, i) =>
+        call(server, 'POST', 'users', {
+          form: { user: { username, email: `racer${i}@example.test`, password: 'longenough' } },
+        }),
+      ),
+    ]);
+    const refused = replies.filter((reply) => reply.status === 422);
+    expect(replies.length - refused.length).toBe(1);
+    expect(refused.map((reply) => messages(reply.body))).toEqual(
+      Array(7).fill(['Username has already been taken']),
+    );
+  });
+
   it('takes a username as taken whatever the case of its letters, accented ones too', async () => {
     await signUp(server, 'jörgämber');
     const other = await signUp(server);
@@ -86,7 +110,7 @@ describe('sign-up', () => {
 describe('sign-in', () => {
   it('signs into the anonymous account seeded from the settings', async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     expect(reply.status).toBe(200);
     expect(reply.body.username).toBe('anonymous');
@@ -96,7 +120,7 @@ describe('sign-in', () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
         call(server, 'POST', 'users/sign_in', {
-          form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+          form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
         }),
       ),
     );
@@ -156,6 +180,7 @@ describe('sign-in', () => {
         .selectFrom('sign_in_failures')
         .select('failures')
         .where('email', '=', email)
+        .where('client', '=', '127.0.0.1')
         .executeTakeFirstOrThrow();
       expect(row.failures).toBe(5);
       expect((await attempt('secret-pass')).status).toBe(429);
@@ -177,6 +202,56 @@ describe('token check', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(JSON.parse(response.body).errors[0].message).toBeTruthy();
+  });
+
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+  const lastUse = (userId: number) =>
+    server.db.selectFrom('auth_tokens').select('last_used_at').where('user_id', '=', userId).execute();
+  const lastUsedDaysAgo = (userId: number, days: number) =>
+    server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(days) })
+      .where('user_id', '=', userId)
+      .execute();
+
+  it('ends a token unused for longer than its lifetime, and moves the lifetime on with each use', async () => {
+    const [resting, idle] = [await signUp(server), await signUp(server)];
+    await lastUsedDaysAgo(resting.id, 179);
+    await lastUsedDaysAgo(idle.id, 181);
+    const badges = (token: string) => call(server, 'GET', 'users/badges', { token });
+    expect((await badges(resting.authentication_token)).status).toBe(200);
+    expect((await badges(idle.authentication_token)).status).toBe(401);
+    const [{ last_used_at: moved }] = await lastUse(resting.id);
+    expect(Date.parse(moved)).toBeGreaterThan(Date.parse(daysAgo(1)));
+  });
+
+  it('prunes ended tokens, forgotten sign-in failures and old reset links', async () => {
+    const user = await signUp(server);
+    await lastUsedDaysAgo(user.id, 200);
+    await server.db
+      .insertInto('sign_in_failures')
+      .values([
+        { email: user.email, client: 'old', failures: 3, last_failed_at: daysAgo(1) },
+        { email: user.email, client: 'new', failures: 3, last_failed_at: daysAgo(0) },
+      ])
+      .execute();
+    await server.db
+      .insertInto('password_resets')
+      .values({ user_id: user.id, token_hash: `old-${user.id}`, expires_at: daysAgo(3) })
+      .execute();
+    await pruneOldRows(server.db, 180);
+    const left = async (table: 'auth_tokens' | 'password_resets') =>
+      (await server.db.selectFrom(table).select('id').where('user_id', '=', user.id).execute()).length;
+    const failures = await server.db
+      .selectFrom('sign_in_failures')
+      .select('client')
+      .where('email', '=', user.email)
+      .execute();
+    expect([await left('auth_tokens'), await left('password_resets'), failures]).toEqual([
+      0,
+      0,
+      [{ client: 'new' }],
+    ]);
   });
 });
 
@@ -255,11 +330,11 @@ describe('users/me', () => {
 
   it('refuses any change to the shared anonymous account', async () => {
     const anonymous = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     const reply = await call(server, 'PUT', 'users/me', {
       token: anonymous.body.authentication_token,
-      form: { user: { email: 'mine@example.test', current_password: 'anonymous-ironvale' } },
+      form: { user: { email: 'mine@example.test', current_password: '27039514' } },
     });
     expect(reply.status).toBe(403);
   });
@@ -271,6 +346,7 @@ describe('social sign-in with development tokens', () => {
     const first = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
     expect(first.status).toBe(200);
     expect(first.body.username).toBeNull();
+    expect(first.body.email).toBe('abcd@example.test');
     expect(first.body.facebook_id).toBeTruthy();
     const second = await call(server, 'POST', 'users/facebook_sign_in', { form: { access_token: token } });
     expect(second.body.id).toBe(first.body.id);
@@ -288,6 +364,32 @@ describe('social sign-in with development tokens', () => {
       form: { access_token: developmentToken('Linkme Again', 'other@example.test') },
     });
     expect(fresh.body.username).toBe('linkme1');
+  });
+
+  it('links a Facebook sign-in to no existing account, as Facebook vouches for no e-mail', async () => {
+    const existing = await signUp(server);
+    const reply = await call(server, 'POST', 'users/facebook_sign_in', {
+      form: { access_token: developmentToken('Not Him', existing.email) },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.id).not.toBe(existing.id);
+    expect(reply.body.email).not.toBe(existing.email);
+  });
+
+  it('still asks a linked account with a password for it before changing e-mail or password', async () => {
+    const existing = await signUp(server);
+    await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Linked', existing.email) },
+    });
+    const token = existing.authentication_token;
+    const changes = [{ email: `taken-over-${existing.id}@example.test` }, { password: 'taken-over-pass' }];
+    const replies = await Promise.all(
+      changes.map((change) => call(server, 'PUT', 'users/me', { token, form: { user: change } })),
+    );
+    expect(replies.map((reply) => [reply.status, messages(reply.body)])).toEqual([
+      [422, ["Current password can't be blank"]],
+      [422, ["Current password can't be blank"]],
+    ]);
   });
 
   it.each(['', 'dev:not-base64-json', 'dev:' + Buffer.from('{"name":"x"}').toString('base64url')])(
@@ -318,7 +420,7 @@ describe('the shared anonymous account', () => {
   let token: string;
   beforeAll(async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     token = reply.body.authentication_token;
   });

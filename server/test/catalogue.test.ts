@@ -189,7 +189,7 @@ describe('completing a challenge', () => {
 
   it('does not let the shared anonymous account save progress', async () => {
     const anonymous = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } },
+      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
     });
     const token = anonymous.body.authentication_token;
     const challenge = await challengeOfType(token, 'activity');

@@ -127,7 +127,8 @@ describe('friend requests', () => {
 });
 
 describe('reminders', () => {
-  it('keeps the reminder and hands it to the push sender', async () => {
+  /** Ann has asked Bob, who has a phone registered; no push is recorded yet. */
+  async function askedWithPhone() {
     const ann = await signUp(server);
     const bob = await signUp(server);
     await call(server, 'POST', 'users/register_device', {
@@ -139,6 +140,11 @@ describe('reminders', () => {
       form: { id: bob.id },
     });
     server.pushes.length = 0;
+    return { ann, bob };
+  }
+
+  it('keeps the reminder and hands it to the push sender', async () => {
+    const { ann, bob } = await askedWithPhone();
     const reply = await call(server, 'POST', 'users/send_reminder', {
       token: ann.authentication_token,
       form: { id: bob.id },
@@ -156,6 +162,20 @@ describe('reminders', () => {
       .where('sender_id', '=', ann.id)
       .execute();
     expect(kept).toHaveLength(1);
+  });
+
+  it('sends one reminder per friend and hour, however many are asked for at once', async () => {
+    const { ann, bob } = await askedWithPhone();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(server, 'POST', 'users/send_reminder', {
+          token: ann.authentication_token,
+          form: { id: bob.id },
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, ...Array(19).fill(429)]);
+    expect(server.pushes).toHaveLength(1);
   });
 
   it('refuses to remind someone who was never invited', async () => {

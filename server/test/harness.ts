@@ -6,14 +6,14 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/connect.js';
+import type { Db } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
 import type { Mailer } from '../src/mail/mailer.js';
 import { createPhotos, type Photos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { createScratchSchema } from './pgSchema.js';
+import { openScratchDatabase } from './pgSchema.js';
 
 // Each test file gets its own fresh database: a SQLite file in a temporary folder, or its own
 // PostgreSQL schema when TEST_DATABASE_URL is set, so files can run in parallel.
@@ -30,7 +30,15 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { seed?: boolean; push?: (db: Db, settings: Settings) => PushSender } = {},
+  /**
+   * seed: the sample content; push: a sender instead of the recorder; mailerFromSettings: the mailer
+   * the settings name instead of a recorder.
+   */
+  options: {
+    seed?: boolean;
+    push?: (db: Db, settings: Settings) => PushSender;
+    mailerFromSettings?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -43,8 +51,8 @@ export async function startTestServer(
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });
-  const scratch = pgUrl ? await createScratchSchema(pgUrl, 'test') : null;
-  const { db, dialect } = await openDatabase({ ...settings, schema: scratch?.schema });
+  const scratch = await openScratchDatabase(settings, 'test');
+  const { db, dialect } = scratch;
   if (options.seed) await seed(db, dialect, settings);
   const pushes: TestServer['pushes'] = [];
   const push: PushSender = {
@@ -66,7 +74,7 @@ export async function startTestServer(
     verifiers: createVerifiers(settings),
     photos,
     push: options.push?.(db, settings) ?? push,
-    mailer,
+    ...(options.mailerFromSettings ? {} : { mailer }),
   });
   await app.ready();
   return {
@@ -79,7 +87,7 @@ export async function startTestServer(
     async close() {
       await app.close();
       await db.destroy();
-      await scratch?.drop();
+      await scratch.drop();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -105,14 +113,24 @@ export async function call(
   server: TestServer,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
-  options: { token?: string; form?: Record<string, unknown>; raw?: string; contentType?: string } = {},
+  options: {
+    token?: string;
+    form?: Record<string, unknown>;
+    raw?: string;
+    contentType?: string;
+    /** The peer's address (127.0.0.1 unless given) and any further headers. */
+    from?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
   const payload =
     options.raw ?? (options.form ? qs.stringify(options.form, { arrayFormat: 'brackets' }) : undefined);
   const response = await server.app.inject({
     method,
     url: `/api/v1/${url}`,
+    ...(options.from ? { remoteAddress: options.from } : {}),
     headers: {
+      ...options.headers,
       ...(options.token ? { authorization: `Token ${options.token}` } : {}),
       ...(payload !== undefined
         ? { 'content-type': options.contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8' }

@@ -21,6 +21,8 @@ const recorder: KyselyPlugin = {
 beforeAll(async () => {
   server = await startTestServer({}, { seed: true });
   watched = await secondApp(server, server.db.withPlugin(recorder));
+  // Its start-up work (pruning old rows) is no query behind a route.
+  await watched.app.ready();
 });
 afterAll(async () => {
   await watched.app.close();

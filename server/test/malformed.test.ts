@@ -74,7 +74,7 @@ describe('malformed requests never get a 5xx', () => {
 
   it('accepts the same sign-in as JSON', async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {
-      raw: JSON.stringify({ user: { email: 'anonymous@ironvale.app', password: 'anonymous-ironvale' } }),
+      raw: JSON.stringify({ user: { email: 'anonymous@ironvale.app', password: '27039514' } }),
       contentType: 'application/json',
     });
     expect(reply.status).toBe(200);

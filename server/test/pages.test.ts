@@ -56,11 +56,40 @@ describe('introduction, coaches and devices', () => {
       .where('token', '=', 'shared-phone')
       .execute();
     expect(devices.map((d) => d.user_id)).toEqual([bob.id]);
+    const shown = await server.db
+      .selectFrom('users')
+      .select(['id', 'gcm_registration_id'])
+      .where('id', 'in', [ann.id, bob.id])
+      .orderBy('id')
+      .execute();
+    expect(shown.map((row) => row.gcm_registration_id)).toEqual([null, 'shared-phone']);
     const refused = await call(server, 'POST', 'users/register_device', {
       token: bob.authentication_token,
       form: { token: 'x', device_type: 'windows' },
     });
     expect(refused.status).toBe(422);
+  });
+
+  it('stops a phone getting pushes once the sign-in that registered it has ended', async () => {
+    const ann = await signUp(server);
+    const friend = await signUp(server);
+    await call(server, 'POST', 'users/register_device', {
+      token: ann.authentication_token,
+      form: { token: `lost-phone-${ann.id}`, device_type: 'android' },
+    });
+    const elsewhere = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: ann.email, password: 'secret-pass' } },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: elsewhere.body.authentication_token,
+      form: { user: { password: 'after-the-loss', current_password: 'secret-pass' } },
+    });
+    server.pushes.length = 0;
+    await call(server, 'POST', 'users/request_friend', {
+      token: friend.authentication_token,
+      form: { id: ann.id },
+    });
+    expect(server.pushes).toEqual([]);
   });
 
   it('draws the seed pictures', async () => {
@@ -110,7 +139,7 @@ describe('pages', () => {
     expect(reply.body).toContain(text);
     expect(reply.headers['x-frame-options']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toContain(
-      "frame-ancestors 'self' capacitor://localhost http://localhost",
+      "frame-ancestors 'self' capacitor://localhost https://localhost http://localhost",
     );
   });
 
@@ -164,6 +193,50 @@ describe('pages', () => {
     expect(signIn.status).toBe(200);
   });
 
+  const linkOf = (mail: { link: string }) => new URL(mail.link).searchParams.get('reset_password_token')!;
+  const askForReset = (email: string) =>
+    page('POST', '/users/password', `email=${encodeURIComponent(email)}`);
+  const editPage = (token: string) => page('GET', `/users/password/edit?reset_password_token=${token}`);
+
+  it('ends every open link of the account once the password is reset or changed', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    await askForReset(user.email);
+    await askForReset(user.email);
+    const [first, second] = server.mails.map(linkOf);
+    await page('POST', '/users/password/edit', `reset_password_token=${first}&password=reset-by-link`);
+    expect((await editPage(second)).statusCode).toBe(404);
+
+    await askForReset(user.email);
+    const third = linkOf(server.mails[2]);
+    const signIn = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: user.email, password: 'reset-by-link' } },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: signIn.body.authentication_token,
+      form: { user: { password: 'changed-in-app', current_password: 'reset-by-link' } },
+    });
+    expect((await editPage(third)).statusCode).toBe(404);
+  });
+
+  it('mails an address at most three links an hour, answering the same', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await askForReset(user.email)).body);
+    expect(server.mails).toHaveLength(3);
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  it('keeps its pages out of caches and frames', async () => {
+    const reply = await page('GET', '/users/password/new');
+    expect(reply.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
+  });
+
   it('escapes what it puts back into a page', async () => {
     const reply = await page('GET', '/users/password/edit?reset_password_token=%3Cscript%3E');
     expect(reply.statusCode).toBe(404);
@@ -201,6 +274,7 @@ describe('the built app', () => {
 describe('CORS', () => {
   it.each([
     ['capacitor://localhost', true],
+    ['https://localhost', true],
     ['http://localhost', true],
     ['https://evil.example', false],
   ])('answers the origin %s: allowed %s', async (origin, allowed) => {
@@ -210,5 +284,45 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(reply.headers['access-control-allow-origin'] === origin).toBe(allowed);
+  });
+
+  it.each(['PUT', 'DELETE'])('lets the native app send %s', async (method) => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/users/me',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': method },
+    });
+    expect(String(reply.headers['access-control-allow-methods'])).toContain(method);
+  });
+});
+
+describe('headers', () => {
+  it('gives the app page a policy with no inline script, its video host and sign-in scripts, and no framing', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const served = await startTestServer({ APP_DIST: dist });
+    try {
+      const reply = await served.app.inject({ method: 'GET', url: '/' });
+      expect(reply.statusCode).toBe(200);
+      const policy = String(reply.headers['content-security-policy']);
+      const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+      expect(directive('script-src')).toBe(
+        "script-src 'self' https://accounts.google.com https://connect.facebook.net",
+      );
+      expect(directive('frame-src')).toContain('https://player.vimeo.com');
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await served.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('marks API replies, errors included, as the type they name', async () => {
+    for (const url of ['introduction', 'coaches']) {
+      const reply = await server.app.inject({ method: 'GET', url: `/api/v1/${url}` });
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 });

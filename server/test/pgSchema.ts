@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { openDatabase, type DatabaseTarget, type OpenDatabase } from '../src/db/connect.js';
 
 // A throwaway PostgreSQL schema, so that test files and benchmark runs never touch each other's
 // tables (or anybody's real ones) in a shared database.
@@ -14,11 +15,24 @@ async function run(url: string, statement: string): Promise<void> {
   }
 }
 
-export async function createScratchSchema(
-  url: string,
-  prefix: string,
-): Promise<{ schema: string; drop: () => Promise<void> }> {
+export interface ScratchDatabase extends OpenDatabase {
+  /** Drops the scratch schema; the caller destroys db first. */
+  drop(): Promise<void>;
+}
+
+/** Opens and migrates the database the target names: on PostgreSQL in a fresh schema of its own. */
+export async function openScratchDatabase(target: DatabaseTarget, prefix: string): Promise<ScratchDatabase> {
+  const url = target.databaseUrl;
+  if (!url) return { ...(await openDatabase(target)), drop: () => Promise.resolve() };
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
   await run(url, `CREATE SCHEMA ${schema}`);
-  return { schema, drop: () => run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+  try {
+    return {
+      ...(await openDatabase({ ...target, schema })),
+      drop: () => run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+    };
+  } catch (error) {
+    await run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    throw error;
+  }
 }

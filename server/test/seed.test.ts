@@ -28,14 +28,14 @@ describe('seed', () => {
   });
 
   it('keeps the anonymous account in step with a changed password setting', async () => {
-    const settings = { ...server.settings, anonymousUserPassword: 'a-new-shared-password' };
+    const settings = { ...server.settings, anonymousUserPassword: '86420135' };
     await seed(server.db, process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite', settings);
     const signIn = (password: string) =>
       call(server, 'POST', 'users/sign_in', {
         form: { user: { email: 'anonymous@ironvale.app', password } },
       });
-    expect((await signIn('a-new-shared-password')).status).toBe(200);
-    expect((await signIn('anonymous-ironvale')).status).toBe(401);
+    expect((await signIn('86420135')).status).toBe(200);
+    expect((await signIn('27039514')).status).toBe(401);
   });
 
   it('lets new categories follow the seeded ids', async () => {

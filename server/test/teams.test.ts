@@ -90,6 +90,22 @@ describe('membership', () => {
     ]);
   });
 
+  it('lets no member but the owner admit a request to join by inviting', async () => {
+    const owner = await signUp(server);
+    const member = await signUp(server);
+    const joiner = await signUp(server);
+    const team = await createTeam(owner);
+    await post(member, 'teams/request_join_to_team', { name: team.name });
+    await post(owner, 'teams/approve_user_invitation', { name: team.name, user_id: member.id });
+    await post(joiner, 'teams/request_join_to_team', { name: team.name });
+    const invite = (who: Person) => post(who, 'teams/invite_user', { name: team.name, user_id: joiner.id });
+    expect((await invite(member)).status).toBe(403);
+    expect((await board(owner, team.name)).requested_to_join.map((u: { id: number }) => u.id)).toEqual([
+      joiner.id,
+    ]);
+    expect((await invite(owner)).body.state).toBe('member');
+  });
+
   it('lets the owner reject a request, and nobody else', async () => {
     const owner = await signUp(server);
     const joiner = await signUp(server);

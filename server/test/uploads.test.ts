@@ -141,3 +141,39 @@ describe('a profile photo, end to end', () => {
     expect(row.profile_picture).toBeNull();
   });
 });
+
+describe('the storage quota', () => {
+  it('refuses an upload that would take a user past his quota, with a clear reason, and keeps the rest', async () => {
+    const small = await startTestServer({ UPLOAD_QUOTA_BYTES: '1024' });
+    try {
+      const user = await signUp(small);
+      const upload = async () => {
+        const credentials = (
+          await call(small, 'GET', 'users/photo_upload_params', { token: user.authentication_token })
+        ).body.photo as Credentials;
+        const { AWSAccessKeyId, policy, signature } = credentials;
+        const key = credentials.key.replace('${filename}', 'ironvale20260101.jpg');
+        const form = multipart(
+          { key, AWSAccessKeyId, acl: 'public-read', policy, signature, 'Content-Type': 'image/jpeg' },
+          Buffer.alloc(600, 0xff),
+        );
+        const reply = await small.app.inject({
+          method: 'POST',
+          url: '/storage/',
+          headers: { 'content-type': form.contentType },
+          payload: form.body,
+        });
+        return { key, reply };
+      };
+      const first = await upload();
+      const second = await upload();
+      expect([first.reply.statusCode, second.reply.statusCode]).toEqual([204, 403]);
+      expect(second.reply.body).toContain('<Code>QuotaExceeded</Code>');
+      expect(second.reply.body).toContain('Your photos fill all the storage an account has');
+      expect(await small.photos.localStore!.stat(first.key)).toEqual({ size: 600 });
+      expect(await small.photos.localStore!.stat(second.key)).toBeNull();
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -32,3 +32,23 @@ export async function verifyPassword(password: string, stored: string | null): P
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** Compares two texts in time that depends on their lengths only. */
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+let standIn: Promise<string> | undefined;
+
+/**
+ * Whether the password is the account's. Without an account or a password hash the same scrypt work
+ * is done against a stand-in, so the time taken tells nobody whether the e-mail has an account.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  standIn ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await standIn);
+  return false;
+}

@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
-import { Problems } from '../http/errors.js';
+import { takenField } from '../db/users.js';
+import { invalid, Problems } from '../http/errors.js';
 import { blank } from '../http/schemas.js';
 import { MINIMUM_PASSWORD_LENGTH } from './passwords.js';
 
@@ -106,4 +107,16 @@ export function profileChanges(problems: Problems, form: ProfileForm): Updateabl
   }
   if (form.profile_picture !== undefined) changes.profile_picture = picture(problems, form.profile_picture);
   return changes;
+}
+
+/** Runs an account write; a username or e-mail taken meanwhile ends it as the check before it would have. */
+export async function writeAccount<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const field = takenField(error);
+    if (field === 'username') throw invalid('Username has already been taken');
+    if (field === 'email') throw invalid('Email has already been taken');
+    throw error;
+  }
 }

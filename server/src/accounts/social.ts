@@ -1,6 +1,13 @@
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserByEmail, findUserBySocialId, insertUser, isUsernameTaken, updateUser } from '../db/users.js';
+import {
+  findUserByEmail,
+  findUserBySocialId,
+  insertUser,
+  isEmailTaken,
+  isUsernameTaken,
+  updateUser,
+} from '../db/users.js';
 import type { SocialIdentity } from '../identity/verifier.js';
 
 export type SocialService = 'facebook' | 'google';
@@ -22,7 +29,7 @@ async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
 
 /**
  * The account for a verified social identity: the one already linked, else the account with the
- * same verified e-mail (now linked), else a new one.
+ * same e-mail when the provider vouches for it (now linked: Google does, Facebook never), else a new one.
  */
 export async function accountForIdentity(
   db: Db,
@@ -38,8 +45,9 @@ export async function accountForIdentity(
   return insertUser(db, {
     // A new Facebook account comes back without a username; the app asks the person for one.
     username: service === 'google' ? await freeUsername(db, identity) : null,
+    // An address nobody has yet is kept even unvouched for; one that is taken stays with its account.
     email:
-      identity.email && identity.emailVerified
+      identity.email && !(await isEmailTaken(db, identity.email))
         ? identity.email
         : `${service}-${identity.id}@users.ironvale.invalid`,
     password_hash: null,

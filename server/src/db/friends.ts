@@ -75,9 +75,13 @@ export async function unfriend(db: Db, a: number, b: number): Promise<boolean> {
   return Number(removed.numDeletedRows) > 0 || hadRequest;
 }
 
-export async function addReminder(db: Db, senderId: number, recipientId: number): Promise<void> {
-  await db
+/** Keeps a reminder unless this friend has had one from the sender in this hour; false then. */
+export async function addReminder(db: Db, senderId: number, recipientId: number): Promise<boolean> {
+  const time = now();
+  const added = await db
     .insertInto('reminders')
-    .values({ sender_id: senderId, recipient_id: recipientId, created_at: now() })
-    .execute();
+    .values({ sender_id: senderId, recipient_id: recipientId, created_at: time, hour: time.slice(0, 13) })
+    .onConflict((oc) => oc.columns(['sender_id', 'recipient_id', 'hour']).doNothing())
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
 }

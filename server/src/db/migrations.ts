@@ -270,6 +270,96 @@ const foldedUsernames: Migration = {
   },
 };
 
+/**
+ * The folded username becomes unique in the database itself, so that two simultaneous sign-ups or
+ * renames cannot both take it. Names taken twice before keep working: the later ones are set apart.
+ */
+const uniqueFoldedUsernames: Migration = {
+  async up(db: AnyDb) {
+    const taken = new Set<string>();
+    const users = (await db
+      .selectFrom('users')
+      .select(['id', 'username_folded'])
+      .where('username_folded', 'is not', null)
+      .orderBy('id')
+      .execute()) as { id: number; username_folded: string }[];
+    for (const { id, username_folded: folded } of users) {
+      if (!taken.has(folded)) taken.add(folded);
+      else
+        await db
+          .updateTable('users')
+          .set({ username_folded: `${folded}#${id}` })
+          .where('id', '=', id)
+          .execute();
+    }
+    await db.schema.dropIndex('users_username_folded').execute();
+    await db.schema
+      .createIndex('users_username_folded')
+      .on('users')
+      .column('username_folded')
+      .unique()
+      .execute();
+  },
+};
+
+/** Tokens end after a long time unused, so each knows when it was last used. */
+const tokenLastUse: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: sql.ref('created_at') })
+      .execute();
+    await db.schema.createIndex('auth_tokens_last_used').on('auth_tokens').column('last_used_at').execute();
+  },
+};
+
+/** Old sign-in failures and reset links are pruned by time, and resets are counted per account. */
+const limitIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('sign_in_failures_time')
+      .on('sign_in_failures')
+      .column('last_failed_at')
+      .execute();
+    await db.schema
+      .createIndex('password_resets_user')
+      .on('password_resets')
+      .columns(['user_id', 'expires_at'])
+      .execute();
+  },
+};
+
+/**
+ * One reminder per friend and hour, kept by the database so that a burst of simultaneous ones cannot
+ * all pass. Reminders from before have no hour and never clash.
+ */
+const reminderHours: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('reminders').addColumn('hour', 'text').execute();
+    await db.schema
+      .createIndex('reminders_one_per_hour')
+      .on('reminders')
+      .columns(['sender_id', 'recipient_id', 'hour'])
+      .unique()
+      .execute();
+  },
+};
+
+/**
+ * A phone's registration belongs to the sign-in that made it, so that it ends with that sign-in
+ * (a password change or reset ends the others). Registrations from before belong to none.
+ */
+const deviceSessions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('devices')
+      .addColumn('auth_token_id', 'integer', (c) => c.references('auth_tokens.id').onDelete('cascade'))
+      .execute();
+    await db.schema.createIndex('devices_auth_token').on('devices').column('auth_token_id').execute();
+  },
+};
+
 /** Indexes for the lists the busiest routes read: a user's events by time, custom challenges by audience. */
 const listIndexes: Migration = {
   async up(db: AnyDb) {
@@ -305,6 +395,11 @@ function provider(dialect: DialectName): MigrationProvider {
         '0001_initial_schema': initialSchema(dialect),
         '0002_one_standing_completion': oneStandingCompletion,
         '0003_folded_usernames': foldedUsernames,
+        '0004_unique_folded_usernames': uniqueFoldedUsernames,
+        '0005_token_last_use': tokenLastUse,
+        '0006_limit_indexes': limitIndexes,
+        '0007_reminder_hours': reminderHours,
+        '0008_device_sessions': deviceSessions,
         '0010_list_indexes': listIndexes,
         '0011_change_stamps': changeStamps(dialect),
       }),

@@ -2,6 +2,19 @@ import { hashToken, newToken } from '../accounts/tokens.js';
 import type { Db } from './connect.js';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
+// Reset mails an address gets within one link lifetime, so the form cannot flood a mailbox.
+const RESETS_PER_LIFETIME = 3;
+
+/** Whether another reset link may be mailed to the account now. */
+export async function mayMailReset(db: Db, userId: number): Promise<boolean> {
+  const { count } = await db
+    .selectFrom('password_resets')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', new Date().toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(count) < RESETS_PER_LIFETIME;
+}
 
 export async function createPasswordReset(db: Db, userId: number): Promise<string> {
   const token = newToken();
@@ -27,10 +40,20 @@ export function findOpenReset(db: Db, token: string) {
     .executeTakeFirst();
 }
 
-export async function markResetUsed(db: Db, id: number): Promise<void> {
+/** A new password ends every link of the account still open, whichever way it was set. */
+export async function endResets(db: Db, userId: number): Promise<void> {
   await db
     .updateTable('password_resets')
     .set({ used_at: new Date().toISOString() })
-    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
+/** Links past their time, kept a day so that the limit above still sees them. */
+export async function pruneResets(db: Db, time = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('password_resets')
+    .where('expires_at', '<', new Date(time - 24 * 3600 * 1000).toISOString())
     .execute();
 }

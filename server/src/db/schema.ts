@@ -28,6 +28,8 @@ export interface AuthTokensTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** Moved on by use, at most once an hour; the token ends when it stays unused too long. */
+  last_used_at: string;
 }
 
 export interface SignInFailuresTable {
@@ -65,6 +67,8 @@ export interface RemindersTable {
   sender_id: number;
   recipient_id: number;
   created_at: string;
+  /** The hour it was sent in (its time cut to the hour); null for reminders older than the limit. */
+  hour: string | null;
 }
 
 export interface CategoriesTable {
@@ -207,6 +211,8 @@ export interface DevicesTable {
   token: string;
   device_type: string;
   created_at: string;
+  /** The sign-in that registered it; null for registrations older than this column. */
+  auth_token_id: number | null;
 }
 
 export interface SiteContentTable {

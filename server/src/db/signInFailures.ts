@@ -2,60 +2,77 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.js';
 import type { Database } from './schema.js';
 
-const FREE_ATTEMPTS = 5;
+// Failed sign-ins are counted in three rows at once: this e-mail from this address (guessing one
+// account), this e-mail from any address (the same guessing spread over many addresses, forged or
+// not) and any e-mail from this address (one guess at each of many accounts). Each row lets a number
+// of attempts through free, then makes the next wait twice as long each time.
+
+/** Stands for "any" in the e-mail or client column; neither an e-mail nor an address looks like it. */
+export const ANY = '*';
+
+interface Scope {
+  email: string;
+  client: string;
+  free: number;
+}
+
 const MAX_WAIT_SECONDS = 15 * 60;
-const FORGET_AFTER_MS = 60 * 60 * 1000;
+export const FORGET_AFTER_MS = 60 * 60 * 1000;
+
+/** Broadest first, so that an address already refused adds no row for yet another e-mail. */
+function scopes(email: string, client: string): Scope[] {
+  return [
+    { email: ANY, client, free: 50 },
+    { email, client: ANY, free: 10 },
+    { email, client, free: 5 },
+  ];
+}
+
+const waitSeconds = (failures: number, free: number): number =>
+  Math.min(2 ** (failures - free), MAX_WAIT_SECONDS);
 // From this many failures on, the wait stays at its longest.
-const LONGEST_WAIT_FROM = FREE_ATTEMPTS + Math.ceil(Math.log2(MAX_WAIT_SECONDS));
+const longestWaitFrom = (free: number): number => free + Math.ceil(Math.log2(MAX_WAIT_SECONDS));
 
-const waitSeconds = (failures: number): number => Math.min(2 ** (failures - FREE_ATTEMPTS), MAX_WAIT_SECONDS);
-
-/** Seconds the client must still wait before trying this e-mail again; 0 when it may try now. */
-export async function secondsUntilNextAttempt(db: Db, email: string, client: string): Promise<number> {
+async function secondsToWait(db: Db, { email, client, free }: Scope, time: number): Promise<number> {
   const row = await db
     .selectFrom('sign_in_failures')
     .select(['failures', 'last_failed_at'])
     .where('email', '=', email)
     .where('client', '=', client)
     .executeTakeFirst();
-  if (!row || row.failures < FREE_ATTEMPTS) return 0;
-  const sinceLast = Date.now() - Date.parse(row.last_failed_at);
+  if (!row || row.failures < free) return 0;
+  const sinceLast = time - Date.parse(row.last_failed_at);
   if (sinceLast > FORGET_AFTER_MS) return 0;
-  return Math.max(0, Math.ceil((waitSeconds(row.failures) * 1000 - sinceLast) / 1000));
+  return Math.max(1, Math.ceil((waitSeconds(row.failures, free) * 1000 - sinceLast) / 1000));
 }
 
 /** The row may take another attempt now: few failures, old ones, or the wait for their number is over. */
-function mayTryAt(time: number) {
+function mayTryAt(time: number, free: number) {
   const before = (ms: number) => new Date(time - ms).toISOString();
   return (eb: ExpressionBuilder<Database, 'sign_in_failures'>) => {
     const waits = [];
-    for (let failures = FREE_ATTEMPTS; failures < LONGEST_WAIT_FROM; failures++) {
+    for (let failures = free; failures < longestWaitFrom(free); failures++) {
       waits.push(
         eb.and([
           eb('failures', '=', failures),
-          eb('last_failed_at', '<=', before(waitSeconds(failures) * 1000)),
+          eb('last_failed_at', '<=', before(waitSeconds(failures, free) * 1000)),
         ]),
       );
     }
     return eb.or([
-      eb('failures', '<', FREE_ATTEMPTS),
+      eb('failures', '<', free),
       eb('last_failed_at', '<', before(FORGET_AFTER_MS)),
       ...waits,
       eb.and([
-        eb('failures', '>=', LONGEST_WAIT_FROM),
+        eb('failures', '>=', longestWaitFrom(free)),
         eb('last_failed_at', '<=', before(MAX_WAIT_SECONDS * 1000)),
       ]),
     ]);
   };
 }
 
-/**
- * Counts a sign-in attempt as failed before its password is checked, in one statement that also
- * checks the wait, so that simultaneous attempts cannot all slip through before any is counted.
- * False when the client must wait; a successful sign-in then clears the count.
- */
-export async function claimAttempt(db: Db, email: string, client: string): Promise<boolean> {
-  const time = Date.now();
+/** Counts one failure in the row in one statement that also checks its wait; false when it must wait. */
+async function claim(db: Db, { email, client, free }: Scope, time: number): Promise<boolean> {
   await db
     .insertInto('sign_in_failures')
     .values({ email, client, failures: 0, last_failed_at: new Date(0).toISOString() })
@@ -75,11 +92,42 @@ export async function claimAttempt(db: Db, email: string, client: string): Promi
     }))
     .where('email', '=', email)
     .where('client', '=', client)
-    .where(mayTryAt(time))
+    .where(mayTryAt(time, free))
     .executeTakeFirst();
   return Number(claimed.numUpdatedRows) > 0;
 }
 
+/**
+ * Counts a sign-in attempt as failed before its password is checked, so that simultaneous attempts
+ * cannot all slip through before any is counted. Returns 0 when it may go on, else the seconds to
+ * wait; a successful sign-in then takes the count back.
+ */
+export async function claimAttempt(db: Db, email: string, client: string): Promise<number> {
+  const time = Date.now();
+  for (const scope of scopes(email, client)) {
+    if (!(await claim(db, scope, time))) return secondsToWait(db, scope, time);
+  }
+  return 0;
+}
+
+/** A sign-in succeeded: its own address starts afresh, and the wider rows forget this one attempt. */
 export async function clearFailedSignIns(db: Db, email: string, client: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('email', '=', email).where('client', '=', client).execute();
+  for (const scope of scopes(email, client).filter((s) => s.email === ANY || s.client === ANY)) {
+    await db
+      .updateTable('sign_in_failures')
+      .set((eb) => ({ failures: eb('failures', '-', 1) }))
+      .where('email', '=', scope.email)
+      .where('client', '=', scope.client)
+      .where('failures', '>', 0)
+      .execute();
+  }
+}
+
+/** Rows whose failures are forgotten anyway. */
+export async function pruneSignInFailures(db: Db, time = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sign_in_failures')
+    .where('last_failed_at', '<', new Date(time - FORGET_AFTER_MS).toISOString())
+    .execute();
 }

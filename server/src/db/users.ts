@@ -70,20 +70,66 @@ export function updateUser(
 /** Issues a new sign-in token; only its digest is kept. */
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = newToken();
+  const time = now();
   await db
     .insertInto('auth_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now() })
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: time, last_used_at: time })
     .execute();
   return token;
 }
 
-export function findUserByToken(db: Db, token: string): Promise<UserRow | undefined> {
-  return db
+const DAY_MS = 24 * 3600 * 1000;
+// A request writes its token's last use only when the one stored is older than this.
+const USE_RECORDED_EVERY_MS = 3600 * 1000;
+
+/** The user of a token used within its lifetime, with the token's row id; the use moves the lifetime on. */
+export async function findUserByToken(
+  db: Db,
+  token: string,
+  lifetimeDays: number,
+): Promise<{ user: UserRow; tokenId: number } | undefined> {
+  const time = Date.now();
+  const found = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
+    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
+    .where('auth_tokens.last_used_at', '>', new Date(time - lifetimeDays * DAY_MS).toISOString())
     .executeTakeFirst();
+  if (!found) return undefined;
+  const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = found;
+  if (Date.parse(lastUsedAt) < time - USE_RECORDED_EVERY_MS) {
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: new Date(time).toISOString() })
+      .where('id', '=', tokenId)
+      .execute();
+  }
+  return { user, tokenId };
+}
+
+/** Tokens that have ended by disuse. */
+export async function pruneTokens(db: Db, lifetimeDays: number, time = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('last_used_at', '<=', new Date(time - lifetimeDays * DAY_MS).toISOString())
+    .execute();
+}
+
+/**
+ * Which unique field a failed write ran into: the database's own check, for the writes that raced
+ * past the one made before them.
+ */
+export function takenField(error: unknown): 'username' | 'email' | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, message, constraint } = error as { code?: unknown; message?: unknown; constraint?: unknown };
+  const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  if (!unique) return null;
+  const where = `${String(constraint ?? '')} ${String(message ?? '')}`;
+  if (where.includes('username')) return 'username';
+  if (where.includes('email')) return 'email';
+  return null;
 }
 
 /** After a password change every other session of the account ends. */

@@ -9,6 +9,8 @@ export const ANONYMOUS_USERNAME = 'anonymous';
 export interface Session {
   user: UserRow;
   token: string;
+  /** The row of the token, which what the session registers (a phone) belongs to. */
+  tokenId: number;
 }
 
 declare module 'fastify' {
@@ -20,14 +22,14 @@ declare module 'fastify' {
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{1,100})$/;
 
 /** A preHandler that admits only requests with a valid "Authorization: Token ..." header. */
-export function requireSession(db: Db) {
+export function requireSession(db: Db, tokenLifetimeDays: number) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     if (!header) throw unauthorized();
     const match = TOKEN_HEADER.exec(header);
-    const user = match ? await findUserByToken(db, match[1]) : undefined;
-    if (!match || !user) throw unauthorized('Invalid authentication token');
-    request.session = { user, token: match[1] };
+    const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays) : undefined;
+    if (!match || !found) throw unauthorized('Invalid authentication token');
+    request.session = { ...found, token: match[1] };
   };
 }
 

@@ -27,7 +27,8 @@ export function developmentVerifier(service: 'facebook' | 'google'): IdentityVer
       return {
         id: `dev-${service}-${email.toLowerCase()}`,
         email: email.toLowerCase(),
-        emailVerified: true,
+        // As the real ones: Google vouches for the address, Facebook does not.
+        emailVerified: service === 'google',
         name: typeof name === 'string' ? name.slice(0, 100) : null,
       };
     },

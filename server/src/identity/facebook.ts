@@ -51,7 +51,8 @@ export function facebookVerifier(options: FacebookOptions): IdentityVerifier {
       return {
         id: me.id,
         email,
-        emailVerified: email !== null,
+        // Facebook does not say whether it checked the address, so it never counts as verified.
+        emailVerified: false,
         name: typeof me.name === 'string' ? me.name : null,
       };
     },

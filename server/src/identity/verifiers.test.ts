@@ -29,7 +29,7 @@ describe('facebookVerifier', () => {
       '/me': { status: 200, body: { id: '42', name: 'Ab Cd', email: 'AB@Example.test' } },
     });
     const identity = await facebookVerifier({ ...options, fetch }).verify('user-token');
-    expect(identity).toEqual({ id: '42', name: 'Ab Cd', email: 'ab@example.test', emailVerified: true });
+    expect(identity).toEqual({ id: '42', name: 'Ab Cd', email: 'ab@example.test', emailVerified: false });
     expect(asked[0].searchParams.get('input_token')).toBe('user-token');
     expect(asked[0].searchParams.get('access_token')).toBe('ours|secret');
     expect(asked[1].searchParams.get('access_token')).toBe('user-token');

@@ -19,6 +19,8 @@ export const SECURITY_HEADERS = {
   'content-security-policy': `${BASE_POLICY}; frame-ancestors 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // The reset pages carry a secret link and their answers are about one person.
+  'cache-control': 'no-store',
 };
 
 // Only plain origins become frame ancestors, so a setting cannot add directives of its own.

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
-import { checkEmail, checkPassword, checkUsername } from '../accounts/profile.js';
+import { hashPassword, passwordMatches, sameText } from '../accounts/passwords.js';
+import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
-import { claimAttempt, clearFailedSignIns, secondsUntilNextAttempt } from '../db/signInFailures.js';
+import type { UserRow } from '../db/schema.js';
+import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
 import { IdentityRejected } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { windowCounter } from '../http/rateLimit.js';
 import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { replies, userSchema } from '../replies/schemas.js';
@@ -45,22 +47,34 @@ export async function accountRoutes(
   app: FastifyInstance,
   { db, verifiers, settings }: AppContext,
 ): Promise<void> {
+  // The shared account's password ships with the app, so counting its failures guards nothing and its
+  // many simultaneous sign-ins must not trip the count; they are limited per address instead, and its
+  // password, once checked, is not put through scrypt again for every phone.
+  const anonymousSignIns = windowCounter(30, 60_000);
+  let checkedAnonymous: { hash: string; password: string } | null = null;
+  const isCheckedAnonymous = (user: UserRow, password: string) =>
+    checkedAnonymous?.hash === user.password_hash && sameText(checkedAnonymous.password, password);
+
   app.post<{ Body: SignInBody }>(
     '/users/sign_in',
     { schema: { body: signInSchema, response: replies(userSchema) } },
     async (request) => {
       const email = (request.body.user.email ?? '').trim().toLowerCase();
       const password = request.body.user.password ?? '';
-      // Every attempt counts until it succeeds. The shared account's password ships with the app, so
-      // slowing it down guards nothing, and its many simultaneous sign-ins must not trip the count.
-      const throttled = email !== settings.anonymousUserEmail;
-      if (throttled && !(await claimAttempt(db, email, request.ip))) {
-        const wait = Math.max(1, await secondsUntilNextAttempt(db, email, request.ip));
-        throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
+      const anonymous = email === settings.anonymousUserEmail;
+      if (anonymous && !anonymousSignIns.take(request.ip)) {
+        throw tooManyAttempts('Too many sign-ins from here. Try again in a minute.');
       }
+      // Every other attempt counts until it succeeds.
+      const wait = anonymous ? 0 : await claimAttempt(db, email, request.ip);
+      if (wait > 0) throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
       const user = email ? await findUserByEmail(db, email) : undefined;
-      if (!user || !(await verifyPassword(password, user.password_hash))) throw unauthorized(INVALID_SIGN_IN);
-      if (throttled) await clearFailedSignIns(db, email, request.ip);
+      const matches =
+        (anonymous && user !== undefined && isCheckedAnonymous(user, password)) ||
+        (await passwordMatches(password, user?.password_hash));
+      if (!user || !matches) throw unauthorized(INVALID_SIGN_IN);
+      if (anonymous) checkedAnonymous = { hash: user.password_hash!, password };
+      else await clearFailedSignIns(db, email, request.ip);
       return userReply(user, await issueToken(db, user.id));
     },
   );
@@ -78,18 +92,20 @@ export async function accountRoutes(
       const username = form.username!.trim();
       const email = form.email!.trim().toLowerCase();
       const passwordHash = await hashPassword(form.password!);
-      const created = await db.transaction().execute(async (trx) => {
-        if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');
-        if (await isEmailTaken(trx, email)) problems.add('Email has already been taken');
-        problems.throwIfAny();
-        const user = await insertUser(trx, {
-          username,
-          email,
-          password_hash: passwordHash,
-          opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
-        });
-        return userReply(user, await issueToken(trx, user.id));
-      });
+      const created = await writeAccount(() =>
+        db.transaction().execute(async (trx) => {
+          if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');
+          if (await isEmailTaken(trx, email)) problems.add('Email has already been taken');
+          problems.throwIfAny();
+          const user = await insertUser(trx, {
+            username,
+            email,
+            password_hash: passwordHash,
+            opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
+          });
+          return userReply(user, await issueToken(trx, user.id));
+        }),
+      );
       return reply.status(201).send(created);
     },
   );

@@ -18,16 +18,32 @@ export async function deviceRoutes(app: FastifyInstance, { db, authenticate }: A
     '/users/register_device',
     { schema: { body: deviceSchema, response: replies(deviceSchemaReply) }, preHandler: authenticate },
     async (request) => {
-      const { user } = requireSignedUp(request);
+      const { user, tokenId } = requireSignedUp(request);
       const token = request.body.token.trim();
       if (!token) throw invalid("Token can't be blank");
-      // A phone belongs to whoever registered it last.
+      const deviceType = request.body.device_type;
+      // A phone belongs to the sign-in that registered it last: whoever had it before gets no more of
+      // its pushes and no longer shows it, and it goes when that sign-in ends.
       await db.transaction().execute(async (trx) => {
         await trx
+          .updateTable('users')
+          .set({ gcm_registration_id: null })
+          .where('gcm_registration_id', '=', token)
+          .where('id', '!=', user.id)
+          .execute();
+        await trx
           .insertInto('devices')
-          .values({ user_id: user.id, token, device_type: request.body.device_type, created_at: now() })
+          .values({
+            user_id: user.id,
+            token,
+            device_type: deviceType,
+            created_at: now(),
+            auth_token_id: tokenId,
+          })
           .onConflict((oc) =>
-            oc.column('token').doUpdateSet({ user_id: user.id, device_type: request.body.device_type }),
+            oc
+              .column('token')
+              .doUpdateSet({ user_id: user.id, device_type: deviceType, auth_token_id: tokenId }),
           )
           .execute();
         await updateUser(trx, user.id, { gcm_registration_id: token });

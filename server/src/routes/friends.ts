@@ -13,7 +13,7 @@ import type { UserRow } from '../db/schema.js';
 import { badgesByUser, commentCounts, completionCounts, usersByIds } from '../db/standings.js';
 import { findUserById } from '../db/users.js';
 import { isAnonymous, requireSignedUp, sessionOf } from '../http/auth.js';
-import { forbidden, invalid, notFound } from '../http/errors.js';
+import { forbidden, invalid, notFound, tooManyAttempts } from '../http/errors.js';
 import { formBody, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { badgeReply, userSummary } from '../replies/records.js';
@@ -128,7 +128,9 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!(await hasPendingRequest(db, user.id, other.id)) && !invitedToTeam) {
         throw forbidden('You can only remind people you have invited');
       }
-      await addReminder(db, user.id, other.id);
+      if (!(await addReminder(db, user.id, other.id))) {
+        throw tooManyAttempts('You have reminded this person already. Try again in an hour.');
+      }
       await notifyUser(db, ctx.push, request.log, other.id, {
         message: `${user.username} is waiting for your answer`,
       });

@@ -6,7 +6,7 @@ import { hashPassword } from '../accounts/passwords.js';
 import { checkPassword } from '../accounts/profile.js';
 import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
-import { createPasswordReset, findOpenReset, markResetUsed } from '../db/passwordResets.js';
+import { createPasswordReset, endResets, findOpenReset, mayMailReset } from '../db/passwordResets.js';
 import { findUserByEmail, revokeOtherTokens, updateUser } from '../db/users.js';
 import { Problems } from '../http/errors.js';
 import { formBody, text } from '../http/schemas.js';
@@ -64,10 +64,21 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
     async (request, reply) => {
       const user = await findUserByEmail(db, request.body.email.trim());
       // The same answer whether or not the address is known, so the page tells nobody who has an account.
-      if (user && user.password_hash !== null && user.username !== 'anonymous') {
+      if (
+        user &&
+        user.password_hash !== null &&
+        user.username !== 'anonymous' &&
+        (await mayMailReset(db, user.id))
+      ) {
         const token = await createPasswordReset(db, user.id);
         const link = `${settings.publicUrl}/users/password/edit?reset_password_token=${token}`;
-        await mailer.sendPasswordReset(user.email, link);
+        try {
+          await mailer.sendPasswordReset(user.email, link);
+        } catch (error) {
+          request.log.error({ err: error }, 'the password reset mail could not be sent');
+          const failed = '<p class="error">We could not send the mail just now. Please try again later.</p>';
+          return sendPage(reply, 'Forgot your password?', requestForm(failed), 503);
+        }
       }
       const note = '<p class="note">If that address belongs to an account, a reset link is on its way.</p>';
       return sendPage(reply, 'Check your email', note);
@@ -108,7 +119,7 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
       await db.transaction().execute(async (trx) => {
         await updateUser(trx, open.user_id, { password_hash: passwordHash });
         await revokeOtherTokens(trx, open.user_id, null);
-        await markResetUsed(trx, open.id);
+        await endResets(trx, open.user_id);
       });
       return sendPage(
         reply,

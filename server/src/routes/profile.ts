@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import { hashPassword, verifyPassword } from '../accounts/passwords.js';
-import { checkPassword, profileChanges, type ProfileForm } from '../accounts/profile.js';
+import { checkPassword, profileChanges, writeAccount, type ProfileForm } from '../accounts/profile.js';
 import type { AppContext } from '../context.js';
+import { endResets } from '../db/passwordResets.js';
 import type { UserRow, UsersTable } from '../db/schema.js';
 import { isEmailTaken, isUsernameTaken, revokeOtherTokens, updateUser } from '../db/users.js';
 import { requireSignedUp } from '../http/auth.js';
@@ -47,10 +48,9 @@ function realChanges(user: UserRow, changes: Updateable<UsersTable>): Updateable
   ) as Updateable<UsersTable>;
 }
 
-const isSocialAccount = (user: UserRow) => user.facebook_id !== null || user.google_id !== null;
-
+/** Only an account made by a social sign-in, which never had a password, changes without one. */
 async function checkCurrentPassword(problems: Problems, user: UserRow, currentPassword: string | undefined) {
-  if (isSocialAccount(user)) return;
+  if (user.password_hash === null) return;
   if (blank(currentPassword)) problems.add("Current password can't be blank");
   else if (!(await verifyPassword(currentPassword!, user.password_hash)))
     problems.add('Current password is invalid');
@@ -81,14 +81,19 @@ export async function profileRoutes(app: FastifyInstance, { db, authenticate }: 
         problems.add('Email has already been taken');
       problems.throwIfAny();
       const passwordHash = newPassword === null ? undefined : await hashPassword(newPassword);
-      const updated = await db.transaction().execute(async (trx) => {
-        const row = await updateUser(trx, user.id, {
-          ...changes,
-          ...(passwordHash ? { password_hash: passwordHash } : {}),
-        });
-        if (passwordHash) await revokeOtherTokens(trx, user.id, token);
-        return row;
-      });
+      const updated = await writeAccount(() =>
+        db.transaction().execute(async (trx) => {
+          const row = await updateUser(trx, user.id, {
+            ...changes,
+            ...(passwordHash ? { password_hash: passwordHash } : {}),
+          });
+          if (passwordHash) {
+            await revokeOtherTokens(trx, user.id, token);
+            await endResets(trx, user.id);
+          }
+          return row;
+        }),
+      );
       return userReply(updated, token);
     },
   );

@@ -64,6 +64,9 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     const { user, team, subject, state } = await membershipRequest(db, request);
     await requireMember(db, team, user);
     if (state === 'member') throw invalid('That user is already a member of this team');
+    // Inviting someone who asked to join admits him, which is the owner's to decide.
+    if (state === 'requested' && team.creator_id !== user.id)
+      throw forbidden('Only the team owner can do that');
     const next = state === 'requested' ? 'member' : 'invited';
     await setMembership(db, team.id, subject.id, next);
     if (next === 'invited' && state !== 'invited')

@@ -16,6 +16,21 @@ beforeEach(async () => {
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
 describe('the disk object store', () => {
+  it('removes at opening what a killed server left half-received, and keeps what was stored', async () => {
+    await store.put('a/kept.jpg', Readable.from([Buffer.from('x')]));
+    await writeFile(path.join(dataDir, 'incoming', 'half-received'), 'partial bytes');
+    createDiskObjectStore(dataDir);
+    expect(await readdir(path.join(dataDir, 'incoming')).catch(() => [])).toEqual([]);
+    expect(await store.stat('a/kept.jpg')).toEqual({ size: 1 });
+  });
+
+  it('counts the bytes under a folder', async () => {
+    await store.put('users/1/a/one.jpg', Readable.from([Buffer.alloc(3)]));
+    await store.put('users/1/b/two.jpg', Readable.from([Buffer.alloc(4)]));
+    await store.put('users/12/a/other.jpg', Readable.from([Buffer.alloc(5)]));
+    expect([await store.usage('users/1/'), await store.usage('users/99/')]).toEqual([7, 0]);
+  });
+
   it('stores an object that can be looked up and read back', async () => {
     const stored = await store.put('users/1/profile/a/me.jpg', Readable.from([Buffer.from('jpeg bytes')]));
     expect(stored).toEqual({ size: 10, etag: '2ccd799f3a5130350478899447b6aa06' });

@@ -1,8 +1,8 @@
 // The development object store: one file per object under <dataDir>/objects, written through
 // <dataDir>/incoming so that a half-received upload is never seen under its key.
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +25,13 @@ export interface ObjectStore extends ObjectLookup {
   put(key: string, body: Readable): Promise<StoredObject>;
   /** The stored object's bytes, or null when there is none. */
   read(key: string): Promise<{ size: number; body: Readable } | null>;
+  remove(key: string): Promise<void>;
+  /** Bytes stored under keys that start with the folder prefix (ending in "/"). */
+  usage(prefix: string): Promise<number>;
+  /** Marks a one-time thing (an upload policy) as used; false when it already was. */
+  claim(id: string): Promise<boolean>;
+  /** Takes back a claim whose use came to nothing. */
+  unclaim(id: string): Promise<void>;
 }
 
 /** A key the store will not take: malformed, or clashing with a stored object's path. */
@@ -33,9 +40,32 @@ export class ObjectKeyError extends Error {}
 const CONFLICT_CODES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
 const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
+// Claims outlive the longest a policy can be valid, and no longer.
+const CLAIM_KEPT_MS = 25 * 3600 * 1000;
+
+/** Claims older than they can matter, removed when the store opens. */
+function pruneClaims(claimsDir: string): void {
+  const before = Date.now() - CLAIM_KEPT_MS;
+  let names: string[];
+  try {
+    names = readdirSync(claimsDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(claimsDir, name);
+    if (statSync(file).mtimeMs < before) rmSync(file, { force: true });
+  }
+}
+
+/** Opens the store; what a killed server left half-received in incoming/ goes. */
 export function createDiskObjectStore(dataDir: string): ObjectStore {
   const objectsDir = path.resolve(dataDir, 'objects');
   const incomingDir = path.resolve(dataDir, 'incoming');
+  const claimsDir = path.resolve(dataDir, 'claims');
+  rmSync(incomingDir, { recursive: true, force: true });
+  pruneClaims(claimsDir);
+  const claimFile = (id: string) => path.join(claimsDir, createHash('sha256').update(id).digest('hex'));
 
   const pathOf = (key: string): string => {
     const problem = objectKeyProblem(key);
@@ -104,6 +134,40 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
     async read(key) {
       const found = await openObject(key);
       return found && { size: found.size, body: found.handle.createReadStream() };
+    },
+
+    async remove(key) {
+      await rm(pathOf(key), { force: true });
+    },
+
+    async claim(id) {
+      await mkdir(claimsDir, { recursive: true });
+      try {
+        await writeFile(claimFile(id), '', { flag: 'wx' });
+        return true;
+      } catch (error) {
+        if (errorCode(error) === 'EEXIST') return false;
+        throw error;
+      }
+    },
+
+    async unclaim(id) {
+      await rm(claimFile(id), { force: true });
+    },
+
+    async usage(prefix) {
+      const folder = pathOf(`${prefix}x`).slice(0, -1);
+      const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
+        (error: unknown) => {
+          if (ABSENT_CODES.has(errorCode(error))) return [];
+          throw error;
+        },
+      );
+      let total = 0;
+      for (const entry of entries) {
+        if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
+      }
+      return total;
     },
   };
 }

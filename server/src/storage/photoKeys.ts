@@ -22,6 +22,11 @@ export function isKeyOfUser(key: unknown, userId: Id): boolean {
   );
 }
 
+/** The folder of the user a key lies under ("users/<id>/"), or null for a key under no user. */
+export function userFolderOf(key: string): string | null {
+  return /^users\/[A-Za-z0-9_-]{1,64}\//.exec(key)?.[0] ?? null;
+}
+
 function usePath(use: PhotoUse): string {
   switch (use.kind) {
     case 'profile':

@@ -46,11 +46,16 @@ const REFUSALS = {
     'POST requires exactly one file upload per request.',
   ),
   fileNotLast: invalidArgument('The file must be the last field in the form.'),
+  policyUsed: refusal(403, 'AccessDenied', 'This upload policy has been used. Ask for a new one.'),
   fileFieldName: invalidArgument("The file must be sent in the field named 'file'."),
 } as const;
 
 class RefusedUpload extends Error {
-  constructor(readonly refusal: StorageRefusal) {
+  /** claimed: whether the policy was claimed for this upload, so that the refusal gives it back. */
+  constructor(
+    readonly refusal: StorageRefusal,
+    readonly claimed = true,
+  ) {
     super(refusal.message);
   }
 }
@@ -152,9 +157,18 @@ class UploadReceiver {
     body.on('error', () => {});
     stream.on('error', () => this.refuse(REFUSALS.malformed));
     stream.pipe(body);
-    store.put(check.grant.key, body).then(
-      (stored) => this.settle({ ok: true, grant: check.grant, stored }),
-      (error: unknown) => {
+    // A policy fills one object: it is claimed before its file is stored, and given back when the
+    // upload is refused, so that the app may try again with it.
+    const policy = this.fields.find(([field]) => field.toLowerCase() === 'policy')?.[1] ?? '';
+    const stored = store.claim(policy).then((claimed) => {
+      if (claimed) return store.put(check.grant.key, body);
+      body.destroy();
+      throw new RefusedUpload(REFUSALS.policyUsed, false);
+    });
+    stored.then(
+      (object) => this.settle({ ok: true, grant: check.grant, stored: object }),
+      async (error: unknown) => {
+        if (!(error instanceof RefusedUpload) || error.claimed) await store.unclaim(policy).catch(() => {});
         if (error instanceof RefusedUpload) this.settle({ ok: false, refusal: error.refusal });
         else if (error instanceof ObjectKeyError)
           this.settle({ ok: false, refusal: invalidArgument(error.message) });

@@ -79,7 +79,8 @@ async function storedKeys(): Promise<string[]> {
   const entries = await readdir(dataDir, { recursive: true, withFileTypes: true }).catch(() => []);
   return entries
     .filter((e) => e.isFile())
-    .map((e) => path.relative(dataDir, path.join(e.parentPath, e.name)));
+    .map((e) => path.relative(dataDir, path.join(e.parentPath, e.name)))
+    .filter((file) => file.startsWith(`objects${path.sep}`));
 }
 
 describe('POST /storage/', () => {
@@ -95,6 +96,23 @@ describe('POST /storage/', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  it('lets a policy fill one object: a second post with it is refused and changes nothing', async () => {
+    expect((await post(multipart(appForm(credentials)))).statusCode).toBe(204);
+    const again = await post(
+      multipart(appForm(credentials, { key: `${PREFIX}second.jpg` }, Buffer.alloc(50, 1))),
+    );
+    expect(again.statusCode).toBe(403);
+    expect(again.body).toContain('This upload policy has been used');
+    expect(await storedKeys()).toEqual([path.join('objects', ...PREFIX.split('/'), FILE_NAME)]);
+    expect(await store.stat(`${PREFIX}${FILE_NAME}`)).toEqual({ size: JPEG.length });
+  });
+
+  it('lets a policy be used again when its upload was refused', async () => {
+    const tooLarge = await post(multipart(appForm(credentials, {}, Buffer.alloc(config.maxBytes + 1))));
+    expect(tooLarge.statusCode).toBe(400);
+    expect((await post(multipart(appForm(credentials)))).statusCode).toBe(204);
   });
 
   it('accepts a file of exactly the size limit', async () => {
@@ -283,6 +301,10 @@ describe('faults and real connections', () => {
       put: () => Promise.reject(new Error('EACCES: permission denied, open /srv/data/incoming/x')),
       stat: () => Promise.resolve(null),
       read: () => Promise.resolve(null),
+      remove: () => Promise.resolve(),
+      usage: () => Promise.resolve(0),
+      claim: () => Promise.resolve(true),
+      unclaim: () => Promise.resolve(),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });

@@ -3,19 +3,36 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PHOTO_CONTENT_TYPE, type StorageConfig } from './config.js';
 import { encodeObjectKey, objectKeyProblem } from './objectKey.js';
 import type { ObjectStore } from './objectStore.js';
+import { userFolderOf } from './photoKeys.js';
 import { receiveUpload } from './receiveUpload.js';
 import { escapeXml, invalidArgument, refusal, refusalXml, type StorageRefusal } from './refusal.js';
 
 export interface StorageRoutesOptions {
   config: StorageConfig;
   store: ObjectStore;
+  /** Bytes one user may keep; none when absent. */
+  quotaBytes?: number;
 }
 
 const NO_SUCH_KEY = refusal(404, 'NoSuchKey', 'The specified key does not exist.');
 const INTERNAL_ERROR = refusal(500, 'InternalError', 'We encountered an internal error. Please try again.');
 
 /** Register with a prefix; the bucket URL is then <origin><prefix>/. */
-export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (app, { config, store }) => {
+export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (
+  app,
+  { config, store, quotaBytes },
+) => {
+  const quotaFull = refusal(
+    403,
+    'QuotaExceeded',
+    `Your photos fill all the storage an account has (${Math.floor((quotaBytes ?? 0) / 1024 / 1024)} MB).`,
+  );
+  /** Whether the user the key lies under keeps more than the quota allows, with this upload counted. */
+  const overQuota = async (key: string): Promise<boolean> => {
+    const folder = userFolderOf(key);
+    return quotaBytes !== undefined && folder !== null && (await store.usage(folder)) > quotaBytes;
+  };
+
   // The form is read as a stream by receiveUpload, whatever the request claims to be.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null));
@@ -31,6 +48,11 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (ap
     // A refused form may not have been read to its end, so the connection is not reused.
     if (!outcome.ok) return sendRefusal(reply.header('connection', 'close'), outcome.refusal, request.id);
     const { grant, stored } = outcome;
+    // Counted once stored, so that the size is the one really received.
+    if (await overQuota(grant.key)) {
+      await store.remove(grant.key);
+      return sendRefusal(reply, quotaFull, request.id);
+    }
     const location = config.bucketUrl + encodeObjectKey(grant.key);
     const etag = `"${stored.etag}"`;
     reply.code(grant.successStatus).header('etag', etag).header('location', location);

@@ -9,7 +9,7 @@ describe('readSettings', () => {
       termsUrl: 'https://app.example.org/tos',
       passwordResetUrl: 'https://app.example.org/users/password/new',
       anonymousUserEmail: 'anonymous@ironvale.app',
-      anonymousUserPassword: 'anonymous-ironvale',
+      anonymousUserPassword: '27039514',
       googleWebClientId: '',
       facebookAppId: '',
     });
@@ -67,7 +67,7 @@ describe('readSettings', () => {
       googleWebClientId: 'client-id',
       facebookGraphUrl: 'https://graph.example.org',
       videoHosts: ['player.example.org', 'videos.example.net'],
-      anonymousUserPassword: 'anonymous-ironvale',
+      anonymousUserPassword: '27039514',
       termsUrl: 'https://api.example.org/tos',
     });
   });

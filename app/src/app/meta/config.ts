@@ -95,7 +95,7 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
   return Object.freeze({
     serverUrl,
     anonymousUserEmail: text(env, 'VITE_ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app'),
-    anonymousUserPassword: text(env, 'VITE_ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale'),
+    anonymousUserPassword: text(env, 'VITE_ANONYMOUS_USER_PASSWORD', '27039514'),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
     googleIosClientId: text(env, 'VITE_GOOGLE_IOS_CLIENT_ID', ''),
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', ''),

@@ -139,8 +139,9 @@ describe('LeaderboardCtrl', () => {
     [
       'refused',
       refusal(['You can only remind people you have invited'], 403),
-      'Could not send a reminder to silent',
+      'You can only remind people you have invited',
     ],
+    ['refused without a reason', 'no reply' as const, 'Could not send a reminder to silent'],
   ])('reminds without loading again, and says whether it was %s', async (_case, reply, message) => {
     const { ctrl, server, ui, reloads } = await openLeaderboard();
     server.on('POST', 'users/send_reminder', reply);

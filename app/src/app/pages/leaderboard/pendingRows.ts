@@ -1,3 +1,4 @@
+import { joinErrorMessages } from '../../services/request';
 import { log } from '../../log';
 import type { UserSummary } from '../../models/UserSummary';
 import type { UserService } from '../../services/UserService';
@@ -62,10 +63,13 @@ export async function remind(
   person: UserSummary,
 ): Promise<void> {
   frame.showLoading();
-  const sent = await succeeded(users.sendReminder(person.id ?? 0));
+  const reply = await users.sendReminder(person.id ?? 0);
   frame.hideLoading();
   const name = person.username ?? '';
-  // A refused reminder never reached him: saying it was sent would be untrue.
-  if (!sent) await frame.showAlert('Send reminder', `Could not send a reminder to ${name}`);
-  else await frame.showAlert('Send reminder', `Reminder sent to ${name}`);
+  // A refused reminder never reached him: saying it was sent would be untrue. The server's reason
+  // (one reminder an hour) tells him when he may try again.
+  if (reply instanceof Error) {
+    const reason = joinErrorMessages(reply) ?? `Could not send a reminder to ${name}`;
+    await frame.showAlert('Send reminder', reason);
+  } else await frame.showAlert('Send reminder', `Reminder sent to ${name}`);
 }

@@ -1,0 +1,11 @@
+import type { Db } from './connect.js';
+import { pruneResets } from './passwordResets.js';
+import { pruneSignInFailures } from './signInFailures.js';
+import { pruneTokens } from './users.js';
+
+/** Removes the rows that no longer count for anything: ended tokens, forgotten failures, old links. */
+export async function pruneOldRows(db: Db, tokenLifetimeDays: number, time = Date.now()): Promise<void> {
+  await pruneTokens(db, tokenLifetimeDays, time);
+  await pruneSignInFailures(db, time);
+  await pruneResets(db, time);
+}

@@ -1,0 +1,87 @@
+import { scrypt } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, signUp, startTestServer, type TestServer } from './harness.js';
+
+// Records the password work the server does, so that what it does for an unknown e-mail shows.
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>();
+  return { ...real, scrypt: vi.fn(real.scrypt) };
+});
+const passwordWork = () => vi.mocked(scrypt).mock.calls.map(([, , , options]) => options);
+
+let server: TestServer;
+beforeAll(async () => {
+  // Requests from 127.0.0.1 are taken to come from the address in X-Forwarded-For.
+  server = await startTestServer({ TRUST_PROXY: '127.0.0.1' }, { seed: true });
+});
+afterAll(() => server.close());
+
+const signIn = (email: string, password: string, options: { from?: string; forwardedFor?: string } = {}) =>
+  call(server, 'POST', 'users/sign_in', {
+    form: { user: { email, password } },
+    from: options.from,
+    headers: options.forwardedFor ? { 'x-forwarded-for': options.forwardedFor } : {},
+  });
+
+describe('the sign-in throttle', () => {
+  it('counts guesses at one e-mail across the addresses a trusted proxy names', async () => {
+    const user = await signUp(server);
+    const statuses = [];
+    for (let i = 0; i < 12; i++) {
+      statuses.push((await signIn(user.email, `guess-${i}`, { forwardedFor: `198.51.100.${i + 1}` })).status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+  });
+
+  it('believes X-Forwarded-For only from the trusted proxy', async () => {
+    const user = await signUp(server);
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const from = { from: '203.0.113.7', forwardedFor: `198.51.100.${100 + i}` };
+      statuses.push((await signIn(user.email, `guess-${i}`, from)).status);
+    }
+    expect(statuses).toEqual([...Array(5).fill(401), 429]);
+  });
+
+  it('slows one address guessing at many e-mails, and leaves other addresses alone', async () => {
+    const statuses = [];
+    for (let i = 0; i < 52; i++) {
+      statuses.push((await signIn(`spray${i}@example.test`, 'Summer2026!', { from: '203.0.113.50' })).status);
+    }
+    expect(statuses).toEqual([...Array(50).fill(401), 429, 429]);
+    expect((await signIn('spray0@example.test', 'x', { from: '203.0.113.51' })).status).toBe(401);
+  });
+
+  it('does the same password work for an unknown e-mail as for a known one', async () => {
+    const user = await signUp(server);
+    await signIn('warming-up@example.test', 'wrong-password', { from: '203.0.113.60' });
+    vi.mocked(scrypt).mockClear();
+    await signIn(user.email, 'wrong-password', { from: '203.0.113.60' });
+    const known = passwordWork();
+    vi.mocked(scrypt).mockClear();
+    await signIn('nobody-here@example.test', 'wrong-password', { from: '203.0.113.60' });
+    expect(known).toEqual([expect.objectContaining({ N: 16384, r: 8, p: 1 })]);
+    expect(passwordWork()).toEqual(known);
+  });
+});
+
+describe('the shared anonymous account', () => {
+  it('checks its password by scrypt once, not at every sign-in', async () => {
+    const anonymous = () => signIn('anonymous@ironvale.app', '27039514', { from: '203.0.113.70' });
+    await anonymous();
+    vi.mocked(scrypt).mockClear();
+    const replies = await Promise.all(Array.from({ length: 5 }, anonymous));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(5).fill(200));
+    expect(passwordWork()).toEqual([]);
+    expect((await signIn('anonymous@ironvale.app', '00000000', { from: '203.0.113.70' })).status).toBe(401);
+  });
+
+  it('limits its sign-ins per address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push((await signIn('anonymous@ironvale.app', '27039514', { from: '203.0.113.80' })).status);
+    }
+    expect(statuses).toEqual([...Array(30).fill(200), 429]);
+    expect((await signIn('anonymous@ironvale.app', '27039514', { from: '203.0.113.81' })).status).toBe(200);
+  });
+});
