@@ -104,7 +104,12 @@ export async function measureFirstScreen(): Promise<{ figures: Figure[]; holds: 
     const appMs = median(appRuns.map((run) => run.shownMs));
     const bareMs = median(bareRuns.map((run) => run.shownMs));
     const figures: Figure[] = [
-      { name: 'app: gzipped JavaScript before sign-up shows (kB)', value: appKb, baseline: bareKb, limit: 100 },
+      {
+        name: 'app: gzipped JavaScript before sign-up shows (kB)',
+        value: appKb,
+        baseline: bareKb,
+        limit: 100,
+      },
       { name: 'app: time to a visible sign-up screen (ms)', value: appMs, baseline: bareMs, ratioLimit: 1.2 },
     ];
     return { figures, holds: appKb <= 100 && appMs <= 1.2 * bareMs };

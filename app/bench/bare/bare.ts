@@ -29,8 +29,26 @@ import { informationCircle, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 
 initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
-addIcons({ 'information-circle': informationCircle, 'logo-facebook': logoFacebook, 'logo-google': logoGoogle });
-for (const define of [app, button, buttons, checkbox, content, header, icon, input, item, list, note, title, toolbar])
+addIcons({
+  'information-circle': informationCircle,
+  'logo-facebook': logoFacebook,
+  'logo-google': logoGoogle,
+});
+for (const define of [
+  app,
+  button,
+  buttons,
+  checkbox,
+  content,
+  header,
+  icon,
+  input,
+  item,
+  list,
+  note,
+  title,
+  toolbar,
+])
   define();
 
 const field = (type: string, placeholder: string) =>
@@ -42,18 +60,32 @@ render(
       <ion-toolbar><ion-buttons slot="start"></ion-buttons><ion-title>ÎRONVALE</ion-title></ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-button expand="block"><ion-icon slot="start" name="logo-facebook"></ion-icon>Login with Facebook</ion-button>
+      <ion-button expand="block"
+        ><ion-icon slot="start" name="logo-facebook"></ion-icon>Login with Facebook</ion-button
+      >
       <p>Or</p>
-      <ion-button expand="block"><ion-icon slot="start" name="logo-google"></ion-icon>Login with Google</ion-button>
+      <ion-button expand="block"
+        ><ion-icon slot="start" name="logo-google"></ion-icon>Login with Google</ion-button
+      >
       <p>Or enter your info below</p>
       <ion-list>
         ${field('text', 'Username')} ${field('email', 'Email Address')} ${field('password', 'Password')}
         ${field('password', 'Confirm Password')}
-        <ion-item lines="none"><ion-checkbox label-placement="end" justify="start" checked>Opt in for emails</ion-checkbox></ion-item>
-        <ion-item lines="none"><ion-checkbox label-placement="end" justify="start">Accept Terms &amp; Conditions</ion-checkbox></ion-item>
+        <ion-item lines="none"
+          ><ion-checkbox label-placement="end" justify="start" checked
+            >Opt in for emails</ion-checkbox
+          ></ion-item
+        >
+        <ion-item lines="none"
+          ><ion-checkbox label-placement="end" justify="start"
+            >Accept Terms &amp; Conditions</ion-checkbox
+          ></ion-item
+        >
       </ion-list>
       <ion-button expand="block">LET'S DO THIS THING!</ion-button>
-      <p><button type="button"><strong>Skip Signup</strong></button></p>
+      <p>
+        <button type="button"><strong>Skip Signup</strong></button>
+      </p>
     </ion-content>
   </div>`,
   document.querySelector('ion-app')!,
