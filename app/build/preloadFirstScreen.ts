@@ -6,7 +6,8 @@ type OutputChunk = Rollup.OutputChunk;
 /**
  * Every launch begins at the sign-up screen of the start frame: the start page asks for their chunks
  * (and the chunks they import) beside the entry, instead of after the entry has run and the router
- * has asked for them. `modules` are the pages' source files, relative to the app folder.
+ * has asked for them, and links their style sheets, which the loader then finds in place instead of
+ * waiting for them. `modules` are the pages' source files, relative to the app folder.
  */
 export function preloadFirstScreen(modules: readonly string[]): Plugin {
   return {
@@ -16,24 +17,34 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const files = firstScreenFiles(bundle, modules);
-        return files.map((file) => ({
+        const chunks = firstScreenChunks(bundle, modules);
+        const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          attrs,
           injectTo: 'head' as const,
-        }));
+        });
+        return [
+          ...chunks.map((chunk) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+          ),
+          ...chunks.flatMap((chunk) =>
+            [...(chunk.viteMetadata?.importedCss ?? [])].map((css) =>
+              link({ rel: 'stylesheet', href: `./${css}` }),
+            ),
+          ),
+        ];
       },
     },
   };
 }
 
-function firstScreenFiles(bundle: OutputBundle, modules: readonly string[]): string[] {
+function firstScreenChunks(bundle: OutputBundle, modules: readonly string[]): OutputChunk[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const found = new Set<string>();
+  const found = new Map<string, OutputChunk>();
   const visit = (chunk: OutputChunk) => {
     if (chunk.isEntry || found.has(chunk.fileName)) return;
-    found.add(chunk.fileName);
+    found.set(chunk.fileName, chunk);
     for (const name of chunk.imports) visit(byName.get(name)!);
   };
   for (const module of modules) {
@@ -41,5 +52,5 @@ function firstScreenFiles(bundle: OutputBundle, modules: readonly string[]): str
     if (!chunk) throw new Error(`no chunk of its own for ${module}`);
     visit(chunk);
   }
-  return [...found];
+  return [...found.values()];
 }
