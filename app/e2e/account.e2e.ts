@@ -57,6 +57,16 @@ describe('welcome, sign-up and log-in', () => {
     expect(await loadedTemplates(page)).toEqual(['login', 'signup', 'start']);
   });
 
+  it('says so and stays on sign-up when the next screen cannot be fetched', async () => {
+    const page = await app.newPage();
+    await see(page, 'Skip Signup');
+    await page.route(/\/assets\/login\.template-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await tap(page, 'Already have an account?');
+    await see(page, 'This screen could not be loaded. Check your connection and try again.');
+    await closeAlert(page);
+    expect(await shows(page, 'Skip Signup')).toBe(true);
+  });
+
   it('greets a first launch with the sign-up screen, newsletter ticked and skipping offered', async () => {
     const page = await app.newPage();
     await see(page, 'Or enter your info below');
