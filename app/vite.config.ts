@@ -1,17 +1,19 @@
 import { defineConfig } from 'vite';
 import { openSourceNotices } from './build/openSourceNotices.js';
+import { preloadFirstScreen } from './build/preloadFirstScreen.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
 export default defineConfig({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [openSourceNotices(), workerFileList()],
+  plugins: [
+    openSourceNotices(),
+    workerFileList(),
+    preloadFirstScreen(['src/app/pages/start/start.template.ts', 'src/app/pages/signup/signup.template.ts']),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,
-    // The app is one bundle by design (every screen is registered at start); Ionic's components
-    // alone are about half of it.
-    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: { index: 'index.html', worker: 'src/main/serviceWorker.ts' },
       output: {

@@ -40,7 +40,33 @@ async function isTicked(page: Page, text: string): Promise<boolean> {
     .evaluate((box) => (box as HTMLIonCheckboxElement).checked);
 }
 
+/** The screens and frames whose chunks the page has fetched so far, by their template's name. */
+async function loadedTemplates(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  const names = urls.map((url) => /\/assets\/(\w+)\.template-[\w-]+\.js$/.exec(url)?.[1]).filter(Boolean);
+  return [...new Set(names as string[])].sort();
+}
+
 describe('welcome, sign-up and log-in', () => {
+  it('loads on a first launch only the chunks of the start frame and sign-up, and the next screen on entry', async () => {
+    const page = await app.newPage();
+    await see(page, 'Skip Signup');
+    expect(await loadedTemplates(page)).toEqual(['signup', 'start']);
+    await tap(page, 'Already have an account?');
+    await see(page, 'Forgot Password?');
+    expect(await loadedTemplates(page)).toEqual(['login', 'signup', 'start']);
+  });
+
+  it('says so and stays on sign-up when the next screen cannot be fetched', async () => {
+    const page = await app.newPage();
+    await see(page, 'Skip Signup');
+    await page.route(/\/assets\/login\.template-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await tap(page, 'Already have an account?');
+    await see(page, 'This screen could not be loaded. Check your connection and try again.');
+    await closeAlert(page);
+    expect(await shows(page, 'Skip Signup')).toBe(true);
+  });
+
   it('greets a first launch with the sign-up screen, newsletter ticked and skipping offered', async () => {
     const page = await app.newPage();
     await see(page, 'Or enter your info below');

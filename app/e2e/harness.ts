@@ -78,8 +78,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The reference server from its source, with a fresh SQLite file, the seed and the development sign-in. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The reference server from its source, with a fresh SQLite file, the seed and the development sign-in,
+ * serving the built app (or, for the bench, another built page).
+ */
+export async function startServer({ appDist = path.join(appDir, 'dist') } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ironvale-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -91,7 +94,7 @@ export async function startServer(): Promise<RunningServer> {
     PUBLIC_URL: baseUrl,
     SQLITE_FILE: path.join(dataDir, 'ironvale.sqlite'),
     STORAGE_DATA_DIR: path.join(dataDir, 'storage'),
-    APP_DIST: path.join(appDir, 'dist'),
+    APP_DIST: appDist,
     DATABASE_URL: '',
     SEED_ON_START: 'true',
     DEV_SIGN_IN: 'true',

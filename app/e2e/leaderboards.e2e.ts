@@ -207,8 +207,10 @@ describe('teams', () => {
 
     await open(ann.page, 'Team', 'Team Leaderboard');
     await seeRanking(ann.page, [TEAM]);
-    // Bob's completion now counts for the team.
-    expect(await rowOf(ann.page, TEAM).locator('.iv-board-count').last().textContent()).toBe('1');
+    // Bob's completion now counts for the team, once the screen's own fetch has answered (the first
+    // draw may still show the team as it was).
+    const count = rowOf(ann.page, TEAM).locator('.iv-board-count').last();
+    await expect.poll(() => count.textContent(), { timeout: 15_000 }).toBe('1');
   });
 
   it('going solo hides the teams until a team is chosen again', async () => {

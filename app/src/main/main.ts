@@ -20,9 +20,9 @@ import { BrowserHistory, routeBackButton } from '../toolkit/history';
 import { ScreenHost } from '../toolkit/host';
 import { setupIonic } from '../toolkit/ionic';
 import { IonicUi } from '../toolkit/ionicUi';
-import { createSanitizer, useSanitizer } from '../toolkit/markup';
+import { setFrameHosts } from '../toolkit/markupHosts';
 import { observed, observedFetch } from '../toolkit/redraw';
-import { Router, screenChangeFailureHook } from '../toolkit/router';
+import { Router, ScreenLoadFailure, screenChangeFailureHook } from '../toolkit/router';
 import { startApp } from './startup';
 
 async function main(): Promise<void> {
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const registry = new Registry({ platform, ui, settings, fetch: fetchReplies });
 
   setupIonic(platform.name === 'iOS');
-  useSanitizer(createSanitizer(window, settings.videoHosts));
+  setFrameHosts(settings.videoHosts);
   registerZoomableImage(document);
   const router = new Router({
     table: routeTable,
@@ -55,10 +55,19 @@ async function main(): Promise<void> {
     (listener) => platform.lifecycle.onBackButton(listener),
     () => router.back(),
   );
+  // Until the start installs the real hook: a first screen that could not be loaded leaves nothing to
+  // show, so the page says why instead of staying empty.
+  router.setFailureHook((failure) => {
+    log('screen change failed', failure);
+    if (failure instanceof ScreenLoadFailure && !router.shown) document.body.textContent = failure.message;
+  });
   // A browser may reload or open a screen's address; a phone always starts afresh.
   void router.start(platform.name === 'web' ? window.location.hash : undefined);
   startApp(platform, registry, {
-    installScreenChangeFailureHook: () => router.setFailureHook(screenChangeFailureHook(router, log)),
+    installScreenChangeFailureHook: () =>
+      router.setFailureHook(
+        screenChangeFailureHook(router, log, (message) => void ui.alert('Error', message)),
+      ),
   });
   // The web build keeps its own files for starts without the network (serviceWorker.ts).
   if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator)

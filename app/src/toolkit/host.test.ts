@@ -29,12 +29,15 @@ const table: RouteTable = {
     main: {
       path: 'main',
       waitsForUser: false,
-      page: framePage(
-        () => ({}),
-        (_frame, screen) =>
-          html`<h1>${screen.title}</h1>
-            ${screen.content}`,
-      ),
+      load: () =>
+        Promise.resolve(
+          framePage(
+            () => ({}),
+            (_frame, screen) =>
+              html`<h1>${screen.title}</h1>
+                ${screen.content}`,
+          ),
+        ),
     },
   },
   screens: {
@@ -44,7 +47,7 @@ const table: RouteTable = {
       params: ['named'],
       title: 'One',
       waitsForUser: false,
-      page: counterPage,
+      load: () => Promise.resolve(counterPage),
     },
     'main.two': {
       frame: 'main',
@@ -52,7 +55,7 @@ const table: RouteTable = {
       params: [],
       title: 'Two',
       waitsForUser: false,
-      page: counterPage,
+      load: () => Promise.resolve(counterPage),
     },
   },
   fallback: 'main.one',

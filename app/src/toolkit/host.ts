@@ -37,7 +37,7 @@ export function viewOf(shown: Shown): TemplateResult {
     content: html`${keyed(
       shown.screenKey,
       html`<div class="iv-screen iv-enter-${shown.transition}">
-        ${shown.route.page.render(shown.ctrl as never)}
+        ${shown.page.render(shown.ctrl as never)}
       </div>`,
     )}`,
   };

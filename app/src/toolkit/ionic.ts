@@ -1,99 +1,78 @@
 /**
- * Ionic, as this app uses it: only the components below are registered, so the bundle carries no
- * others. A screen that needs another component or icon adds its line here (a component's own
- * parts, such as the loading overlay's spinner, come with it).
+ * Ionic, as this app uses it. Only what the frames, the bars and the dialogs need is registered at
+ * start; a screen's template declares the other components and icons it uses with `defineIonic`, so
+ * they travel in its own chunk and are registered as it loads, before its first draw (a component's
+ * own parts, such as the loading overlay's spinner, come with it).
  */
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  chatbubbleOutline,
-  checkmark,
-  chevronBack,
-  ellipsisVertical,
-  flagOutline,
-  informationCircle,
-  logoFacebook,
-  logoGoogle,
-  shareOutline,
-  shareSocial,
-} from 'ionicons/icons';
+import { arrowBack, chevronBack, ellipsisVertical, shareOutline, shareSocial } from 'ionicons/icons';
 
-const COMPONENTS = [
-  actionSheet,
-  alert,
+/** Registers a component as `<ion-...>`; registering it again does nothing. */
+export type IonicComponent = () => void;
+
+/** Icons by the names templates use (`<ion-icon name="share-social">`); bundled, never fetched. */
+export type IonicIcons = Readonly<Record<string, string>>;
+
+/** The frames and their bars. */
+const FRAME_COMPONENTS: readonly IonicComponent[] = [
   app,
   button,
   buttons,
-  checkbox,
   content,
-  footer,
   header,
   icon,
-  input,
   item,
   label,
   list,
-  listHeader,
-  loading,
-  menu,
-  menuButton,
-  note,
-  popover,
-  radio,
-  radioGroup,
-  searchbar,
-  select,
-  selectOption,
-  textarea,
   title,
-  toast,
   toolbar,
 ];
 
-/** Icons by the names templates use (`<ion-icon name="share-social">`); bundled, never fetched. */
-const ICONS = {
+const FRAME_ICONS: IonicIcons = {
   'arrow-back': arrowBack,
-  'chatbubble-outline': chatbubbleOutline,
-  checkmark,
   'chevron-back': chevronBack,
   'ellipsis-vertical': ellipsisVertical,
-  'flag-outline': flagOutline,
-  'information-circle': informationCircle,
-  'logo-facebook': logoFacebook,
-  'logo-google': logoGoogle,
   'share-outline': shareOutline,
   'share-social': shareSocial,
 };
+
+/**
+ * A dialog or overlay of the `Ui` (alert, loading overlay, action sheet, popover, toast), loaded on its first use:
+ * `await loadIonic(() => import('@ionic/core/components/ion-toast.js'))`.
+ */
+export async function loadIonic(load: () => Promise<{ defineCustomElement: IonicComponent }>): Promise<void> {
+  (await load()).defineCustomElement();
+}
+
+let isSetUp = false;
+const declared: (() => void)[] = [];
+
+/**
+ * What a screen's template uses beyond the frames' components, declared at the top of its file:
+ * `defineIonic([radio, radioGroup], { checkmark })`. Registered once Ionic is set up (at once when
+ * it is), so the page's chunk has loaded them before the router draws it; in unit tests, which never
+ * set Ionic up, nothing is registered.
+ */
+export function defineIonic(components: readonly IonicComponent[], icons: IonicIcons = {}): void {
+  const register = () => {
+    addIcons({ ...icons });
+    for (const define of components) define();
+  };
+  if (isSetUp) register();
+  else declared.push(register);
+}
 
 /** iOS look on iOS, Material everywhere else (desktop browsers included). */
 export function setupIonic(isIOS: boolean): void {
@@ -106,6 +85,7 @@ export function setupIonic(isIOS: boolean): void {
     // The back button arrives as the document's "backbutton" event on every platform (see routeBackButton).
     hardwareBackButton: true,
   });
-  addIcons(ICONS);
-  for (const define of COMPONENTS) define();
+  isSetUp = true;
+  defineIonic(FRAME_COMPONENTS, FRAME_ICONS);
+  for (const register of declared.splice(0)) register();
 }

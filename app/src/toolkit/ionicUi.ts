@@ -4,9 +4,11 @@ import {
   loadingController,
   popoverController,
   toastController,
+  type AlertOptions,
   type OverlayEventDetail,
 } from '@ionic/core/components';
 import { html, render } from 'lit-html';
+import { loadIonic } from './ionic';
 import { LoadingOverlay } from './loadingOverlay';
 import type { ActionSheetHandle, Ui } from './ui';
 
@@ -20,13 +22,19 @@ interface Overlay {
   onDidDismiss(): Promise<OverlayEventDetail>;
 }
 
+async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  await loadIonic(() => import('@ionic/core/components/ion-alert.js'));
+  return alertController.create(options);
+}
+
 /**
- * The dialogs and overlays drawn with Ionic. Every text given here is shown as text, never as markup
+ * The dialogs and overlays drawn with Ionic, each loaded on its first use. Every text given here is shown as text, never as markup
  * (Ionic's HTML templates are switched off in `setupIonic`).
  */
 export class IonicUi implements Ui {
   private open = 0;
   private readonly loading = new LoadingOverlay(async () => {
+    await loadIonic(() => import('@ionic/core/components/ion-loading.js'));
     const element = await loadingController.create({
       message: LOADING_TEXT,
       cssClass: 'iv-loading',
@@ -44,12 +52,12 @@ export class IonicUi implements Ui {
   }
 
   async alert(title: string, message: string): Promise<void> {
-    await this.show(() => alertController.create({ header: title || undefined, message, buttons: [OK] }));
+    await this.show(() => createAlert({ header: title || undefined, message, buttons: [OK] }));
   }
 
   async confirm(title: string, message: string, buttons: readonly string[]): Promise<number> {
     const { data } = await this.show(() =>
-      alertController.create({
+      createAlert({
         header: title || undefined,
         message,
         // Only a button can answer: a tap beside the dialog or the back button would leave no index.
@@ -66,7 +74,7 @@ export class IonicUi implements Ui {
     input: { value?: string; placeholder?: string } = {},
   ): Promise<string | null> {
     const { data, role } = await this.show(() =>
-      alertController.create({
+      createAlert({
         header: title || undefined,
         message,
         inputs: [{ name: 'text', type: 'text', value: input.value ?? '', placeholder: input.placeholder }],
@@ -88,6 +96,7 @@ export class IonicUi implements Ui {
     let sheet: HTMLIonActionSheetElement | undefined;
     let closed = false;
     void this.whileOpen(async () => {
+      await loadIonic(() => import('@ionic/core/components/ion-action-sheet.js'));
       sheet = await actionSheetController.create({
         buttons: [
           // Returning false keeps the sheet open: the caller closes it when it is done.
@@ -113,6 +122,7 @@ export class IonicUi implements Ui {
   async popover(items: readonly string[], event?: Event): Promise<number | null> {
     const list = this.win.document.createElement('div');
     const { data } = await this.show(async () => {
+      await loadIonic(() => import('@ionic/core/components/ion-popover.js'));
       const popover = await popoverController.create({ component: list, event, cssClass: 'iv-popover' });
       const choose = (index: number) => void popover.dismiss(index, 'select');
       render(
@@ -140,8 +150,8 @@ export class IonicUi implements Ui {
 
   toast(message: string): void {
     // Not counted as open: a passing line never holds back the back button.
-    void toastController
-      .create({ message, duration: TOAST_MS, position: 'bottom' })
+    void loadIonic(() => import('@ionic/core/components/ion-toast.js'))
+      .then(() => toastController.create({ message, duration: TOAST_MS, position: 'bottom' }))
       .then((toast) => toast.present());
   }
 

@@ -7,6 +7,7 @@
 import DOMPurify from 'dompurify';
 import { nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { frameHosts } from './markupHosts';
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 const REMEMBERED = 50;
@@ -75,19 +76,14 @@ export function createSanitizer(win: Window, frameHosts: readonly string[]): San
 let active: Sanitize | undefined;
 const remembered = new Map<string, string>();
 
-/** Installs the app's sanitiser; called once at start-up. */
-export function useSanitizer(sanitize: Sanitize): void {
-  active = sanitize;
-  remembered.clear();
-}
-
 /**
- * Server markup for a template: `${markup(ctrl.pack.video_html)}`. The result of each text is kept, so
- * a redraw neither sanitises it again nor reloads an embedded player.
+ * Server markup for a template: `${markup(ctrl.pack.video_html)}`. The sanitiser is made on the first
+ * call, with the hosts set at start; the result of each text is kept, so a redraw neither sanitises it
+ * again nor reloads an embedded player.
  */
 export function markup(text: string | null | undefined) {
   if (!text) return nothing;
-  if (!active) throw new Error('Server markup drawn before the sanitiser was installed.');
+  active ??= createSanitizer(window, frameHosts());
   let clean = remembered.get(text);
   if (clean === undefined) {
     clean = active(text);

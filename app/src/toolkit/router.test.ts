@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routeTable } from '../app/meta/screens';
 import { Screens } from '../app/meta/screenIds';
 import { MemoryHistory } from './history';
-import { Router, screenChangeFailureHook } from './router';
+import { Router, ScreenLoadFailure, screenChangeFailureHook } from './router';
 import type { RouteTable } from './routes';
 import type { FrameArgs, ScreenArgs } from './screen';
 
@@ -16,7 +16,14 @@ interface TestCtrl {
 }
 
 /** The app's own screen map, with pages that record what the router creates and drops. */
-function setup(options: { user?: unknown; waitForUser?: () => Promise<unknown>; failOn?: string } = {}) {
+function setup(
+  options: {
+    user?: unknown;
+    waitForUser?: () => Promise<unknown>;
+    failOn?: string;
+    unloadable?: string;
+  } = {},
+) {
   const screens: TestCtrl[] = [];
   const frames: { id: string; left: boolean; resets: number }[] = [];
   const recordScreen = {
@@ -51,10 +58,22 @@ function setup(options: { user?: unknown; waitForUser?: () => Promise<unknown>; 
   const table: RouteTable = {
     ...routeTable,
     frames: Object.fromEntries(
-      Object.entries(routeTable.frames).map(([id, r]) => [id, { ...r, page: recordFrame }]),
+      Object.entries(routeTable.frames).map(([id, r]) => [
+        id,
+        { ...r, load: () => Promise.resolve(recordFrame) },
+      ]),
     ),
     screens: Object.fromEntries(
-      Object.entries(routeTable.screens).map(([id, r]) => [id, { ...r, page: recordScreen }]),
+      Object.entries(routeTable.screens).map(([id, r]) => [
+        id,
+        {
+          ...r,
+          load: () =>
+            id === options.unloadable
+              ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+              : Promise.resolve(recordScreen),
+        },
+      ]),
     ),
   };
   const history = new MemoryHistory();
@@ -378,11 +397,30 @@ describe('Router: waits and failures', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it('stays on the screen and says so when the page of the next one cannot be loaded', async () => {
+    const { router, frames } = setup({ user: signedIn, unloadable: Screens.coachList });
+    const log = vi.fn();
+    const tell = vi.fn();
+    router.setFailureHook(screenChangeFailureHook(router, log, tell));
+    await router.start();
+    expect(await router.go(Screens.coachList)).toBe(false);
+    expect(router.currentId()).toBe(Screens.categoryList);
+    expect(router.shown?.screenId).toBe(Screens.categoryList);
+    expect(frames.map((f) => [f.id, f.left])).toEqual([['nav', false]]);
+    expect(log).toHaveBeenCalledWith('screen change failed', expect.any(ScreenLoadFailure));
+    expect(tell).toHaveBeenCalledWith(
+      'This screen could not be loaded. Check your connection and try again.',
+    );
+    // The other screens still open.
+    expect(await router.go(Screens.blog)).toBe(true);
+  });
+
   it('goes where a failure names a target screen once the failure hook is installed', async () => {
     const { waits, waitForUser } = deferredUser();
     const { router, current } = setup({ waitForUser });
     const log = vi.fn();
-    router.setFailureHook(screenChangeFailureHook(router, log));
+    const tell = vi.fn();
+    router.setFailureHook(screenChangeFailureHook(router, log, tell));
     await launch(router, waits);
     void router.go(Screens.settings);
     waits[1].reject({ state: Screens.challengePackList, params: { catId: 2 } });
@@ -393,5 +431,6 @@ describe('Router: waits and failures', () => {
     );
     expect(router.currentId()).toBe(Screens.challengePackList);
     expect(current().params.catId).toBe('2');
+    expect(tell).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,15 @@
 import type { HistoryPort, HistoryState } from './history';
 import { parseAddress, toAddress, toParams, type RouteTable, type ScreenRoute, type Target } from './routes';
-import type { FrameLogic, FramePage, GoOptions, Leavable, Navigator, ParamInput, Params } from './screen';
+import type {
+  FrameLogic,
+  FramePage,
+  GoOptions,
+  Leavable,
+  Navigator,
+  Page,
+  ParamInput,
+  Params,
+} from './screen';
 
 export interface RouterOptions<Env> {
   readonly table: RouteTable;
@@ -27,6 +36,7 @@ export interface Shown {
   /** Differs for every screen instance. */
   readonly screenKey: number;
   readonly route: ScreenRoute;
+  readonly page: Page<never, unknown>;
   readonly ctrl: unknown;
   readonly canGoBack: boolean;
   readonly transition: Transition;
@@ -40,6 +50,7 @@ interface Entry {
 interface Frame {
   readonly id: string;
   readonly key: number;
+  readonly page: FramePage<never, unknown>;
   readonly ctrl: unknown;
   /** What the frame's own wait yielded, for entry steps of its screens. */
   readonly user: unknown;
@@ -54,6 +65,20 @@ type Move =
   | { readonly kind: 'pop'; readonly index: number };
 
 const MAX_REDIRECTS = 5;
+
+/**
+ * A screen whose page or frame could not be loaded (no connection, a release replaced its files): the
+ * change fails.
+ */
+export class ScreenLoadFailure extends Error {
+  constructor(
+    readonly screenId: string,
+    cause: unknown,
+  ) {
+    super('This screen could not be loaded. Check your connection and try again.', { cause });
+    this.name = 'ScreenLoadFailure';
+  }
+}
 
 /** Frames, their histories and the screen changes between them. Holds no DOM; the host draws `shown`. */
 export class Router<Env = unknown> implements Navigator {
@@ -133,7 +158,14 @@ export class Router<Env = unknown> implements Navigator {
         if (serial !== this.changes) return false;
         const redirect = route.enter?.(user);
         if (!redirect) {
-          this.commit(this.idOf(target.state), toParams(route, target.params), move, user);
+          const id = this.idOf(target.state);
+          const frameRoute = this.options.table.frames[route.frame];
+          const [page, framePage] = await Promise.all([
+            loadPage(id, route.load),
+            this.frame?.id === route.frame ? this.frame.page : loadPage(id, frameRoute.load),
+          ]);
+          if (serial !== this.changes) return false;
+          this.commit(id, { page, framePage }, toParams(route, target.params), move, user);
           return true;
         }
         if (redirects === MAX_REDIRECTS) throw new Error(`Too many redirects from ${id}`);
@@ -168,17 +200,23 @@ export class Router<Env = unknown> implements Navigator {
     return user;
   }
 
-  private commit(id: string, params: Params, move: Move, user: unknown): void {
+  private commit(
+    id: string,
+    { page, framePage }: { page: Page<never, unknown>; framePage: FramePage<never, unknown> },
+    params: Params,
+    move: Move,
+    user: unknown,
+  ): void {
     const route = this.options.table.screens[id];
     const { env, redraw } = this.options;
     const previous = { frame: this.frame, screen: this.current };
     const entersFrame = previous.frame?.id !== route.frame;
-    const frame = entersFrame ? this.createFrame(route.frame, user) : previous.frame!;
+    const frame = entersFrame ? this.createFrame(route.frame, framePage, user) : previous.frame!;
     let ctrl: unknown;
     this.entering = id;
     try {
       (frame.ctrl as FrameLogic).beforeScreen?.();
-      ctrl = route.page.create({ id, params, frame: frame.ctrl, nav: this, env, redraw } as never);
+      ctrl = page.create({ id, params, frame: frame.ctrl, nav: this, env, redraw } as never);
     } catch (failure) {
       if (entersFrame) this.leave(frame.ctrl);
       throw failure;
@@ -191,10 +229,11 @@ export class Router<Env = unknown> implements Navigator {
       frameId: frame.id,
       frameKey: frame.key,
       frameCtrl: frame.ctrl,
-      framePage: this.options.table.frames[frame.id].page,
+      framePage: frame.page,
       screenId: id,
       screenKey: ++this.counter,
       route,
+      page,
       ctrl,
       canGoBack: frame.index > 0,
       transition,
@@ -204,10 +243,10 @@ export class Router<Env = unknown> implements Navigator {
     for (const listener of this.listeners) listener(this.current);
   }
 
-  private createFrame(id: string, user: unknown): Frame {
+  private createFrame(id: string, page: FramePage<never, unknown>, user: unknown): Frame {
     const { env, redraw } = this.options;
-    const ctrl = this.options.table.frames[id].page.create({ id, nav: this, env, redraw } as never);
-    return { id, key: ++this.counter, ctrl, user, generation: 0, stack: [], index: -1 };
+    const ctrl = page.create({ id, nav: this, env, redraw } as never);
+    return { id, key: ++this.counter, page, ctrl, user, generation: 0, stack: [], index: -1 };
   }
 
   /** Updates the frame's history and the browser's; says how the screen should appear. */
@@ -272,13 +311,28 @@ export class Router<Env = unknown> implements Navigator {
   }
 }
 
+/** A screen's page or its frame's, for the change to `id`. */
+async function loadPage<T>(id: string, load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (cause) {
+    throw new ScreenLoadFailure(id, cause);
+  }
+}
+
 /**
- * The handler of failed screen changes: logs the failure, and when it names a target screen in
- * `state` (with optional `params` and `options`) goes there; otherwise the screen that showed stays.
+ * The handler of failed screen changes: logs the failure, tells the user when a screen could not be
+ * loaded, and when it names a target screen in `state` (with optional `params` and `options`) goes
+ * there; otherwise the screen that showed stays.
  */
-export function screenChangeFailureHook(nav: Navigator, log: (text: string, value?: unknown) => void) {
+export function screenChangeFailureHook(
+  nav: Navigator,
+  log: (text: string, value?: unknown) => void,
+  tell: (message: string) => void,
+) {
   return (failure: unknown): void => {
     log('screen change failed', failure);
+    if (failure instanceof ScreenLoadFailure) tell(failure.message);
     const target = failure as Partial<Target> | null;
     if (typeof target?.state === 'string')
       void nav.go(target.state, target.params ?? {}, target.options ?? {});

@@ -5,7 +5,8 @@ export interface FrameRoute {
   readonly path: string;
   /** Entering the frame first waits for the user. */
   readonly waitsForUser: boolean;
-  readonly page: FramePage<never, unknown>;
+  /** Loads the frame's page, as a screen's `load` does, when a screen of the frame is first entered. */
+  readonly load: () => Promise<FramePage<never, unknown>>;
 }
 
 /** Where a screen change goes; also the shape of a failure that names a target screen. */
@@ -27,7 +28,11 @@ export interface ScreenRoute {
    * joining the history as the target's `options` say, or as the change would have.
    */
   readonly enter?: (user: unknown) => Target | undefined;
-  readonly page: Page<never, unknown>;
+  /**
+   * Loads the screen's page (`() => import(...)`) with everything only it uses; the router waits for
+   * it before the screen's first draw. The module system keeps what loaded, so later entries wait on nothing.
+   */
+  readonly load: () => Promise<Page<never, unknown>>;
 }
 
 export interface RouteTable {

@@ -11,6 +11,20 @@ describe('the screen map', () => {
     expect(parseAddress(routeTable, toAddress(routeTable, id, params))).toEqual({ id, params });
   });
 
+  it.each(Object.values(Screens))('loads the page of %s through its loader', async (id) => {
+    expect(await routeTable.screens[id].load()).toEqual({
+      create: expect.any(Function),
+      render: expect.any(Function),
+    });
+  });
+
+  it.each(Object.keys(routeTable.frames))('loads the frame %s through its loader', async (id) => {
+    expect(await routeTable.frames[id].load()).toEqual({
+      create: expect.any(Function),
+      render: expect.any(Function),
+    });
+  });
+
   const guarded = [
     Screens.leaderboard,
     Screens.teamLeaderboard,

@@ -1,32 +1,11 @@
 /**
- * The screen map: every screen's identifier, address, parameters, title, waits and guard, and the page
- * that draws it.
+ * The screen map: every screen's identifier, address, parameters, title, waits and guard, and the loader
+ * of the page that draws it (each screen's page is a chunk of its own, loaded on its first entry).
  */
 import { isAnonymous, type User } from '../models/User';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
 import type { Registry } from '../services/registry';
-import { acknowledgementsPage } from '../pages/acknowledgements/acknowledgements.template';
-import { challengeCompletePage } from '../pages/challengeComplete/challengeComplete.template';
-import { challengeShowPage } from '../pages/challengeShow/challengeShow.template';
-import { customChallengeEditPage } from '../pages/customChallengeEdit/customChallengeEdit.template';
-import { categoryListPage } from '../pages/categoryList/categoryList.template';
-import { challengePackListPage } from '../pages/challengePackList/challengePackList.template';
-import { challengePackShowPage } from '../pages/challengePackShow/challengePackShow.template';
-import { coachListPage } from '../pages/coachList/coachList.template';
-import { coachShowPage } from '../pages/coachShow/coachShow.template';
-import { contactListPage } from '../pages/contactList/contactList.template';
-import { inviteFriendsPage } from '../pages/inviteFriends/inviteFriends.template';
-import { leaderboardPage } from '../pages/leaderboard/leaderboard.template';
-import { loginPage } from '../pages/login/login.template';
-import { navFramePage } from '../pages/nav/nav.template';
-import { settingsPage } from '../pages/settings/settings.template';
-import { signupPage } from '../pages/signup/signup.template';
-import { startFramePage } from '../pages/start/start.template';
-import { teamLeaderboardPage } from '../pages/teamLeaderboard/teamLeaderboard.template';
-import { aboutPage, blogPage, givePage } from '../pages/webPage/webPage.template';
-import { trashTalkPage } from '../pages/trashTalk/trashTalk.template';
-import { trashTalkPostPage } from '../pages/trashTalkPost/trashTalkPost.template';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
@@ -38,7 +17,7 @@ const TITLE = 'ÎRONVALE';
 interface FrameEntry {
   readonly path: string;
   readonly waitsForUser: boolean;
-  readonly page: FramePage<never, unknown>;
+  readonly load: () => Promise<FramePage<never, unknown>>;
 }
 
 interface ScreenEntry {
@@ -51,12 +30,21 @@ interface ScreenEntry {
   /** Needs an account: the shared anonymous account is sent to sign up instead, however it comes. */
   readonly guarded?: boolean;
   readonly enter?: (user: unknown) => Target | undefined;
-  readonly page: Page<never, unknown>;
+  /** Loads the page with its own chunk on the screen's first entry: `() => import(...)`. */
+  readonly load: () => Promise<Page<never, unknown>>;
 }
 
 const frames: Record<FrameId, FrameEntry> = {
-  start: { path: 'start', waitsForUser: true, page: startFramePage },
-  nav: { path: 'nav', waitsForUser: false, page: navFramePage },
+  start: {
+    path: 'start',
+    waitsForUser: true,
+    load: () => import('../pages/start/start.template').then((m) => m.startFramePage),
+  },
+  nav: {
+    path: 'nav',
+    waitsForUser: false,
+    load: () => import('../pages/nav/nav.template').then((m) => m.navFramePage),
+  },
 };
 
 /** A signed-in user never sees the start frame's sign-up screen: he goes on to the categories. */
@@ -77,32 +65,54 @@ const screens: Record<ScreenId, ScreenEntry> = {
     path: 'signup',
     title: TITLE,
     enter: signedInGoesHome,
-    page: signupPage,
+    load: () => import('../pages/signup/signup.template').then((m) => m.signupPage),
   },
-  [Screens.startLogin]: { frame: 'start', path: 'login', title: TITLE, page: loginPage },
+  [Screens.startLogin]: {
+    frame: 'start',
+    path: 'login',
+    title: TITLE,
+    load: () => import('../pages/login/login.template').then((m) => m.loginPage),
+  },
   [Screens.navSignup]: {
     frame: 'nav',
     path: 'navsignup',
     params: ['goBackTo', 'params'],
     title: TITLE,
-    page: signupPage,
+    load: () => import('../pages/signup/signup.template').then((m) => m.signupPage),
   },
-  [Screens.navLogin]: { frame: 'nav', path: 'navlogin', title: TITLE, page: loginPage },
-  [Screens.blog]: { frame: 'nav', path: 'blog', title: 'Blog', page: blogPage },
-  [Screens.categoryList]: { frame: 'nav', path: 'categorylist', title: 'Categories', page: categoryListPage },
+  [Screens.navLogin]: {
+    frame: 'nav',
+    path: 'navlogin',
+    title: TITLE,
+    load: () => import('../pages/login/login.template').then((m) => m.loginPage),
+  },
+  [Screens.blog]: {
+    frame: 'nav',
+    path: 'blog',
+    title: 'Blog',
+    load: () => import('../pages/webPage/webPage.template').then((m) => m.blogPage),
+  },
+  [Screens.categoryList]: {
+    frame: 'nav',
+    path: 'categorylist',
+    title: 'Categories',
+    load: () => import('../pages/categoryList/categoryList.template').then((m) => m.categoryListPage),
+  },
   [Screens.challengePackList]: {
     frame: 'nav',
     path: 'challengepacklist',
     params: ['catId'],
     title: 'Challenge Packs',
-    page: challengePackListPage,
+    load: () =>
+      import('../pages/challengePackList/challengePackList.template').then((m) => m.challengePackListPage),
   },
   [Screens.challengePackShow]: {
     frame: 'nav',
     path: 'challengepackshow',
     params: ['id'],
     title: '',
-    page: challengePackShowPage,
+    load: () =>
+      import('../pages/challengePackShow/challengePackShow.template').then((m) => m.challengePackShowPage),
   },
   [Screens.challengeShow]: {
     frame: 'nav',
@@ -110,36 +120,43 @@ const screens: Record<ScreenId, ScreenEntry> = {
     params: ['id'],
     title: '',
     waitsForUser: true,
-    page: challengeShowPage,
+    load: () => import('../pages/challengeShow/challengeShow.template').then((m) => m.challengeShowPage),
   },
   [Screens.challengeComplete]: {
     frame: 'nav',
     path: 'challengecomplete',
     params: ['id'],
     title: 'Challenge Complete',
-    page: challengeCompletePage,
+    load: () =>
+      import('../pages/challengeComplete/challengeComplete.template').then((m) => m.challengeCompletePage),
   },
-  [Screens.coachList]: { frame: 'nav', path: 'coachlist', title: 'Our Coaches', page: coachListPage },
+  [Screens.coachList]: {
+    frame: 'nav',
+    path: 'coachlist',
+    title: 'Our Coaches',
+    load: () => import('../pages/coachList/coachList.template').then((m) => m.coachListPage),
+  },
   [Screens.coachShow]: {
     frame: 'nav',
     path: 'coachshow',
     params: ['id'],
     title: '',
-    page: coachShowPage,
+    load: () => import('../pages/coachShow/coachShow.template').then((m) => m.coachShowPage),
   },
   [Screens.leaderboard]: {
     frame: 'nav',
     path: 'leaderboard',
     title: 'Leaderboard',
     guarded: true,
-    page: leaderboardPage,
+    load: () => import('../pages/leaderboard/leaderboard.template').then((m) => m.leaderboardPage),
   },
   [Screens.teamLeaderboard]: {
     frame: 'nav',
     path: 'teamleaderboard',
     title: 'Team Leaderboard',
     guarded: true,
-    page: teamLeaderboardPage,
+    load: () =>
+      import('../pages/teamLeaderboard/teamLeaderboard.template').then((m) => m.teamLeaderboardPage),
   },
   [Screens.trashTalk]: {
     frame: 'nav',
@@ -148,49 +165,68 @@ const screens: Record<ScreenId, ScreenEntry> = {
     title: 'Trash Talk',
     waitsForUser: true,
     guarded: true,
-    page: trashTalkPage,
+    load: () => import('../pages/trashTalk/trashTalk.template').then((m) => m.trashTalkPage),
   },
   [Screens.trashTalkPost]: {
     frame: 'nav',
     path: 'trashtalkpost',
     params: ['id'],
     title: 'Trash Talk',
-    page: trashTalkPostPage,
+    load: () => import('../pages/trashTalkPost/trashTalkPost.template').then((m) => m.trashTalkPostPage),
   },
   [Screens.inviteFriends]: {
     frame: 'nav',
     path: 'invitefriends',
     title: 'Invite Friends',
     guarded: true,
-    page: inviteFriendsPage,
+    load: () => import('../pages/inviteFriends/inviteFriends.template').then((m) => m.inviteFriendsPage),
   },
-  [Screens.give]: { frame: 'nav', path: 'give', title: 'Give', page: givePage },
-  [Screens.about]: { frame: 'nav', path: 'about', title: 'About', page: aboutPage },
-  [Screens.contactList]: { frame: 'nav', path: 'contactList', title: 'Contacts', page: contactListPage },
+  [Screens.give]: {
+    frame: 'nav',
+    path: 'give',
+    title: 'Give',
+    load: () => import('../pages/webPage/webPage.template').then((m) => m.givePage),
+  },
+  [Screens.about]: {
+    frame: 'nav',
+    path: 'about',
+    title: 'About',
+    load: () => import('../pages/webPage/webPage.template').then((m) => m.aboutPage),
+  },
+  [Screens.contactList]: {
+    frame: 'nav',
+    path: 'contactList',
+    title: 'Contacts',
+    load: () => import('../pages/contactList/contactList.template').then((m) => m.contactListPage),
+  },
   [Screens.settings]: {
     frame: 'nav',
     path: 'settings',
     title: 'Settings',
     waitsForUser: true,
     guarded: true,
-    page: settingsPage,
+    load: () => import('../pages/settings/settings.template').then((m) => m.settingsPage),
   },
   [Screens.acknowledgements]: {
     frame: 'nav',
     path: 'acknowledgements',
     title: 'Acknowledgements',
-    page: acknowledgementsPage,
+    load: () =>
+      import('../pages/acknowledgements/acknowledgements.template').then((m) => m.acknowledgementsPage),
   },
   [Screens.customChallengeEdit]: {
     frame: 'nav',
     path: 'customchallengeedit',
     title: 'Create a challenge',
-    page: customChallengeEditPage,
+    load: () =>
+      import('../pages/customChallengeEdit/customChallengeEdit.template').then(
+        (m) => m.customChallengeEditPage,
+      ),
   },
 };
 
 function toFrameRoute(entry: FrameEntry): FrameRoute {
-  return { path: entry.path, waitsForUser: entry.waitsForUser, page: entry.page };
+  return { path: entry.path, waitsForUser: entry.waitsForUser, load: entry.load };
 }
 
 function toScreenRoute(entry: ScreenEntry): ScreenRoute {
@@ -202,7 +238,7 @@ function toScreenRoute(entry: ScreenEntry): ScreenRoute {
     // The guard needs to know who he is.
     waitsForUser: (entry.waitsForUser ?? false) || (entry.guarded ?? false),
     enter: entry.guarded ? anonymousSignsUpFirst : entry.enter,
-    page: entry.page,
+    load: entry.load,
   };
 }
 

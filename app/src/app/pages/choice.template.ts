@@ -1,4 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
+import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineIonic } from '../../toolkit/ionic';
+
+defineIonic([select, selectOption]);
 
 type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
 

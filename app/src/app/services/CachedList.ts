@@ -12,7 +12,7 @@ export type StoredUser = Pick<UserService, 'getUser'>;
 export type FirstFetchFailure = 'fails-readiness' | 'completes-readiness';
 
 export interface CachedListTexts {
-  /** Logged with the new list after each successful fetch. */
+  /** Logged with the new list's length after each successful fetch. */
   fetched: string;
   /** Logged with the failure after each failed fetch. */
   failed: string;
@@ -88,6 +88,7 @@ export class CachedList<T extends { id: number | null }> {
   private async fetchAndKeep(): Promise<void> {
     const items = await this.fetchList();
     this.items = items;
-    log(this.texts.fetched, items);
+    // The count, not the records: redacting and printing a whole catalogue would hold up the screen.
+    log(this.texts.fetched, { count: items.length });
   }
 }

@@ -52,6 +52,9 @@ function challengePath(challenge: Challenge, action: string): string {
  */
 export class ChallengePackService {
   private readonly packs: CachedList<ChallengePack>;
+  /** The challenges of the list as it stands, by id and by title (the first of each in list order). */
+  private index:
+    { list: ChallengePack[]; byId: Map<number, Challenge>; byTitle: Map<string, Challenge> } | undefined;
 
   constructor(
     private readonly request: ApiRequest,
@@ -84,7 +87,7 @@ export class ChallengePackService {
   async findChallengeById(challengeId: string | number): Promise<Challenge | undefined> {
     await this.applyFlagRule();
     const id = idFromParam(challengeId);
-    return id === null ? undefined : this.firstChallenge((challenge) => challenge.id === id);
+    return id === null ? undefined : this.challengeIndex().byId.get(id);
   }
 
   async getAllChallengePacks(): Promise<ChallengePack[]> {
@@ -94,7 +97,7 @@ export class ChallengePackService {
 
   async findChallengeByTitle(title: string): Promise<Challenge | undefined> {
     await this.applyFlagRule();
-    return this.firstChallenge((challenge) => challenge.title === title);
+    return this.challengeIndex().byTitle.get(title);
   }
 
   /** Completes a cached challenge and updates it in place from the reply; fails on a failed request. */
@@ -175,12 +178,21 @@ export class ChallengePackService {
     }
   }
 
-  private firstChallenge(matches: (challenge: Challenge) => boolean): Challenge | undefined {
-    for (const pack of this.packs.list) {
-      const found = pack.challenges?.find(matches);
-      if (found) return found;
+  /** Built once per fetched list, so a look-up in a large catalogue costs no scan of it. */
+  private challengeIndex() {
+    const list = this.packs.list;
+    if (this.index?.list === list) return this.index;
+    const byId = new Map<number, Challenge>();
+    const byTitle = new Map<string, Challenge>();
+    for (const pack of list) {
+      for (const challenge of pack.challenges ?? []) {
+        if (challenge.id !== null && !byId.has(challenge.id)) byId.set(challenge.id, challenge);
+        if (challenge.title !== null && !byTitle.has(challenge.title))
+          byTitle.set(challenge.title, challenge);
+      }
     }
-    return undefined;
+    this.index = { list, byId, byTitle };
+    return this.index;
   }
 
   /** The challenge as the catalogue holds it; fails, before any request, when it is not there. */

@@ -34,7 +34,7 @@ export class ChallengePackListCtrl implements BarChoices {
     frame.showLoading();
     try {
       this.packs = await env.challengePackService.findChallengePacksByCategoryId(params.catId);
-      log('challenge pack list', this.packs);
+      log('challenge pack list', { count: this.packs.length });
     } finally {
       frame.hideLoading();
     }

@@ -1,6 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Challenge } from '../../models/Challenge';
 import './challengeRows.css';
+import { checkmark } from 'ionicons/icons';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([], { checkmark });
 
 /** One row per challenge: its 1-based position, a check mark when completed, its title. */
 export function challengeRows(

@@ -7,6 +7,10 @@ import { challengeRows } from '../challengePackList/challengeRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { ChallengePackShowCtrl } from './ChallengePackShowCtrl';
 import './challengePackShow.css';
+import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([listHeader]);
 
 export const PACK_NOT_FOUND = 'This challenge pack could not be found.';
 

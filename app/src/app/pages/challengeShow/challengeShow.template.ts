@@ -7,6 +7,10 @@ import { ACTIVITY_TYPES } from '../../models/activityTypes';
 import type { Challenge } from '../../models/Challenge';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';
 import './challengeShow.css';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([input]);
 
 function picture(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
   if (ctrl.hasVideo) return html`<div class="iv-markup">${markup(challenge.video_embed_html)}</div>`;

@@ -3,6 +3,11 @@ import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { ContactListCtrl } from './ContactListCtrl';
+import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([note, searchbar]);
 
 type SearchEvent = CustomEvent<{ value?: string | null }>;
 

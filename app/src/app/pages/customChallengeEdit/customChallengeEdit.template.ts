@@ -7,6 +7,15 @@ import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
 import type { Audience } from './customChallengeForm';
 import { choice } from '../choice.template';
 import '../challengeShow/challengeShow.css';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
+import { informationCircle } from 'ionicons/icons';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([input, note, radio, radioGroup, textarea], { 'information-circle': informationCircle });
 
 type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
 

@@ -4,6 +4,11 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl';
 import './inviteFriends.css';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { logoFacebook } from 'ionicons/icons';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([input], { 'logo-facebook': logoFacebook });
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 

@@ -10,6 +10,7 @@ import type { User } from '../../models/User';
 import { markChallengesForRefresh } from '../../services/ChallengePackService';
 import type { Registry } from '../../services/registry';
 import type { CustomChallengeDraft } from '../customChallengeEdit/customChallengeForm';
+import { settleThenRedraw } from './settleThenRedraw';
 
 /** What a screen's logic may say about the bar; a screen that says nothing gets the back button. */
 export interface BarChoices {
@@ -18,15 +19,6 @@ export interface BarChoices {
 
 interface IntroductionReply {
   create_challenge_video_html?: unknown;
-}
-
-/**
- * Runs `work` after the caller's current step (or takes the pending result) and asks for a redraw
- * once it has settled, also when it failed; the failure goes no further than the log.
- */
-export function settleThenRedraw(work: (() => unknown) | PromiseLike<unknown>, redraw: () => void): void {
-  const settled = typeof work === 'function' ? Promise.resolve().then(work) : Promise.resolve(work);
-  void settled.catch((error: unknown) => log('screen work failed', error)).then(redraw);
 }
 
 export type NavEnv = Pick<

@@ -4,6 +4,11 @@ import { backButton, menuHeader, sideMenu } from '../../../toolkit/bar';
 import { framePage, type ScreenView } from '../../../toolkit/screen';
 import { NavCtrl, type BarChoices } from './NavCtrl';
 import './nav.css';
+import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([menu, menuButton]);
 
 const CONTENT_ID = 'iv-nav-content';
 

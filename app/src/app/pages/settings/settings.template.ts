@@ -10,6 +10,10 @@ import { SettingsCtrl } from './SettingsCtrl';
 import type { SettingsField } from './settingsForm';
 import '../signup/account.css';
 import './settings.css';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([input]);
 
 type ValueEvent = CustomEvent<{ value?: string | number | null }>;
 

@@ -4,7 +4,8 @@ import { log } from '../../log';
 import { buildUser, isAnonymous, type User } from '../../models/User';
 import type { Registry } from '../../services/registry';
 import { joinErrorMessages } from '../../services/request';
-import { NavCtrl, settleThenRedraw } from '../nav/NavCtrl';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { settleThenRedraw } from '../nav/settleThenRedraw';
 import type { StartCtrl } from '../start/StartCtrl';
 import {
   CONFIRMATION_MISMATCH,
@@ -25,7 +26,8 @@ export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService'>;
 
 /** The screens of both frames that edit a user record hide the frame's menu and share buttons. */
 export function quietFrame(frame: NavCtrl | StartCtrl): void {
-  if (!(frame instanceof NavCtrl)) return;
+  // Told apart by what only the navigation frame has, so the start frame's screens never load it.
+  if (!('sideMenuIsEnabled' in frame)) return;
   frame.sideMenuIsEnabled = false;
   frame.shouldShareButtonBeVisible = false;
 }

@@ -6,6 +6,11 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import type { StartCtrl } from '../start/StartCtrl';
 import { SignupCtrl, type SignupField } from './SignupCtrl';
 import './account.css';
+import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
+import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([checkbox], { 'logo-facebook': logoFacebook, 'logo-google': logoGoogle });
 
 function field(
   ctrl: SignupCtrl,

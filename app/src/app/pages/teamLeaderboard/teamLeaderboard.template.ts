@@ -12,6 +12,11 @@ import {
 } from '../leaderboard/boardRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
+import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([select, selectOption]);
 
 const SOLO = 'solo';
 

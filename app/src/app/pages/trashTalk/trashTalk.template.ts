@@ -8,6 +8,12 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { chatbubbleOutline, flagOutline } from 'ionicons/icons';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([footer, input], { 'chatbubble-outline': chatbubbleOutline, 'flag-outline': flagOutline });
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 

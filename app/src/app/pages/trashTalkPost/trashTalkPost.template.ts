@@ -3,6 +3,10 @@ import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { TrashTalkPostCtrl } from './TrashTalkPostCtrl';
+import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([textarea]);
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 

@@ -1,0 +1,130 @@
+/**
+ * The first launch, measured in Chromium: how much gzipped JavaScript arrives before the sign-up form
+ * shows, and how long it takes to show, against the bare page that draws only that form.
+ */
+import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM, CHROMIUM_FLAGS, PHONE, startServer } from '../e2e/harness';
+import { median, underLimit, type Figure } from './figures';
+
+const benchDir = path.dirname(new URL(import.meta.url).pathname);
+const appDist = path.resolve(benchDir, '..', 'dist');
+const RUNS = 9;
+
+/**
+ * Runs in the page from its first script on: notes when the form is drawn, that is when both check
+ * boxes and the Facebook button are there and every Ionic element in the page has been drawn by its
+ * component (a component not yet defined has no "hydrated" class). A text, not a function: the
+ * bench's own compiler would add helpers to a function that the page does not have.
+ */
+const WATCH_FOR_THE_FORM = `(() => {
+  const drawn = () => {
+    if (document.querySelectorAll('ion-checkbox').length < 2) return false;
+    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes('Login with Facebook'));
+    if (!button || button.getBoundingClientRect().height === 0) return false;
+    return [...document.querySelectorAll('ion-app *')].every(
+      (element) => !element.tagName.startsWith('ION-') || element.classList.contains('hydrated'),
+    );
+  };
+  const check = () => {
+    if (drawn()) window.formShownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface Launch {
+  readonly shownMs: number;
+  /** The scripts requested before the form showed, by their path. */
+  readonly scripts: string[];
+}
+
+async function launch(browser: Browser, url: string): Promise<Launch> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript({ content: WATCH_FOR_THE_FORM });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction('window.formShownAt');
+    const shownMs = (await page.evaluate('window.formShownAt')) as number;
+    const resources = (await page.evaluate(
+      "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])",
+    )) as [string, number][];
+    const scripts = resources
+      .filter(([url, start]) => start <= shownMs && new URL(url).pathname.endsWith('.js'))
+      .map(([url]) => new URL(url).pathname);
+    return { shownMs, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzippedKb(dist: string, scripts: readonly string[]): number {
+  const bytes = [...new Set(scripts)].reduce(
+    (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length,
+    0,
+  );
+  return bytes / 1000;
+}
+
+async function buildBarePage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(benchDir, 'bare'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Expects the app built in app/dist. */
+export async function measureFirstScreen(): Promise<Figure[]> {
+  const bareDist = mkdtempSync(path.join(tmpdir(), 'ironvale-bare-'));
+  await buildBarePage(bareDist);
+  const app = await startServer();
+  const bare = await startServer({ appDist: bareDist });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+  try {
+    const appRuns: Launch[] = [];
+    const bareRuns: Launch[] = [];
+    // Side by side, one after the other, so a busy moment of the machine weighs on both.
+    await launch(browser, app.baseUrl);
+    await launch(browser, bare.baseUrl);
+    for (let run = 0; run < RUNS; run++) {
+      appRuns.push(await launch(browser, app.baseUrl));
+      bareRuns.push(await launch(browser, bare.baseUrl));
+    }
+    const appKb = gzippedKb(appDist, appRuns[0].scripts);
+    const bareKb = gzippedKb(bareDist, bareRuns[0].scripts);
+    const appMs = median(appRuns.map((run) => run.shownMs));
+    const bareMs = median(bareRuns.map((run) => run.shownMs));
+    return [
+      underLimit(
+        1,
+        `gzipped JavaScript before sign-up shows (the bare page: ${bareKb.toFixed(1)} kB)`,
+        appKb,
+        100,
+        'kB',
+      ),
+      {
+        goal: 1,
+        name: 'time to a visible sign-up screen',
+        value: appMs,
+        baseline: bareMs,
+        baselineName: 'the bare sign-up page',
+        unit: 'ms',
+        ratio: appMs / bareMs,
+        needs: { atMost: 1.2 },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), bare.stop()]);
+    rmSync(bareDist, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,12 @@
+/**
+ * The app's bench: `npm run bench -w app` builds the app and prints one JSON line per figure (goals 1
+ * and 4), which the root's `npm run bench` prints and judges beside the server's.
+ */
+import { buildApp } from '../e2e/harness';
+import { measureAtScale } from './atScale';
+import { measureFirstScreen } from './firstScreen';
+
+buildApp();
+const firstScreen = await measureFirstScreen();
+const atScale = await measureAtScale();
+for (const figure of [...firstScreen, ...atScale]) console.log(JSON.stringify(figure));

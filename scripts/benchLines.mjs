@@ -1,0 +1,16 @@
+// The figures a workspace's `npm run bench` prints, one JSON line each (its progress goes to stderr).
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export async function* figuresOf(workspace) {
+  const child = spawn('npm', ['run', '--silent', 'bench', '-w', workspace], {
+    cwd: new URL('..', import.meta.url),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  for await (const text of createInterface({ input: child.stdout })) {
+    if (text.trim().startsWith('{')) yield JSON.parse(text);
+  }
+  const code = await exited;
+  if (code !== 0) throw new Error(`the ${workspace} bench ended with code ${code}`);
+}
