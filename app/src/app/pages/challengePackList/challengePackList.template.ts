@@ -4,6 +4,7 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { challengeRows } from './challengeRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 import './challengePackList.css';
 
@@ -33,6 +34,7 @@ function firstPackRows(ctrl: ChallengePackListCtrl, pack: ChallengePack): Templa
 /** The packs of one category; only the first lists its challenges. */
 export function challengePackListTemplate(ctrl: ChallengePackListCtrl): TemplateResult {
   return html`<ion-content class="iv-packs">
+    ${loadFailure(ctrl.loadState, 'the challenge packs')}
     ${
       ctrl.isCustomCategory
         ? html`<div class="ion-padding">

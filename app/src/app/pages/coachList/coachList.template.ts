@@ -2,12 +2,14 @@ import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { CoachListCtrl } from './CoachListCtrl';
 import './coachList.css';
 
 /** One card per coach: his photo across the width, "Coach" and his name laid over it. */
 export function coachListTemplate(ctrl: CoachListCtrl): TemplateResult {
   return html`<ion-content class="iv-coaches">
+    ${loadFailure(ctrl.loadState, 'the coaches')}
     ${ctrl.coaches.map(
       (coach) =>
         html`<button type="button" class="iv-coach-card" @click=${() => ctrl.goToCoachShow(coach)}>

@@ -12,6 +12,7 @@ import {
   rowButton,
   unansweredRow,
 } from './boardRows.template';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: number): TemplateResult {
@@ -47,7 +48,7 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
       <ion-button size="small">Leaderboard</ion-button>
       <ion-button size="small" fill="outline" @click=${() => ctrl.goToTrashTalk()}>Trash Talk</ion-button>
     </div>
-    ${rankingHeader('Badges')} ${ctrl.friends.map((friend, position) => friendRow(ctrl, friend, position))}
+    ${loadFailure(ctrl.loadState, 'the leaderboard')} ${rankingHeader('Badges')} ${ctrl.friends.map((friend, position) => friendRow(ctrl, friend, position))}
     ${incoming.map(({ number, entry }) =>
       pendingRow(
         number,

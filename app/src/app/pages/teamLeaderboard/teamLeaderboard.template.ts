@@ -11,6 +11,7 @@ import {
   unansweredRow,
 } from '../leaderboard/boardRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
 
 const SOLO = 'solo';
@@ -56,6 +57,7 @@ export function teamLeaderboardTemplate(ctrl: TeamLeaderboardCtrl): TemplateResu
   const { requested, invited } = ctrl.pendingRows;
   return html`<ion-content class="iv-team-leaderboard">
     <ion-list lines="none">${teamSelector(ctrl)}</ion-list>
+    ${loadFailure(ctrl.loadState, 'your teams')}
     ${
       ctrl.canCreateOrJoin
         ? html`<div class="ion-padding-horizontal">

@@ -6,6 +6,7 @@ import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
 import { badgeRow } from '../badges/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
 
@@ -110,6 +111,7 @@ function postBox(ctrl: TrashTalkCtrl): TemplateResult {
 export function trashTalkTemplate(ctrl: TrashTalkCtrl): TemplateResult {
   return html`${leaderSwitch(ctrl)}
     <ion-content class="iv-trash-talk">
+      ${loadFailure(ctrl.loadState, 'the trash talk')}
       ${ctrl.isEmpty ? html`<p class="ion-padding iv-empty">Your trash talk is empty.</p>` : nothing}
       <ion-list> ${repeat(ctrl.shownEvents, eventKey, (event) => eventRow(ctrl, event))} </ion-list>
       ${
