@@ -36,7 +36,7 @@ function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] 
 function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   return html`<div class="iv-event-actions">
     <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
-      <ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="chatbubble-outline" aria-hidden="true"></ion-icon>
     </ion-button>
     <ion-button
       fill="clear"
@@ -45,7 +45,7 @@ function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
       aria-label="Report"
       @click=${() => ctrl.report(event)}
     >
-      <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="flag-outline" aria-hidden="true"></ion-icon>
     </ion-button>
   </div>`;
 }
