@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChallengePack } from '../src/app/models/ChallengePack';
 import type { Coach } from '../src/app/models/Coach';
@@ -25,6 +25,9 @@ import {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Scheme = 'light' | 'dark';
+
+/** The screens pictured in the dark scheme for the README. */
+const DARK_PICTURES = new Set(['categories', 'pack', 'leaderboard', 'trash talk', 'settings']);
 
 interface Finding {
   id: string;
@@ -54,7 +57,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 /** One line per finding, so that a failure prints what axe found on which screen. */
 function report(screen: string, findings: Finding[]): string[] {
   return findings.map(
-    (finding) => `${screen}: ${finding.id} (${finding.impact}) ${finding.help}\n    ${finding.targets.join('\n    ')}`,
+    (finding) =>
+      `${screen}: ${finding.id} (${finding.impact}) ${finding.help}\n    ${finding.targets.join('\n    ')}`,
   );
 }
 
@@ -78,7 +82,12 @@ beforeAll(async () => {
   friend = await createAccount(request, 'seer');
   await befriend(request, me, friend);
   // With a team, the stream does not ask him to make one.
-  await request('POST', 'teams', { team: { name: `Crew ${me.user.id}` } }, { token: me.user.authentication_token });
+  await request(
+    'POST',
+    'teams',
+    { team: { name: `Crew ${me.user.id}` } },
+    { token: me.user.authentication_token },
+  );
   await request(
     'POST',
     'users/trash_talk',
@@ -148,9 +157,11 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (sche
     for (const [name, address, title] of screens()) {
       await open(page, address, title);
       found.push(...report(name, await axeFindings(page)));
-      if (process.env.REVIEW) await page.screenshot({ path: `/tmp/review/${scheme}-${name}.png` });
+      // A dialog over the screen would be checked instead of the screen.
       const alerts = await page.locator('ion-alert').allTextContents();
-      if (alerts.length) found.push(`${name}: alerts ${alerts.join(' | ')}`);
+      if (alerts.length > 0) found.push(`${name}: an unexpected dialog: ${alerts.join(' | ')}`);
+      if (scheme === 'dark' && DARK_PICTURES.has(name))
+        await screenshot(page, `dark-${name.replace(/ /g, '-')}`);
     }
     // Without a contact picker in this browser the contact list says so in its alert.
     await open(page, 'contactList', 'Contacts');
@@ -158,5 +169,50 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (sche
     await closeAlert(page);
     found.push(...report('contact list', await axeFindings(page)));
     expect(found).toEqual([]);
+  });
+});
+
+/** Whether the focus is on or inside the first element that matches `selector`. */
+function focusIsIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((within) => document.activeElement?.closest(within) != null, selector);
+}
+
+/** Whether the focus is on this control. */
+function hasFocus(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => element === document.activeElement);
+}
+
+describe('dialogs and the focus', () => {
+  it('a dialog takes the focus when it opens and gives it back to its control when it closes', async () => {
+    const page = await phone('light');
+    await logIn(page, me);
+    await open(page, 'trashtalk?leader=individual', 'Trash Talk');
+
+    const report = page.locator('.iv-event-actions ion-button[color="medium"]').first();
+    await page.getByRole('button', { name: 'Report' }).first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor();
+    await expect.poll(() => focusIsIn(page, 'ion-alert')).toBe(true);
+    // Only a button answers the question.
+    await closeAlert(page, 'No');
+    await expect.poll(() => hasFocus(report)).toBe(true);
+
+    const more = page.locator('ion-button.iv-more');
+    await page.getByRole('button', { name: 'More' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-popover').waitFor();
+    await expect.poll(() => focusIsIn(page, 'ion-popover')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(more)).toBe(true);
+
+    const menu = page.locator('ion-menu-button').filter({ visible: true });
+    await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expect.poll(() => focusIsIn(page, 'ion-menu')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(menu)).toBe(true);
   });
 });

@@ -37,7 +37,12 @@ export class ChallengePackListCtrl implements BarChoices {
   }
 
   /** Only "Try again" fetches the catalogue anew; otherwise the cached packs answer. */
-  private async load(env: ChallengePackListEnv, params: Params, frame: NavCtrl, again = false): Promise<void> {
+  private async load(
+    env: ChallengePackListEnv,
+    params: Params,
+    frame: NavCtrl,
+    again = false,
+  ): Promise<void> {
     const packs = env.challengePackService;
     frame.showLoading();
     try {

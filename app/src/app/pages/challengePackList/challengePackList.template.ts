@@ -8,12 +8,13 @@ import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 import './challengePackList.css';
 
+/** The picture carries the pack's title for screen readers, so the title on it is not read twice. */
 function packTile(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateResult {
   return html`<button type="button" class="iv-pack-tile" @click=${() => ctrl.openPack(pack)}>
-    <img class="iv-pack-picture" src=${pack.app_feature_image_url ?? ''} alt="" />
+    <img class="iv-pack-picture" src=${pack.app_feature_image_url ?? ''} alt=${pack.title ?? ''} />
     <span class="iv-pack-text">
       <span class="iv-pack-count">${pack.challenges?.length ?? 0} Challenges</span>
-      <strong class="iv-pack-title">${pack.title ?? ''}</strong>
+      <strong class="iv-pack-title" aria-hidden="true">${pack.title ?? ''}</strong>
     </span>
   </button>`;
 }

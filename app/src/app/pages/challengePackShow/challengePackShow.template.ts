@@ -15,7 +15,7 @@ function pack(ctrl: ChallengePackShowCtrl, shown: ChallengePack): TemplateResult
   return html`${
       ctrl.hasVideo
         ? html`<div class="iv-markup iv-pack-video">${markup(shown.video_embed_html)}</div>`
-        : html`<img class="iv-pack-hero" src=${shown.app_feature_image_url ?? ''} alt="" />`
+        : html`<img class="iv-pack-hero" src=${shown.app_feature_image_url ?? ''} alt=${shown.title ?? ''} />`
     }
     <p class="ion-padding-horizontal iv-pack-description">${shown.description ?? ''}</p>
     <ion-list-header class="iv-pack-select">SELECT A CHALLENGE</ion-list-header>
@@ -34,9 +34,7 @@ function missing(ctrl: ChallengePackShowCtrl): TemplateResult | typeof nothing {
 /** One pack: its video player or picture, its description and all its challenges. */
 export function challengePackShowTemplate(ctrl: ChallengePackShowCtrl): TemplateResult {
   const shown = ctrl.pack;
-  return html`<ion-content class="iv-pack">
-    ${shown ? pack(ctrl, shown) : missing(ctrl)}
-  </ion-content>`;
+  return html`<ion-content class="iv-pack"> ${shown ? pack(ctrl, shown) : missing(ctrl)} </ion-content>`;
 }
 
 export const challengePackShowPage = page(

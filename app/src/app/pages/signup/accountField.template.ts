@@ -24,7 +24,13 @@ const AUTOCOMPLETE: Record<AccountField['type'], string> = {
 /** The information icon beside a field whose checks fail. */
 export function problemIcon(shows: boolean): TemplateResult | typeof nothing {
   return shows
-    ? html`<ion-icon class="iv-problem-icon" slot="end" name="information-circle" color="danger" aria-hidden="true"></ion-icon>`
+    ? html`<ion-icon
+        class="iv-problem-icon"
+        slot="end"
+        name="information-circle"
+        color="danger"
+        aria-hidden="true"
+      ></ion-icon>`
     : nothing;
 }
 

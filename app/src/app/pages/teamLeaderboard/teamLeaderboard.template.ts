@@ -39,7 +39,7 @@ function teamSelector(ctrl: TeamLeaderboardCtrl): TemplateResult {
 function teamRow(ctrl: TeamLeaderboardCtrl, entry: TeamLeaderboard, position: number): TemplateResult {
   const team = entry.team;
   return html`<div class="iv-board-row">
-    ${rankAndPicture(position + 1, undefined)}
+    ${rankAndPicture(position + 1, team?.name ?? '', undefined)}
     <div class="iv-board-name">
       <span class="iv-board-username">${team?.name ?? ''}</span>
       ${
