@@ -27,7 +27,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 type Scheme = 'light' | 'dark';
 
 /** The screens pictured in the dark scheme for the README. */
-const DARK_PICTURES = new Set(['categories', 'pack', 'leaderboard', 'trash talk', 'settings']);
+const DARK_PICTURES = new Set(['categories', 'pack list', 'leaderboard', 'trash talk', 'settings']);
 
 interface Finding {
   id: string;
@@ -182,37 +182,51 @@ function hasFocus(control: Locator): Promise<boolean> {
   return control.evaluate((element) => element === document.activeElement);
 }
 
+interface FocusTrip {
+  /** The control as the page holds it, and the button inside it that the keyboard reaches. */
+  control: Locator;
+  button: Locator;
+  /** The dialog while it is open. */
+  dialog: string;
+  close: () => Promise<void>;
+}
+
+/** Opens a dialog from its control by the keyboard: the focus goes into it, and back once it closed. */
+async function focusTrip(page: Page, { control, button, dialog, close }: FocusTrip): Promise<void> {
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await page.locator(dialog).waitFor();
+  await expect.poll(() => focusIsIn(page, dialog)).toBe(true);
+  await close();
+  await page.locator(dialog).waitFor({ state: 'detached' });
+  await expect.poll(() => hasFocus(control)).toBe(true);
+}
+
 describe('dialogs and the focus', () => {
   it('a dialog takes the focus when it opens and gives it back to its control when it closes', async () => {
     const page = await phone('light');
     await logIn(page, me);
     await open(page, 'trashtalk?leader=individual', 'Trash Talk');
+    const escape = () => page.keyboard.press('Escape');
 
-    const report = page.locator('.iv-event-actions ion-button[color="medium"]').first();
-    await page.getByRole('button', { name: 'Report' }).first().focus();
-    await page.keyboard.press('Enter');
-    await page.locator('ion-alert').waitFor();
-    await expect.poll(() => focusIsIn(page, 'ion-alert')).toBe(true);
-    // Only a button answers the question.
-    await closeAlert(page, 'No');
-    await expect.poll(() => hasFocus(report)).toBe(true);
-
-    const more = page.locator('ion-button.iv-more');
-    await page.getByRole('button', { name: 'More' }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('ion-popover').waitFor();
-    await expect.poll(() => focusIsIn(page, 'ion-popover')).toBe(true);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await expect.poll(() => hasFocus(more)).toBe(true);
-
-    const menu = page.locator('ion-menu-button').filter({ visible: true });
-    await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('ion-menu.show-menu').waitFor();
-    await expect.poll(() => focusIsIn(page, 'ion-menu')).toBe(true);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    await expect.poll(() => hasFocus(menu)).toBe(true);
+    await focusTrip(page, {
+      control: page.locator('.iv-event-actions ion-button[color="medium"]').first(),
+      button: page.getByRole('button', { name: 'Report' }).first(),
+      dialog: 'ion-alert',
+      // Only a button answers the question.
+      close: () => closeAlert(page, 'No'),
+    });
+    await focusTrip(page, {
+      control: page.locator('ion-button.iv-more'),
+      button: page.getByRole('button', { name: 'More' }),
+      dialog: 'ion-popover',
+      close: escape,
+    });
+    await focusTrip(page, {
+      control: page.locator('ion-menu-button').filter({ visible: true }),
+      button: page.getByRole('button', { name: 'menu' }).filter({ visible: true }),
+      dialog: 'ion-menu.show-menu',
+      close: escape,
+    });
   });
 });
