@@ -9,6 +9,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import '../toolkit/theme.css';
 import { log } from '../app/log';
 import { registerZoomableImage } from '../app/directives/zoomableImage';

@@ -64,7 +64,7 @@ describe('sanitising server markup', () => {
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
-  it('keeps a video player from a trusted host, sandboxed, with a scheme-relative address made HTTPS', () => {
+  it('keeps a video player from a trusted host, sandboxed and named, with a scheme-relative address made HTTPS', () => {
     const holder = parsed(
       '<iframe src="//www.youtube.com/embed/abc" width="560" height="315" frameborder="0" allowfullscreen></iframe>',
     );
@@ -72,6 +72,9 @@ describe('sanitising server markup', () => {
     expect(frame.getAttribute('src')).toBe('https://www.youtube.com/embed/abc');
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('title')).toBe('Video player');
+    const titled = parsed('<iframe src="https://player.vimeo.com/video/1" title="Week one"></iframe>');
+    expect(titled.querySelector('iframe')!.getAttribute('title')).toBe('Week one');
   });
 
   it('drops inline styles, classes and ids, which could cover or clash with the app', () => {

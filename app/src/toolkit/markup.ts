@@ -41,6 +41,8 @@ export function createSanitizer(win: Window, frameHosts: readonly string[]): San
       if (!url) return node.remove();
       node.setAttribute('src', url);
       node.setAttribute('sandbox', FRAME_SANDBOX);
+      // A screen reader names a frame by its title; players are sent without one.
+      if (!node.getAttribute('title')?.trim()) node.setAttribute('title', 'Video player');
     } else if ((node.nodeName === 'A' || node.nodeName === 'AREA') && node.hasAttribute('href')) {
       // A link, or an image map's area, leaves the app for the system browser instead of replacing
       // the app's own page.

@@ -46,6 +46,20 @@ describe('the zoomable image', () => {
     expect(shown()).toHaveLength(0);
   });
 
+  it('opens from the keyboard, takes the focus, and gives it back to the picture when Escape closes it', async () => {
+    draw('/storage/a.jpg');
+    await turn();
+    photo().focus();
+    photo().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(shown()).toHaveLength(1);
+    expect(document.activeElement).toBe(views()[0]);
+
+    views()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(shown()).toHaveLength(0);
+    expect(document.activeElement).toBe(photo());
+    expect(rowTaps).toBe(0);
+  });
+
   it('shows the address as it is when tapped, an empty one as an empty view', async () => {
     draw('/storage/a.jpg');
     await turn();

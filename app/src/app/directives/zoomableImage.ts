@@ -24,12 +24,18 @@ class ZoomView {
     this.view.className = 'iv-zoom';
     this.view.setAttribute('role', 'dialog');
     this.view.setAttribute('aria-label', 'Photo');
+    this.view.tabIndex = -1;
     this.view.hidden = true;
     this.picture = doc.createElement('img');
     this.picture.alt = '';
     this.view.append(this.picture);
     this.view.addEventListener('click', this.close);
+    this.view.addEventListener('keydown', this.closeByKey);
     element.addEventListener('click', this.open);
+    element.addEventListener('keydown', this.openByKey);
+    // A picture is no control of its own: it becomes one, reached and opened from the keyboard too.
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
+    if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
     doc.body.append(this.view);
     this.follow();
   }
@@ -46,15 +52,29 @@ class ZoomView {
     event.stopPropagation();
     this.view.hidden = false;
     this.view.classList.add(OPEN);
+    this.view.focus();
+  };
+
+  private readonly openByKey = (event: Event): void => {
+    const { key } = event as KeyboardEvent;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    this.open(event);
   };
 
   private readonly close = (): void => {
     this.view.classList.remove(OPEN);
     this.view.hidden = true;
+    (this.element as HTMLElement).focus();
+  };
+
+  private readonly closeByKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') this.close();
   };
 
   remove(): void {
     this.element.removeEventListener('click', this.open);
+    this.element.removeEventListener('keydown', this.openByKey);
     this.view.remove();
   }
 }

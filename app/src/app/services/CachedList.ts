@@ -43,29 +43,51 @@ export function listFetch<T>(
  */
 export class CachedList<T extends { id: number | null }> {
   private items: T[] = [];
-  /** Look-ups wait for this before they answer from the list. */
-  readonly ready: Promise<void>;
+  private readiness: Promise<void>;
+  private latestFetchFailed = false;
 
   private readonly fetchList: () => Promise<T[]>;
 
   constructor(
     fetchList: () => Promise<T[]>,
     private readonly texts: CachedListTexts,
-    firstFetchFailure: FirstFetchFailure,
+    private readonly firstFetchFailure: FirstFetchFailure,
   ) {
     this.fetchList = sharedWhileInFlight(fetchList);
-    if (firstFetchFailure === 'fails-readiness') {
-      this.ready = logAndFail(texts.failed, this.fetchAndKeep());
-      // Awaiting callers still see the failure; this only keeps it from counting as unhandled.
-      this.ready.catch(() => undefined);
-    } else {
-      this.ready = this.refresh();
-    }
+    this.readiness = this.settleReadiness();
+  }
+
+  /** Look-ups wait for this before they answer from the list. */
+  get ready(): Promise<void> {
+    return this.readiness;
   }
 
   /** The list as it now stands (empty until a fetch succeeds). */
   get list(): T[] {
     return this.items;
+  }
+
+  /** Whether the latest fetch failed: an empty list is then no answer, but what a failure left. */
+  get lastFetchFailed(): boolean {
+    return this.latestFetchFailed;
+  }
+
+  /**
+   * The user's "Try again": after a failed fetch, fetches once more and settles the readiness anew by
+   * it, so a list fetched once per run can recover; otherwise does nothing.
+   */
+  async retry(): Promise<void> {
+    if (!this.latestFetchFailed) return;
+    this.readiness = this.settleReadiness();
+    await this.readiness.catch(() => undefined);
+  }
+
+  private settleReadiness(): Promise<void> {
+    if (this.firstFetchFailure === 'completes-readiness') return this.refresh();
+    const ready = logAndFail(this.texts.failed, this.fetchAndKeep());
+    // Awaiting callers still see the failure; this only keeps it from counting as unhandled.
+    ready.catch(() => undefined);
+    return ready;
   }
 
   /** Fetches the list again; a failure is logged and the old list stays. */
@@ -86,7 +108,14 @@ export class CachedList<T extends { id: number | null }> {
   }
 
   private async fetchAndKeep(): Promise<void> {
-    const items = await this.fetchList();
+    let items: T[];
+    try {
+      items = await this.fetchList();
+    } catch (failure) {
+      this.latestFetchFailed = true;
+      throw failure;
+    }
+    this.latestFetchFailed = false;
     this.items = items;
     // The count, not the records: redacting and printing a whole catalogue would hold up the screen.
     log(this.texts.fetched, { count: items.length });

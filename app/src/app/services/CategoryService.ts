@@ -18,6 +18,11 @@ export class CategoryService {
     return this.categories.refresh();
   }
 
+  /** Whether the latest fetch failed, so that an empty list can be told from a failure. */
+  get lastFetchFailed(): boolean {
+    return this.categories.lastFetchFailed;
+  }
+
   /** Fetches the list again, then yields it (the old one if the fetch failed). */
   getCategoryList(): Promise<Category[]> {
     return this.categories.refreshed();

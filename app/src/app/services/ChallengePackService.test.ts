@@ -52,6 +52,20 @@ describe('ChallengePackService', () => {
   const fetches = () => api.routes.filter((route) => route === `GET ${PACKS}`).length;
 
   describe('look-ups', () => {
+    it('tells a failed fetch from an empty catalogue, and fetches again on a retry only after a failure', async () => {
+      api.fail('GET', PACKS, 500);
+      const service = create();
+      expect(await service.findChallengePacksByCategoryId('2')).toEqual([]);
+      expect(service.lastFetchFailed).toBe(true);
+
+      api.answer('GET', PACKS, catalogue());
+      await service.retry();
+      expect((await service.findChallengePacksByCategoryId('2')).map((pack) => pack.id)).toEqual([1, 5]);
+      expect(service.lastFetchFailed).toBe(false);
+      await service.retry();
+      expect(fetches()).toBe(2);
+    });
+
     it('waits for the first fetch, then reads the id from the text parameter', async () => {
       const release = api.hold('GET', PACKS);
       const service = create();

@@ -72,6 +72,16 @@ export class ChallengePackService {
     return this.packs.refresh();
   }
 
+  /** Whether the latest fetch of the packs failed, so that an empty catalogue can be told from a failure. */
+  get lastFetchFailed(): boolean {
+    return this.packs.lastFetchFailed;
+  }
+
+  /** The user's "Try again": fetches the packs again only when the latest fetch failed. */
+  retry(): Promise<void> {
+    return this.packs.retry();
+  }
+
   /** The packs of a category, in list order; the id may be a screen parameter. */
   async findChallengePacksByCategoryId(categoryId: string | number): Promise<ChallengePack[]> {
     await this.applyFlagRule(true);

@@ -40,12 +40,17 @@ describe('CoachService', () => {
     expect((await service.getCoachById(cid))?.name).toBe(name);
   });
 
-  it('fails every call once the fetch has failed, without fetching again', async () => {
+  it('fails every call once the fetch has failed, without fetching again until the user retries', async () => {
     api.fail('GET', 'coaches', 500);
     const service = new CoachService(api.request, new FakeUsers());
     await expect(service.getCoachList()).rejects.toBeInstanceOf(RequestFailure);
     api.answer('GET', 'coaches', coaches);
     await expect(service.getCoachById('7')).rejects.toBeInstanceOf(RequestFailure);
     expect(api.routes).toEqual(['GET coaches']);
+
+    await service.retry();
+    expect((await service.getCoachById('7'))?.name).toBe('Sam');
+    await service.retry();
+    expect(api.routes).toEqual(['GET coaches', 'GET coaches']);
   });
 });

@@ -3,7 +3,7 @@ import { idFromParam } from '../models/record';
 import { CachedList, listFetch, type StoredUser } from './CachedList';
 import type { ApiRequest } from './request';
 
-/** The coaches, fetched once per run; a failed fetch fails every later call. */
+/** The coaches, fetched once per run; a failed fetch fails every later call until the user tries again. */
 export class CoachService {
   private readonly coaches: CachedList<Coach>;
 
@@ -13,6 +13,11 @@ export class CoachService {
       { fetched: 'coach list', failed: 'error getting coach list' },
       'fails-readiness',
     );
+  }
+
+  /** The user's "Try again" after a failed fetch: one more fetch, whose outcome every later call sees. */
+  retry(): Promise<void> {
+    return this.coaches.retry();
   }
 
   async getCoachList(): Promise<Coach[]> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeUi } from '../../toolkit/fakeUi';
 import { Team } from '../models/Team';
-import { encodeForm } from './request';
+import { encodeForm, RequestFailure } from './request';
 import { TeamService } from './TeamService';
 import { FakeApi } from './testing/FakeApi';
 import { FakeUsers, settle } from './testing/fakeUsers';
@@ -202,6 +202,14 @@ describe('TeamService', () => {
       const service = await readyService();
 
       await expect(service.getTeamLeaderboard()).rejects.toThrow('B failed');
+    });
+
+    it('fails when his teams cannot be fetched, rather than ranking no team', async () => {
+      api.answer('GET', MY_TEAMS, [team(1, 'A')]);
+      const service = await readyService();
+      api.fail('GET', MY_TEAMS, 500);
+
+      await expect(service.getTeamLeaderboard()).rejects.toBeInstanceOf(RequestFailure);
     });
 
     it('yields an empty ranking after a single refresh for a user without teams', async () => {

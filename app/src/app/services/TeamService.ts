@@ -75,7 +75,7 @@ export class TeamService {
    * teams of a user who is leaving when no screen had used the service.
    */
   private ready(): Promise<void> {
-    this._ready ??= this.loadUserTeams().then(() => this.loadAllTeams());
+    this._ready ??= logAndYieldNothing(LIST_FAILED, this.loadUserTeams()).then(() => this.loadAllTeams());
     return this._ready;
   }
 
@@ -87,7 +87,7 @@ export class TeamService {
    */
   async refresh(): Promise<void> {
     void this.ready();
-    await this.loadUserTeams();
+    await logAndYieldNothing(LIST_FAILED, this.loadUserTeams());
   }
 
   /** Fetches the list of all teams; never fails. */
@@ -97,8 +97,7 @@ export class TeamService {
   }
 
   private async loadUserTeams(): Promise<void> {
-    const teams = await logAndYieldNothing(LIST_FAILED, this.fetchUserTeams());
-    if (!teams) return;
+    const teams = await this.fetchUserTeams();
     this._userTeamsList = teams;
     const currentId = this._currentTeam?.id;
     this._currentTeam = teams.find((team) => team.id === currentId) ?? teams[0];
@@ -117,10 +116,15 @@ export class TeamService {
     return invites;
   }
 
-  /** One entry per team of the user, fetched all at once and ranked; fails if any one request fails. */
+  /**
+   * One entry per team of the user, fetched all at once and ranked; fails if any one request fails,
+   * the fetch of his teams included, so that a failure never reads as "in no team".
+   */
   async getTeamLeaderboard(): Promise<TeamLeaderboard[]> {
-    await this.refresh();
-    const fetching = Promise.all(this._userTeamsList.map((team) => this.fetchTeamLeaderboard(team)));
+    void this.ready();
+    const fetching = this.loadUserTeams().then(() =>
+      Promise.all(this._userTeamsList.map((team) => this.fetchTeamLeaderboard(team))),
+    );
     const entries = await logAndFail('error getting team leaderboard', fetching);
     log('team leaderboard', entries);
     return rankTeams(entries);

@@ -36,12 +36,24 @@ describe('CategoryListCtrl', () => {
     expect(ctrl.showsBackButton).toBe(false);
   });
 
-  it('shows nothing and hides the overlay when the categories cannot be fetched', async () => {
-    const { ctrl, ui } = await openCategoryList(SAM, (test) =>
+  it('says it could not load when the categories cannot be fetched, and loads them on "Try again"', async () => {
+    const { ctrl, ui, server } = await openCategoryList(SAM, (test) =>
       test.server.on('GET', 'categories', 'no reply'),
     );
     expect(ctrl.categories).toEqual([]);
     expect(ui.isLoadingUp).toBe(false);
+    expect(ctrl.loadState.failed).toBe(true);
+
+    server.on('GET', 'categories', { json: CATEGORIES });
+    ctrl.loadState.tryAgain();
+    await settle();
+    expect(ctrl.categories).toHaveLength(2);
+    expect(ctrl.loadState.failed).toBe(false);
+  });
+
+  it('shows no failure for an empty list', async () => {
+    const { ctrl } = await openCategoryList(SAM, (test) => test.server.on('GET', 'categories', { json: [] }));
+    expect(ctrl.loadState.failed).toBe(false);
   });
 
   it('opens the editor for the custom-challenge category and the pack list for the others', async () => {

@@ -4,6 +4,7 @@ import { log } from '../../log';
 import { CUSTOM_CATEGORY_ID, type Category } from '../../models/Category';
 import { isAnonymous } from '../../models/User';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type CategoryListEnv = Pick<
@@ -15,23 +16,31 @@ export type CategoryListEnv = Pick<
 export class CategoryListCtrl implements BarChoices {
   readonly showsBackButton = false;
   categories: Category[] = [];
+  readonly loadState: LoadState;
 
   private readonly nav: Navigator;
 
   constructor({ env, nav, frame }: ScreenArgs<CategoryListEnv, NavCtrl>) {
     this.nav = nav;
-    frame.doThisAndRefreshScreen(async () => {
-      frame.showLoading();
-      this.categories = [];
-      try {
-        this.categories = await env.categoryService.getCategoryList();
-      } catch (error) {
-        log('err initializing homeCtrl', error);
-      } finally {
-        frame.hideLoading();
-      }
-    });
+    const load = () => frame.doThisAndRefreshScreen(() => this.load(env, frame));
+    this.loadState = new LoadState(() => this.categories.length > 0, load);
+    load();
     this.followUser(env, frame).catch((error: unknown) => log('error following the user', error));
+  }
+
+  private async load(env: CategoryListEnv, frame: NavCtrl): Promise<void> {
+    frame.showLoading();
+    this.categories = [];
+    let succeeded = false;
+    try {
+      this.categories = await env.categoryService.getCategoryList();
+      succeeded = !env.categoryService.lastFetchFailed;
+    } catch (error) {
+      log('err initializing homeCtrl', error);
+    } finally {
+      frame.hideLoading();
+    }
+    this.loadState.ended(succeeded);
   }
 
   /** The custom-challenge category opens the editor; every other one its packs. */

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { CategoryListCtrl } from './CategoryListCtrl';
 import './categoryList.css';
 
@@ -11,6 +12,7 @@ import './categoryList.css';
  */
 export function categoryListTemplate(ctrl: CategoryListCtrl): TemplateResult {
   return html`<ion-content class="iv-categories">
+    ${loadFailure(ctrl.loadState, 'the categories')}
     ${ctrl.categories.map(
       (category) =>
         html`<button type="button" class="iv-category" @click=${() => ctrl.openCategory(category)}>

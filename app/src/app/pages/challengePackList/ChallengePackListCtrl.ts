@@ -5,6 +5,7 @@ import { CUSTOM_CATEGORY_ID } from '../../models/Category';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 /** How many of the first pack's challenges show before the "More" row. */
@@ -19,6 +20,7 @@ export class ChallengePackListCtrl implements BarChoices {
   readonly isCustomCategory: boolean;
   packs: ChallengePack[] = [];
   showsAllRows = false;
+  readonly loadState: LoadState;
 
   private readonly nav: Navigator;
 
@@ -27,16 +29,29 @@ export class ChallengePackListCtrl implements BarChoices {
     this.showsBackButton = frame.isIOS;
     frame.sideMenuIsEnabled = !frame.isIOS;
     this.isCustomCategory = params.catId === String(CUSTOM_CATEGORY_ID);
+    this.loadState = new LoadState(
+      () => this.packs.length > 0,
+      () => frame.doThisAndRefreshScreen(() => this.load(env, params, frame, true)),
+    );
     frame.doThisAndRefreshScreen(() => this.load(env, params, frame));
   }
 
-  private async load(env: ChallengePackListEnv, params: Params, frame: NavCtrl): Promise<void> {
+  /** Only "Try again" fetches the catalogue anew; otherwise the cached packs answer. */
+  private async load(
+    env: ChallengePackListEnv,
+    params: Params,
+    frame: NavCtrl,
+    again = false,
+  ): Promise<void> {
+    const packs = env.challengePackService;
     frame.showLoading();
     try {
-      this.packs = await env.challengePackService.findChallengePacksByCategoryId(params.catId);
+      if (again) await packs.retry();
+      this.packs = await packs.findChallengePacksByCategoryId(params.catId);
       log('challenge pack list', { count: this.packs.length });
     } finally {
       frame.hideLoading();
+      this.loadState.ended(!packs.lastFetchFailed);
     }
   }
 

@@ -4,15 +4,17 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { challengeRows } from './challengeRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 import './challengePackList.css';
 
+/** The picture carries the pack's title for screen readers, so the title on it is not read twice. */
 function packTile(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateResult {
   return html`<button type="button" class="iv-pack-tile" @click=${() => ctrl.openPack(pack)}>
-    <img class="iv-pack-picture" src=${pack.app_feature_image_url ?? ''} alt="" />
+    <img class="iv-pack-picture" src=${pack.app_feature_image_url ?? ''} alt=${pack.title ?? ''} />
     <span class="iv-pack-text">
       <span class="iv-pack-count">${pack.challenges?.length ?? 0} Challenges</span>
-      <strong class="iv-pack-title">${pack.title ?? ''}</strong>
+      <strong class="iv-pack-title" aria-hidden="true">${pack.title ?? ''}</strong>
     </span>
   </button>`;
 }
@@ -33,6 +35,7 @@ function firstPackRows(ctrl: ChallengePackListCtrl, pack: ChallengePack): Templa
 /** The packs of one category; only the first lists its challenges. */
 export function challengePackListTemplate(ctrl: ChallengePackListCtrl): TemplateResult {
   return html`<ion-content class="iv-packs">
+    ${loadFailure(ctrl.loadState, 'the challenge packs')}
     ${
       ctrl.isCustomCategory
         ? html`<div class="ion-padding">

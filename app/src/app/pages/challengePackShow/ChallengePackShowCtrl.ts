@@ -5,6 +5,7 @@ import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { isSet } from '../../models/record';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { allowSideways, keepUpright } from '../orientation';
 
@@ -17,6 +18,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
   pack: ChallengePack | undefined;
   /** True once the look-up has ended, so a pack that is not in the catalogue can say so. */
   loaded = false;
+  readonly loadState: LoadState;
 
   private readonly env: ChallengePackShowEnv;
   private readonly nav: Navigator;
@@ -30,6 +32,10 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
     frame.shouldShareButtonBeVisible = true;
     // The share button must never offer a pack seen earlier while this one loads.
     frame.currentChallengePack = undefined;
+    this.loadState = new LoadState(
+      () => this.pack !== undefined,
+      () => frame.doThisAndRefreshScreen(() => this.load(params, frame, true)),
+    );
     frame.doThisAndRefreshScreen(() => this.load(params, frame));
   }
 
@@ -47,10 +53,14 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
     keepUpright(this.env.platform.orientation);
   }
 
-  private async load(params: Params, frame: NavCtrl): Promise<void> {
+  /** Only "Try again" fetches the catalogue anew; otherwise the cached pack answers. */
+  private async load(params: Params, frame: NavCtrl, again = false): Promise<void> {
+    const packs = this.env.challengePackService;
+    this.loaded = false;
     frame.showLoading();
     try {
-      const pack = await this.env.challengePackService.findChallengePackById(params.id);
+      if (again) await packs.retry();
+      const pack = await packs.findChallengePackById(params.id);
       log('challenge pack', pack);
       if (pack && isSet(pack.video_id) && !this.env.utilService.isIOS() && !this.left) {
         allowSideways(this.env.platform.orientation);
@@ -59,12 +69,13 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
       if (!this.left) {
         frame.currentChallengePack = pack;
         // A pack that is not in the catalogue leaves nothing to share.
-        if (!pack) frame.shouldShareButtonBeVisible = false;
+        frame.shouldShareButtonBeVisible = pack !== undefined;
       }
       this.title = pack?.title ?? '';
     } finally {
       this.loaded = true;
       frame.hideLoading();
+      this.loadState.ended(!packs.lastFetchFailed);
     }
   }
 }

@@ -17,8 +17,10 @@ function picture(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult 
   if (!challenge.feature_image_url) return html``;
   // A custom challenge's picture is whatever its author took: shown as a cover in a fixed frame.
   return ctrl.isCustom
-    ? html`<div class="iv-cover"><img src=${challenge.feature_image_url} alt="" /></div>`
-    : html`<img class="iv-picture" src=${challenge.feature_image_url} alt="" />`;
+    ? html`<div class="iv-cover">
+        <img src=${challenge.feature_image_url} alt=${challenge.title ?? ''} />
+      </div>`
+    : html`<img class="iv-picture" src=${challenge.feature_image_url} alt=${challenge.title ?? ''} />`;
 }
 
 function options(ctrl: ChallengeShowCtrl): TemplateResult[] {

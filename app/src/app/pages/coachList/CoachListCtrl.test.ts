@@ -49,6 +49,16 @@ describe('CoachListCtrl', () => {
     });
   });
 
+  it('says it could not load beside the alert, and asks the server again on "Try again"', async () => {
+    const { ctrl, server } = await openList({ status: 500 });
+    expect(ctrl.loadState.failed).toBe(true);
+    server.on('GET', 'coaches', { json: COACHES });
+    ctrl.loadState.tryAgain();
+    await settle();
+    expect(ctrl.coaches).toHaveLength(2);
+    expect(ctrl.loadState.failed).toBe(false);
+  });
+
   it('hides the back button and keeps the menu, and opens a coach by his id', async () => {
     const { ctrl, frame, nav } = await openList({ json: COACHES });
     expect(ctrl.showsBackButton).toBe(false);

@@ -3,6 +3,7 @@ import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Coach } from '../../models/Coach';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type CoachListEnv = Pick<Registry, 'coachService'>;
@@ -15,22 +16,33 @@ export type CoachListFrame = Pick<
 export class CoachListCtrl implements BarChoices {
   readonly showsBackButton = false;
   coaches: Coach[] = [];
+  readonly loadState: LoadState;
 
   private readonly nav: Navigator;
 
   constructor({ env, nav, frame }: ScreenArgs<CoachListEnv, CoachListFrame>) {
     this.nav = nav;
-    frame.doThisAndRefreshScreen(async () => {
-      frame.showLoading();
-      try {
-        this.coaches = await env.coachService.getCoachList();
-        frame.hideLoading();
-      } catch (error) {
-        log('error showing the coach list', error);
-        frame.hideLoading();
-        await frame.showAlert('Coach lsit', "We couldn't get the coach list. Try again later!");
-      }
-    });
+    this.loadState = new LoadState(
+      () => this.coaches.length > 0,
+      () => frame.doThisAndRefreshScreen(() => this.load(env, frame, true)),
+    );
+    frame.doThisAndRefreshScreen(() => this.load(env, frame));
+  }
+
+  /** Only "Try again" asks the server once more; otherwise the coaches of this run answer. */
+  private async load(env: CoachListEnv, frame: CoachListFrame, again = false): Promise<void> {
+    frame.showLoading();
+    try {
+      if (again) await env.coachService.retry();
+      this.coaches = await env.coachService.getCoachList();
+      frame.hideLoading();
+      this.loadState.ended(true);
+    } catch (error) {
+      log('error showing the coach list', error);
+      frame.hideLoading();
+      this.loadState.ended(false);
+      await frame.showAlert('Coach lsit', "We couldn't get the coach list. Try again later!");
+    }
   }
 
   goToCoachShow(coach: Coach): void {

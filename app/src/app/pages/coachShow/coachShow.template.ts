@@ -11,7 +11,7 @@ function coachView(ctrl: CoachShowCtrl, coach: Coach): TemplateResult {
   return html`${
       ctrl.hasVideo
         ? html`<div class="iv-markup iv-coach-video">${markup(coach.video_embed_html)}</div>`
-        : html`<img class="iv-coach-photo" src=${coach.photo_url ?? ''} alt="" />`
+        : html`<img class="iv-coach-photo" src=${coach.photo_url ?? ''} alt=${coach.name ?? ''} />`
     }
     <div class="iv-markup ion-padding iv-coach-biography">${markup(coach.biography)}</div>`;
 }

@@ -2,6 +2,7 @@ import type { ScreenArgs } from '../../../toolkit/screen';
 import type { Contact } from '../../../platform/ports';
 import { log } from '../../log';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { invitationText } from '../inviteFriends/invitation';
 import { searchContacts } from './contactSearch';
@@ -19,6 +20,7 @@ export class ContactListCtrl implements BarChoices {
   readonly showsBackButton: boolean;
   list: Contact[] = [];
   query = '';
+  readonly loadState: LoadState;
 
   private readonly env: ContactListEnv;
 
@@ -26,18 +28,24 @@ export class ContactListCtrl implements BarChoices {
     this.env = env;
     this.showsBackButton = frame.isIOS;
     frame.sideMenuIsEnabled = !frame.isIOS;
-    frame.doThisAndRefreshScreen(async () => {
-      frame.showLoading();
-      try {
-        this.list = await env.utilService.getContacts();
-      } catch (error) {
-        log('error getting contacts', error);
-        frame.hideLoading();
-        await frame.showAlert('Contact lsit', "We couldn't get your contact list. Try again later!");
-        return;
-      }
+    const load = () => frame.doThisAndRefreshScreen(() => this.load(frame));
+    this.loadState = new LoadState(() => this.list.length > 0, load);
+    load();
+  }
+
+  private async load(frame: ContactListFrame): Promise<void> {
+    frame.showLoading();
+    try {
+      this.list = await this.env.utilService.getContacts();
+    } catch (error) {
+      log('error getting contacts', error);
       frame.hideLoading();
-    });
+      this.loadState.ended(false);
+      await frame.showAlert('Contact lsit', "We couldn't get your contact list. Try again later!");
+      return;
+    }
+    frame.hideLoading();
+    this.loadState.ended(true);
   }
 
   get shownContacts(): readonly Contact[] {

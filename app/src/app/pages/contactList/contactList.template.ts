@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ContactListCtrl } from './ContactListCtrl';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -18,6 +19,7 @@ export function contactListTemplate(ctrl: ContactListCtrl): TemplateResult {
       .value=${ctrl.query}
       @ionInput=${(event: SearchEvent) => (ctrl.query = event.detail.value ?? '')}
     ></ion-searchbar>
+    ${loadFailure(ctrl.loadState, 'your contacts')}
     <ion-list>
       ${ctrl.shownContacts.map(
         (contact) =>

@@ -23,7 +23,7 @@ type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
 function required(blank: boolean, message: string, field: TemplateResult): TemplateResult {
   return html`<ion-item class=${blank ? 'ion-invalid' : ''}>
       ${field}
-      ${blank ? html`<ion-icon slot="end" color="danger" name="information-circle"></ion-icon>` : nothing}
+      ${blank ? html`<ion-icon slot="end" color="danger" name="information-circle" aria-hidden="true"></ion-icon>` : nothing}
     </ion-item>
     ${blank ? html`<ion-note color="danger" class="ion-padding-start">${message}</ion-note>` : nothing}`;
 }
@@ -148,8 +148,9 @@ export function customChallengeEditTemplate(ctrl: CustomChallengeEditCtrl): Temp
         ctrl.challengePackListFiltered.map((pack) => ({ value: pack.id, text: pack.title })),
         (id) => (ctrl.challenge.challenge_pack_id = id),
       )}
-      ${textFields(ctrl)} ${audience(ctrl)}
+      ${textFields(ctrl)}
     </ion-list>
+    ${audience(ctrl)}
     <div class="ion-padding">
       <ion-button expand="block" @click=${() => ctrl.createChallenge()}>CREATE CHALLENGE</ion-button>
     </div>

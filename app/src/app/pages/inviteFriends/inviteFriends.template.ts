@@ -42,7 +42,8 @@ function otherWays(ctrl: InviteFriendsCtrl): TemplateResult {
     >
     <p class="iv-invite-or">OR</p>
     <ion-button expand="block" fill="outline" @click=${() => ctrl.inviteFromFacebook()}>
-      <ion-icon slot="start" name="logo-facebook"></ion-icon>Invite from Facebook</ion-button
+      <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Invite from
+      Facebook</ion-button
     >`;
 }
 

@@ -5,6 +5,7 @@ import type { Team } from '../../models/Team';
 import type { User } from '../../models/User';
 import type { FriendSummary, UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { acceptThenReload, numberRows, remind, succeeded, type NumberedRow } from './pendingRows';
 
@@ -30,6 +31,10 @@ export class LeaderboardCtrl implements BarChoices {
   teamInvites: Team[] = [];
   /** Open badge lists by row position: they stay with the position across reloads. */
   readonly areDetailsVisible: boolean[] = [];
+  readonly loadState = new LoadState(
+    () => this.leaderboard !== undefined,
+    () => this.reload(),
+  );
 
   private readonly env: LeaderboardEnv;
   private readonly frame: LeaderboardFrame;
@@ -80,6 +85,8 @@ export class LeaderboardCtrl implements BarChoices {
       this.leaderboard = await this.env.leaderboardService.getLeaderboard();
     } finally {
       this.frame.hideLoading();
+      // The service yields nothing only when no fetch of it ever went through.
+      this.loadState.ended(this.leaderboard !== undefined);
     }
     this.frame.doThisAndRefreshScreen(
       this.env.teamService.getUserInvites().then((invites) => void (this.teamInvites = invites)),

@@ -10,10 +10,18 @@ export function rankingHeader(counted: string): TemplateResult {
   </div>`;
 }
 
-/** A rank and picture (the app's icon without one); tapping them runs `open` where there is one. */
-export function rankAndPicture(rank: number, picture: string | undefined, open?: () => void): TemplateResult {
+/**
+ * A rank and the picture of `who` (the app's icon without one); tapping them runs `open` where there
+ * is one.
+ */
+export function rankAndPicture(
+  rank: number,
+  who: string,
+  picture: string | undefined,
+  open?: () => void,
+): TemplateResult {
   const content = html`<span class="iv-board-rank">${rank}</span
-    ><img class="iv-board-picture" src=${picture || appIconUrl} alt="" />`;
+    ><img class="iv-board-picture" src=${picture || appIconUrl} alt=${who} />`;
   return open
     ? html`<button type="button" class="iv-board-who" @click=${open}>${content}</button>`
     : html`<span class="iv-board-who">${content}</span>`;

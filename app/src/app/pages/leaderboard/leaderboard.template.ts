@@ -12,13 +12,14 @@ import {
   rowButton,
   unansweredRow,
 } from './boardRows.template';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: number): TemplateResult {
   const own = ctrl.isOwnRow(friend);
   const badges = friend.badges ?? [];
   return html`<div class="iv-board-row">
-      ${rankAndPicture(position + 1, ctrl.pictureOf(friend), () => ctrl.openRow(friend))}
+      ${rankAndPicture(position + 1, ctrl.nameOf(friend), ctrl.pictureOf(friend), () => ctrl.openRow(friend))}
       <div class="iv-board-name">
         <span class="iv-board-username">${ctrl.nameOf(friend)}</span>
         <div class="iv-board-actions">
@@ -47,7 +48,8 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
       <ion-button size="small">Leaderboard</ion-button>
       <ion-button size="small" fill="outline" @click=${() => ctrl.goToTrashTalk()}>Trash Talk</ion-button>
     </div>
-    ${rankingHeader('Badges')} ${ctrl.friends.map((friend, position) => friendRow(ctrl, friend, position))}
+    ${loadFailure(ctrl.loadState, 'the leaderboard')} ${rankingHeader('Badges')}
+    ${ctrl.friends.map((friend, position) => friendRow(ctrl, friend, position))}
     ${incoming.map(({ number, entry }) =>
       pendingRow(
         number,

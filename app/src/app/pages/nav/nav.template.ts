@@ -25,7 +25,7 @@ function barEnd(nav: NavCtrl): TemplateResult {
     ${
       nav.shouldShareButtonBeVisible
         ? html`<ion-button class="iv-share" aria-label="Share" @click=${() => nav.share()}>
-            <ion-icon slot="icon-only" ios="share-outline" md="share-social"></ion-icon>
+            <ion-icon slot="icon-only" ios="share-outline" md="share-social" aria-hidden="true"></ion-icon>
           </ion-button>`
         : nothing
     }
@@ -37,7 +37,7 @@ function barEnd(nav: NavCtrl): TemplateResult {
             aria-label="More"
             @click=${(event: Event) => void nav.openPopover(event)}
           >
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
           </ion-button>`
     }
   </ion-buttons>`;

@@ -31,7 +31,13 @@ const AUTOCOMPLETE: Record<AccountField['type'], string> = {
 /** The information icon beside a field whose checks fail. */
 export function problemIcon(shows: boolean): TemplateResult | typeof nothing {
   return shows
-    ? html`<ion-icon class="iv-problem-icon" slot="end" name="information-circle" color="danger"></ion-icon>`
+    ? html`<ion-icon
+        class="iv-problem-icon"
+        slot="end"
+        name="information-circle"
+        color="danger"
+        aria-hidden="true"
+      ></ion-icon>`
     : nothing;
 }
 

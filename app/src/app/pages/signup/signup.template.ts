@@ -32,13 +32,13 @@ function field(
 
 function socialButtons(ctrl: SignupCtrl): TemplateResult {
   return html`<ion-button expand="block" class="iv-facebook" @click=${() => void ctrl.loginWithFacebook()}>
-      <ion-icon slot="start" name="logo-facebook"></ion-icon>Login with Facebook
+      <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Login with Facebook
     </ion-button>
     ${
       ctrl.showGplusBtn
         ? html`<p class="iv-or">Or</p>
             <ion-button expand="block" class="iv-google" @click=${() => void ctrl.loginWithGooglePlus()}>
-              <ion-icon slot="start" name="logo-google"></ion-icon>Login with Google
+              <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Login with Google
             </ion-button>`
         : nothing
     }`;

@@ -112,6 +112,21 @@ describe('TeamLeaderboardCtrl', () => {
     expect([ctrl.leaderboard, ctrl.pendingRows.requested]).toEqual([[], []]);
     expect(test.ui.isLoadingUp).toBe(false);
     expect(test.ui.kinds).not.toContain('alert');
+    expect(ctrl.loadState.failed).toBe(true);
+  });
+
+  it('offers no team creation when his teams could not be fetched, and loads them on "Try again"', async () => {
+    const test = screenTestEnv({ user: SAM });
+    serve(test, [BEARS]);
+    test.server.on('GET', 'teams/my_teams', 'no reply');
+    const ctrl = new TeamLeaderboardCtrl(test.screenArgs(Screens.teamLeaderboard, {}, test.frame()));
+    await settle();
+    expect([ctrl.loadState.failed, ctrl.canCreateOrJoin]).toEqual([true, false]);
+
+    serve(test, [BEARS]);
+    ctrl.loadState.tryAgain();
+    await settle();
+    expect([ctrl.loadState.failed, names(ctrl)]).toEqual([false, ['Bears']]);
   });
 
   it('approves and rejects for the current team, with one alert for a refusal of either', async () => {

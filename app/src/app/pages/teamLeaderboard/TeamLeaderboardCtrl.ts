@@ -7,6 +7,7 @@ import type { User } from '../../models/User';
 import type { UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
 import { acceptThenReload, numberRows, remind, type NumberedRow } from '../leaderboard/pendingRows';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService'>;
@@ -33,6 +34,11 @@ export class TeamLeaderboardCtrl implements BarChoices {
   currentTeam: Team | undefined;
   requested_to_join: UserSummary[] = [];
   invited: UserSummary[] = [];
+  /** Nothing to show: no team rows and the teams never fetched. */
+  readonly loadState = new LoadState(
+    () => this.leaderboard.length > 0 || this.userTeamList !== undefined,
+    () => this.reload(),
+  );
 
   private readonly env: TeamLeaderboardEnv;
   private readonly frame: TeamLeaderboardFrame;
@@ -73,8 +79,10 @@ export class TeamLeaderboardCtrl implements BarChoices {
     } catch (error) {
       this.frame.hideLoading();
       log('err getting leaderboard', error);
+      this.loadState.ended(false);
       return;
     }
+    this.loadState.ended(true);
     const solo = this.frame.isInSoloMode;
     this.leaderboard = solo ? [] : entries;
     this.frame.hideLoading();

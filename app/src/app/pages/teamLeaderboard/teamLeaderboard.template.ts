@@ -11,6 +11,7 @@ import {
   unansweredRow,
 } from '../leaderboard/boardRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
@@ -43,7 +44,7 @@ function teamSelector(ctrl: TeamLeaderboardCtrl): TemplateResult {
 function teamRow(ctrl: TeamLeaderboardCtrl, entry: TeamLeaderboard, position: number): TemplateResult {
   const team = entry.team;
   return html`<div class="iv-board-row">
-    ${rankAndPicture(position + 1, undefined)}
+    ${rankAndPicture(position + 1, team?.name ?? '', undefined)}
     <div class="iv-board-name">
       <span class="iv-board-username">${team?.name ?? ''}</span>
       ${
@@ -61,6 +62,7 @@ export function teamLeaderboardTemplate(ctrl: TeamLeaderboardCtrl): TemplateResu
   const { requested, invited } = ctrl.pendingRows;
   return html`<ion-content class="iv-team-leaderboard">
     <ion-list lines="none">${teamSelector(ctrl)}</ion-list>
+    ${loadFailure(ctrl.loadState, 'your teams')}
     ${
       ctrl.canCreateOrJoin
         ? html`<div class="ion-padding-horizontal">

@@ -80,7 +80,6 @@ describe('TrashTalkCtrl: the stream', () => {
   it.each([
     ['an empty stream', { json: { events: [] } }],
     ['a stream without events', { json: {} }],
-    ['a failed load', { status: 500, json: {} }],
   ])('says the stream is empty after %s, with the overlay gone and no alert', async (_, reply) => {
     const test = screenTestEnv({ user: SAM });
     test.server.on('GET', STREAM, reply);
@@ -89,6 +88,20 @@ describe('TrashTalkCtrl: the stream', () => {
     expect(ctrl.isEmpty).toBe(true);
     expect(test.ui.isLoadingUp).toBe(false);
     expect(test.ui.kinds).not.toContain('alert');
+  });
+
+  it('says it could not load, not that it is empty, when the first load fails, and loads on "Try again"', async () => {
+    const test = screenTestEnv({ user: SAM });
+    test.server.on('GET', STREAM, { status: 500, json: {} });
+    const ctrl = new TrashTalkCtrl(test.screenArgs(Screens.trashTalk, { leader: '' }, test.frame()));
+    await settle();
+    expect([ctrl.isEmpty, ctrl.loadState.failed, test.ui.isLoadingUp]).toEqual([false, true, false]);
+    expect(test.ui.kinds).not.toContain('alert');
+
+    test.server.on('GET', STREAM, { json: { events: [] } });
+    ctrl.loadState.tryAgain();
+    await settle();
+    expect([ctrl.isEmpty, ctrl.loadState.failed, test.ui.isLoadingUp]).toEqual([true, false, false]);
   });
 
   it('keeps the events it shows when a reload fails', async () => {

@@ -8,6 +8,7 @@ import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
 import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UtilService } from '../../services/UtilService';
+import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { postUnderOverlay } from './postUnderOverlay';
 import { eventKey } from './streamEvent';
@@ -54,6 +55,10 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   message = '';
   /** The badge events whose details are open, by event. */
   private readonly openDetails = new Set<string>();
+  readonly loadState = new LoadState(
+    () => this.trashTalkEvents !== undefined,
+    () => this.reload(),
+  );
   private readonly env: TrashTalkEnv;
   private readonly frame: TrashTalkFrame;
   private readonly nav: Pick<Navigator, 'go'>;
@@ -92,8 +97,9 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
     return [...(this.trashTalkEvents ?? [])].reverse().slice(0, this.limit);
   }
 
+  /** A stream that came and holds nothing; one that never came is a failure, not an empty stream. */
   get isEmpty(): boolean {
-    return !this.refreshing && (this.trashTalkEvents ?? []).length === 0;
+    return !this.refreshing && this.trashTalkEvents?.length === 0;
   }
 
   get canShowMore(): boolean {
@@ -187,12 +193,15 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
 
   /** Fetches the stream and ends the overlay; a failure keeps the events shown. */
   private async load(): Promise<void> {
+    let succeeded = false;
     try {
       const trashTalk = await this.env.trashTalkService.getTrashTalk();
       this.trashTalkEvents = trashTalk.events ?? [];
+      succeeded = true;
     } catch (error) {
       log('err getting trashtalk', error);
     }
+    this.loadState.ended(succeeded);
     this.frame.hideLoading();
     this.refreshing = false;
   }

@@ -6,6 +6,7 @@ import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
 import { badgeRow } from '../badges/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
+import { loadFailure } from '../loadFailure/loadFailure.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
@@ -41,7 +42,7 @@ function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] 
 function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   return html`<div class="iv-event-actions">
     <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
-      <ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="chatbubble-outline" aria-hidden="true"></ion-icon>
     </ion-button>
     <ion-button
       fill="clear"
@@ -50,7 +51,7 @@ function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
       aria-label="Report"
       @click=${() => ctrl.report(event)}
     >
-      <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="flag-outline" aria-hidden="true"></ion-icon>
     </ion-button>
   </div>`;
 }
@@ -116,6 +117,7 @@ function postBox(ctrl: TrashTalkCtrl): TemplateResult {
 export function trashTalkTemplate(ctrl: TrashTalkCtrl): TemplateResult {
   return html`${leaderSwitch(ctrl)}
     <ion-content class="iv-trash-talk">
+      ${loadFailure(ctrl.loadState, 'the trash talk')}
       ${ctrl.isEmpty ? html`<p class="ion-padding iv-empty">Your trash talk is empty.</p>` : nothing}
       <ion-list> ${repeat(ctrl.shownEvents, eventKey, (event) => eventRow(ctrl, event))} </ion-list>
       ${
