@@ -134,6 +134,11 @@ describe('completing by a photo', () => {
     // His own photo is shown back, from where it was stored.
     const proof = page.getByAltText('Your photo for this challenge');
     expect(await proof.getAttribute('src')).toContain(body.get('challenge_data[photo_file_path]'));
+    await proof.click();
+    const fullScreen = page.locator('.iv-zoom').filter({ visible: true });
+    await fullScreen.waitFor();
+    await fullScreen.click();
+    await fullScreen.waitFor({ state: 'hidden' });
     await tap(page, 'COMPLETE');
     const undone = page.waitForResponse((reply) => reply.url().endsWith('/uncomplete'));
     await closeAlert(page, 'Yes');

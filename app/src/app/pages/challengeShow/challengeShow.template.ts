@@ -101,7 +101,12 @@ function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
       ${ctrl.is(ACTIVITY_TYPES.SHORT_ANSWER) ? answerBox(ctrl) : nothing}
       ${
         ctrl.proofPhotoUrl
-          ? html`<img class="iv-proof-photo" src=${ctrl.proofPhotoUrl} alt="Your photo for this challenge" />`
+          ? html`<img
+              class="iv-proof-photo"
+              src=${ctrl.proofPhotoUrl}
+              ivlZoomableImage=${ctrl.proofPhotoUrl}
+              alt="Your photo for this challenge"
+            />`
           : nothing
       }
       <div class="iv-actions">${completeButton(ctrl, challenge)} ${proof}</div>
