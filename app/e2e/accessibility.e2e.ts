@@ -38,7 +38,8 @@ interface Finding {
 
 /** axe's serious and critical findings on what the page shows now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the test's own channel: the app page's policy (no inline script) stays in force.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     // Embedded pages are the organisation's own, not the app's: they are not checked here.
