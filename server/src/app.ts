@@ -10,6 +10,7 @@ import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
 import { logPushSender, type PushSender } from './push/sender.js';
+import { accountDeletionRoutes } from './routes/accountDeletion.js';
 import { accountRoutes } from './routes/accounts.js';
 import { badgeRoutes } from './routes/badges.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -41,6 +42,7 @@ export const API_PREFIX = '/api/v1';
 
 const API_ROUTES = [
   accountRoutes,
+  accountDeletionRoutes,
   profileRoutes,
   friendRoutes,
   catalogueRoutes,

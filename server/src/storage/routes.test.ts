@@ -283,6 +283,7 @@ describe('faults and real connections', () => {
       put: () => Promise.reject(new Error('EACCES: permission denied, open /srv/data/incoming/x')),
       stat: () => Promise.resolve(null),
       read: () => Promise.resolve(null),
+      removeUnder: () => Promise.resolve(),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });
