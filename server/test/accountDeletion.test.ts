@@ -97,7 +97,7 @@ describe('deleting an account', () => {
       await call(server, 'POST', 'users/apple_sign_in', {
         form: { access_token: developmentToken('Sam', 'sam@example.test') },
       })
-    ).body as Person;
+    ).body as Person & { has_password: boolean };
     expect(social.has_password).toBe(false);
     for (const confirmation of ['', 'delete me']) {
       expect(await refusal(social, { confirmation })).toEqual(['Type DELETE to confirm']);

@@ -79,9 +79,7 @@ describe('the Apple identity check', () => {
     ['a token without a nonce', { claims: { nonce: undefined } }],
     ['no nonce from the app', {}, ''],
   ])('refuses %s', async (_case, options, nonce = NONCE) => {
-    const spoiled =
-      options.key === undefined && 'key' in options ? { ...options, key: strangerKey } : options;
-    await expect(verifier().verify(await appleToken(spoiled), nonce)).rejects.toBeInstanceOf(
+    await expect(verifier().verify(await appleToken(options), nonce)).rejects.toBeInstanceOf(
       IdentityRejected,
     );
   });
