@@ -135,7 +135,8 @@ function list(env: Env, name: string, fallback: string): readonly string[] {
 
 function email(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
-  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value)) throw new SettingsError(name, `expected an e-mail address, got "${value}"`);
+  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value))
+    throw new SettingsError(name, `expected an e-mail address, got "${value}"`);
   return value;
 }
 

@@ -94,10 +94,26 @@ describe('introduction, coaches and devices', () => {
 });
 
 describe('pages', () => {
-  it('serves the terms', async () => {
-    const reply = await page('GET', '/tos');
+  it.each([
+    ['/tos', 'Terms of use'],
+    ['/privacy', 'How to delete your account'],
+  ])('serves %s', async (url, text) => {
+    const reply = await page('GET', url);
     expect(reply.statusCode).toBe(200);
-    expect(reply.body).toContain('Terms of use');
+    expect(reply.body).toContain(text);
+  });
+
+  it('names the contact address of the settings on the about page and in the privacy policy', async () => {
+    const other = await startTestServer({ CONTACT_EMAIL: 'help+app@ironvale.test' });
+    try {
+      for (const url of ['/about', '/privacy']) {
+        const body = (await other.app.inject({ method: 'GET', url })).body;
+        expect(body, url).toContain('Contact us');
+        expect(body, url).toContain('<a href="mailto:help+app@ironvale.test">help+app@ironvale.test</a>');
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

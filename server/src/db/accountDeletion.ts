@@ -13,7 +13,8 @@ async function handOverTeams(db: Db, userId: number): Promise<void> {
       .orderBy('created_at')
       .orderBy('id')
       .executeTakeFirst();
-    if (heir) await db.updateTable('teams').set({ creator_id: heir.user_id }).where('id', '=', team.id).execute();
+    if (heir)
+      await db.updateTable('teams').set({ creator_id: heir.user_id }).where('id', '=', team.id).execute();
     else await db.deleteFrom('teams').where('id', '=', team.id).execute();
   }
 }
@@ -24,7 +25,11 @@ async function handOverTeams(db: Db, userId: number): Promise<void> {
  * made are kept without his name; reports of what goes are deleted with it. Run inside a transaction.
  */
 export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
-  const user = await db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .select('email')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   await handOverTeams(db, userId);
 
   const ownChallenges = db.selectFrom('challenges').select('id').where('creator_id', '=', userId);
@@ -72,7 +77,13 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
     .deleteFrom('reminders')
     .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
     .execute();
-  for (const table of ['auth_tokens', 'password_resets', 'devices', 'team_memberships', 'user_badges'] as const) {
+  for (const table of [
+    'auth_tokens',
+    'password_resets',
+    'devices',
+    'team_memberships',
+    'user_badges',
+  ] as const) {
     await db.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   await db.deleteFrom('sign_in_failures').where('email', '=', user.email).execute();

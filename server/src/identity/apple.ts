@@ -28,7 +28,8 @@ export function appleVerifier(options: AppleOptions): IdentityVerifier {
   const keys = createRemoteJWKSet(new URL(options.jwksUrl), { timeoutDuration: 10_000 });
   return {
     async verify(token, nonce) {
-      if (options.clientIds.length === 0) throw new IdentityRejected('Apple sign-in is not configured on this server');
+      if (options.clientIds.length === 0)
+        throw new IdentityRejected('Apple sign-in is not configured on this server');
       if (!nonce) throw new IdentityRejected('The Apple sign-in carries no nonce');
       let payload: JWTPayload;
       try {

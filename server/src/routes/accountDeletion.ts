@@ -32,7 +32,8 @@ export async function accountDeletionRoutes(
       const { current_password: password, confirmation } = request.body ?? {};
       if (user.password_hash !== null) {
         if (blank(password)) throw invalid("Current password can't be blank");
-        if (!(await verifyPassword(password!, user.password_hash))) throw invalid('Current password is invalid');
+        if (!(await verifyPassword(password!, user.password_hash)))
+          throw invalid('Current password is invalid');
       } else if (confirmation?.trim() !== DELETION_WORD) {
         throw invalid(`Type ${DELETION_WORD} to confirm`);
       }

@@ -8,12 +8,10 @@ import type { ObjectRemover } from './objectStore.js';
 const TIMEOUT_MS = 10_000;
 
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const unescapeXml = (text: string) => text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
+const unescapeXml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
 
-export function createBucketRemover(
-  config: StorageConfig,
-  fetchImpl: typeof fetch = fetch,
-): ObjectRemover {
+export function createBucketRemover(config: StorageConfig, fetchImpl: typeof fetch = fetch): ObjectRemover {
   const signed = async (method: 'GET' | 'DELETE', key: string, query = ''): Promise<Response> => {
     const date = new Date().toUTCString();
     const resource = `/${config.bucket}/${encodeObjectKey(key)}`;
@@ -26,7 +24,8 @@ export function createBucketRemover(
       headers: { Date: date, Authorization: `AWS ${config.accessKeyId}:${signature}` },
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
-    if (!response.ok && response.status !== 404) throw new Error(`${method} ${url} answered ${response.status}`);
+    if (!response.ok && response.status !== 404)
+      throw new Error(`${method} ${url} answered ${response.status}`);
     return response;
   };
   return {
