@@ -33,6 +33,8 @@ describe('loadSettings', () => {
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],
     [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG' }, 'APNS_TEAM_ID'],
     [{ FCM_CREDENTIALS_FILE: 'key.json', FCM_URL: 'fcm.example' }, 'FCM_URL'],
+    [{ CONTACT_EMAIL: 'write to us' }, 'CONTACT_EMAIL'],
+    [{ APPLE_JWKS_URL: 'appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));
