@@ -36,6 +36,14 @@ function socialButtons(ctrl: SignupCtrl): TemplateResult {
               <ion-icon slot="start" name="logo-google"></ion-icon>Login with Google
             </ion-button>`
         : nothing
+    }
+    ${
+      ctrl.showAppleBtn
+        ? html`<p class="iv-or">Or</p>
+            <ion-button expand="block" class="iv-apple" @click=${() => void ctrl.loginWithApple()}>
+              <ion-icon slot="start" name="logo-apple"></ion-icon>Sign in with Apple
+            </ion-button>`
+        : nothing
     }`;
 }
 
@@ -77,6 +85,7 @@ export function signupTemplate(ctrl: SignupCtrl): TemplateResult {
       <button type="button" class="iv-link" @click=${() => ctrl.openTermsAndConditions()}>
         Read Terms &amp; Conditions
       </button>
+      <button type="button" class="iv-link" @click=${() => ctrl.openPrivacyPolicy()}>Privacy Policy</button>
       <button type="button" class="iv-link" @click=${() => ctrl.goToLogin()}>Already have an account?</button>
     </div>
     <ion-button expand="block" class="iv-go" @click=${() => void ctrl.signup()}
