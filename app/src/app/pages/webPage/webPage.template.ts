@@ -38,7 +38,7 @@ function browserLink(ctrl: WebPageCtrl): TemplateResult {
 function contactLine(ctrl: WebPageCtrl): TemplateResult | typeof nothing {
   const email = ctrl.contactEmail;
   if (!email) return nothing;
-  return html`<p class="iv-web-hint iv-web-contact">
+  return html`<p class="iv-web-contact">
     Contact us:
     <a
       href=${`mailto:${email}`}
