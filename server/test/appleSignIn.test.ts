@@ -101,9 +101,9 @@ describe('signing in with Apple', () => {
   });
   afterAll(() => server.close());
 
-  const signIn = async (claims: JWTPayload) =>
+  const signIn = async (claims: JWTPayload, name = '') =>
     call(server, 'POST', 'users/apple_sign_in', {
-      form: { access_token: await appleToken({ claims }), nonce: NONCE },
+      form: { access_token: await appleToken({ claims }), nonce: NONCE, name },
     });
 
   it('finds the same account by Apple id again, whatever e-mail the later tokens carry', async () => {
@@ -117,6 +117,9 @@ describe('signing in with Apple', () => {
     expect(first.body.username).toMatch(/^member\d*$/);
     const again = await signIn({ sub: 'apple-first', email: undefined });
     expect(again.body.id).toBe(first.body.id);
+    // The name Apple tells the app once names a new account.
+    const named = await signIn({ sub: 'apple-named', email: 'r8x@privaterelay.appleid.com' }, 'Rosa Diaz');
+    expect(named.body.username).toMatch(/^rosa\d*$/);
   });
 
   it('links an e-mail account only when Apple says the address is verified', async () => {

@@ -21,6 +21,8 @@ interface SocialBody {
   access_token: string;
   /** The sign-in's own nonce, for services that bind their tokens to one (Apple). */
   nonce?: string;
+  /** The name the app was told, for services whose tokens carry none (Apple); names a new account only. */
+  name?: string;
 }
 
 const signInSchema = formBody(
@@ -38,7 +40,10 @@ const signUpSchema = formBody(
   },
   ['user'],
 );
-const socialSchema = formBody({ access_token: text(4096), nonce: text(200) }, ['access_token']);
+const socialSchema = formBody(
+  { access_token: text(4096), nonce: text(200), name: text(100) },
+  ['access_token'],
+);
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 
@@ -105,6 +110,8 @@ export async function accountRoutes(
       if (error instanceof IdentityRejected) throw unauthorized(error.message);
       throw error;
     }
+    const toldName = request.body.name?.trim();
+    if (identity.name === null && toldName) identity = { ...identity, name: toldName };
     return db.transaction().execute(async (trx) => {
       const user = await accountForIdentity(trx, service, identity);
       return userReply(user, await issueToken(trx, user.id));

@@ -243,6 +243,7 @@ export class UserService {
       this.deps.request<User>('POST', 'users/apple_sign_in', {
         access_token: credential.identityToken,
         nonce: credential.nonce,
+        name: credential.name ?? '',
       }),
     );
     await this.saveUser(reply);
