@@ -40,10 +40,9 @@ const signUpSchema = formBody(
   },
   ['user'],
 );
-const socialSchema = formBody(
-  { access_token: text(4096), nonce: text(200), name: text(100) },
-  ['access_token'],
-);
+const socialSchema = formBody({ access_token: text(4096), nonce: text(200), name: text(100) }, [
+  'access_token',
+]);
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 
