@@ -10,7 +10,6 @@ import type { ApiRequest } from '../src/app/services/request';
 import { WHAT_GOES } from '../src/app/pages/settings/accountDeletion';
 import {
   closeAlert,
-  fillIn,
   freshAccount,
   openSideMenu,
   screenshot,
@@ -18,10 +17,9 @@ import {
   seeTitle,
   startApp,
   tap,
-  waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, befriend, createAccount, phoneOf, type Account } from './challengeSteps';
+import { api, befriend, createAccount, openStream, phoneOf, sendLogIn, type Account } from './challengeSteps';
 
 let app: RunningApp;
 let request: ApiRequest;
@@ -36,18 +34,6 @@ afterAll(async () => {
   await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
-
-/** From the side menu to the stream; a user without a team is asked about one on his first visit. */
-async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('ion-menu').getByText('Trash Talk', { exact: true }).click();
-  await seeTitle(page, 'Trash Talk');
-  if (firstVisit) {
-    await see(page, 'Would you like to create a team or join a team?');
-    await closeAlert(page, 'No');
-  }
-  await waitUntilIdle(page);
-}
 
 const eventRow = (page: Page, text: string) => page.locator('.iv-event').filter({ hasText: text });
 
@@ -101,10 +87,7 @@ describe('deleting an account', () => {
     await closeAlert(bobPhone);
     await see(bobPhone, 'Skip Signup');
 
-    await tap(bobPhone, 'Already have an account?');
-    await fillIn(bobPhone, 'Email Address', bob.email);
-    await fillIn(bobPhone, 'Password', bob.password);
-    await tap(bobPhone, 'DO IT!');
+    await sendLogIn(bobPhone, bob);
     await see(bobPhone, 'Invalid email or password');
   });
 
