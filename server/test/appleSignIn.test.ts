@@ -134,6 +134,16 @@ describe('signing in with Apple', () => {
     expect(verified.body).toMatchObject({ id: existing.id, apple_id: 'apple-verified', has_password: true });
   });
 
+  it('lets an Apple account, which has no password, change its profile', async () => {
+    const account = (await signIn({ sub: 'apple-profile', email: 'p4z@privaterelay.appleid.com' })).body;
+    const saved = await call(server, 'PUT', 'users/me', {
+      token: account.authentication_token,
+      form: { user: { username: 'appleprofile', current_password: '' } },
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.username).toBe('appleprofile');
+  });
+
   it('answers 401 to a token it refuses', async () => {
     const reply = await signIn({ aud: 'someone.else' });
     expect(reply.status).toBe(401);

@@ -47,7 +47,8 @@ function realChanges(user: UserRow, changes: Updateable<UsersTable>): Updateable
   ) as Updateable<UsersTable>;
 }
 
-const isSocialAccount = (user: UserRow) => user.facebook_id !== null || user.google_id !== null;
+const isSocialAccount = (user: UserRow) =>
+  user.facebook_id !== null || user.google_id !== null || user.apple_id !== null;
 
 async function checkCurrentPassword(problems: Problems, user: UserRow, currentPassword: string | undefined) {
   if (isSocialAccount(user)) return;
