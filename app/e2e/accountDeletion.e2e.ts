@@ -59,14 +59,15 @@ describe('deleting an account', () => {
   beforeAll(async () => {
     [ann, bob] = [await createAccount(request, 'ann'), await createAccount(request, 'bob')];
     await befriend(request, ann, bob);
-    const post = (from: Account, message: string) =>
+    const post = (from: Account, message: string, to?: Account) =>
       request(
         'POST',
         'users/trash_talk',
-        { id: null, message, challenge_id: null },
+        { id: to?.user.id ?? null, message, challenge_id: null },
         { token: from.user.authentication_token },
       );
     await post(bob, 'Bob was here');
+    await post(bob, 'Keep up, Ann', ann);
     await post(ann, 'Ann answers');
     [annPhone, bobPhone] = await Promise.all([phoneOf(app, ann, pages), phoneOf(app, bob, pages)]);
   });
@@ -74,6 +75,7 @@ describe('deleting an account', () => {
   it('names what goes, takes his password, signs him out, and he cannot sign in again', async () => {
     await openStream(annPhone, { firstVisit: true });
     await eventRow(annPhone, 'Bob was here').waitFor();
+    await eventRow(annPhone, 'Keep up, Ann').waitFor();
 
     await openSideMenu(bobPhone);
     await tap(bobPhone, 'Settings');
@@ -91,10 +93,11 @@ describe('deleting an account', () => {
     await see(bobPhone, 'Invalid email or password');
   });
 
-  it('takes his posts out of his friend’s stream', async () => {
+  it('takes his posts and the comment he sent out of his friend’s stream', async () => {
     await openStream(annPhone);
     await eventRow(annPhone, 'Ann answers').waitFor();
     expect(await eventRow(annPhone, 'Bob was here').count()).toBe(0);
+    expect(await eventRow(annPhone, 'Keep up, Ann').count()).toBe(0);
   });
 
   it('refuses a wrong password with the server’s reason and keeps the account', async () => {
