@@ -94,8 +94,17 @@ async function eventStream(ctx: AppContext, viewerId: number) {
       },
     })),
   ];
-  // Newest first to cut the stream to its length, then oldest first as the app expects.
-  events.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
+  // Newest first to cut the stream to its length, then oldest first as the app expects. A badge is
+  // written in the same instant as the completion or comment that earned it, and comes after it.
+  const tieRank = (event: { event_stream_type: string }) =>
+    event.event_stream_type === EVENT_STREAM_TYPE.BADGE_EARNED ? 1 : 0;
+  events.sort((a, b) =>
+    a.created_at < b.created_at
+      ? 1
+      : a.created_at > b.created_at
+        ? -1
+        : tieRank(b) - tieRank(a) || b.id - a.id,
+  );
   return { events: events.slice(0, STREAM_LENGTH).reverse() };
 }
 
