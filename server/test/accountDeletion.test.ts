@@ -44,6 +44,18 @@ async function userColumns(): Promise<{ table_name: string; column_name: string 
   ];
 }
 
+/**
+ * The tables of this file's database only: the introspection of the whole database would trip over
+ * the schemas other test files drop meanwhile.
+ */
+async function ownTables(): Promise<string[]> {
+  const query = server.settings.databaseUrl
+    ? sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`
+    : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
+  return (await query.execute(server.db)).rows.map((row) => row.name);
+}
+
 /** Where the user is still named: a column referring to him, or a text holding his e-mail or username. */
 async function traces(user: Person): Promise<string[]> {
   const found: string[] = [];
@@ -55,12 +67,11 @@ async function traces(user: Person): Promise<string[]> {
       .execute();
     if (rows.length > 0) found.push(`${table_name}.${column_name}`);
   }
-  for (const table of await server.db.introspection.getTables()) {
-    const rows = await server.db.selectFrom(sql.table(table.name).as('t')).selectAll().execute();
+  for (const table of await ownTables()) {
+    const rows = await server.db.selectFrom(sql.table(table).as('t')).selectAll().execute();
     for (const row of rows) {
       const text = JSON.stringify(row).toLowerCase();
-      if (text.includes(user.email) || text.includes(`"${user.username.toLowerCase()}"`))
-        found.push(table.name);
+      if (text.includes(user.email) || text.includes(`"${user.username.toLowerCase()}"`)) found.push(table);
     }
   }
   return found;
@@ -172,6 +183,7 @@ describe('deleting an account', () => {
     await storePhoto(server, bobPhoto);
     await storePhoto(server, annPhoto);
     expect(await userColumns()).toContainEqual({ table_name: 'auth_tokens', column_name: 'user_id' });
+    expect(await ownTables()).toContain('sign_in_failures');
     expect(await traces(bob)).not.toEqual([]);
 
     expect((await deleteAccount(bob, { current_password: 'secret-pass' })).status).toBe(204);
