@@ -137,4 +137,51 @@ describe('kept replies', () => {
     expect(after).not.toContain('From Bob');
     expect(after).not.toContain('From Cid');
   });
+
+  it('drop a post reported through another process', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    await call(server, 'POST', 'users/trash_talk', {
+      token: bob.authentication_token,
+      form: { id: '', message: 'Something rude', challenge_id: '' },
+    });
+    const events = JSON.parse(await get(server, 'users/event_stream', ann)).events as {
+      id: number;
+      event_attributes: { comment_text?: string };
+    }[];
+    const rude = events.find((e) => e.event_attributes.comment_text === 'Something rude')!;
+    await call(other, 'POST', `trash_talk_comments/${rude.id}/offensive`, {
+      token: ann.authentication_token,
+    });
+    expect(await get(server, 'users/event_stream', ann)).not.toContain('Something rude');
+  });
+
+  it("drop a deleted account's posts, completion and name from his friends' streams", async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    for (const id of ['', ann.id]) {
+      await call(server, 'POST', 'users/trash_talk', {
+        token: bob.authentication_token,
+        form: { id, message: `Bob says hello ${id}`, challenge_id: '' },
+      });
+    }
+    await call(server, 'POST', 'challenge_packs/1/challenges/1/complete', {
+      token: bob.authentication_token,
+      form: { completed: true },
+    });
+    expect(await get(server, 'users/event_stream', ann)).toContain('Bob says hello');
+    const deleted = await call(other, 'DELETE', 'users/me', {
+      token: bob.authentication_token,
+      form: { current_password: 'secret-pass' },
+    });
+    expect(deleted.status).toBe(204);
+    const after = JSON.parse(await get(server, 'users/event_stream', ann)) as {
+      events: { event_attributes: { user?: { id: number } } }[];
+    };
+    expect(JSON.stringify(after)).not.toContain('Bob says hello');
+    expect(JSON.stringify(after)).not.toContain(bob.username);
+    expect(after.events.filter((event) => event.event_attributes.user?.id === bob.id)).toEqual([]);
+  });
 });
