@@ -63,6 +63,14 @@ function report(screen: string, findings: Finding[]): string[] {
   );
 }
 
+/** Waits until the dialog has faded in, so that contrast is measured on its own colours. */
+async function shownInFull(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert:last-of-type .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+  });
+}
+
 /** Opens a screen of the navigation frame by its address, as a link would. */
 async function open(page: Page, address: string, title: string): Promise<void> {
   await page.evaluate((hash) => void (location.hash = hash), `#/nav/${address}`);
@@ -169,6 +177,18 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (sche
     found.push(...report('contact list with its alert', await axeFindings(page)));
     await closeAlert(page);
     found.push(...report('contact list', await axeFindings(page)));
+    // The deletion's two dialogs; cancelling the second leaves the account as it was.
+    await open(page, 'settings', 'Settings');
+    await tap(page, 'Delete my account');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('This cannot be undone.').waitFor();
+    await shownInFull(page);
+    found.push(...report('deletion confirm', await axeFindings(page)));
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByPlaceholder('Current password').waitFor();
+    await shownInFull(page);
+    found.push(...report('deletion password', await axeFindings(page)));
+    await closeAlert(page, 'Cancel');
     expect(found).toEqual([]);
   });
 });

@@ -1,11 +1,21 @@
 /**
  * Steps the journeys share: accounts made through the API or the sign-up form, entering the app
- * through the log-in screen, and walking the catalogue by what it shows.
+ * through the log-in screen, walking the catalogue by what it shows, and opening the stream.
  */
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
-import { fillIn, freshAccount, see, seeTitle, tap, waitUntilIdle, type RunningApp } from './harness';
+import {
+  closeAlert,
+  fillIn,
+  freshAccount,
+  openSideMenu,
+  see,
+  seeTitle,
+  tap,
+  waitUntilIdle,
+  type RunningApp,
+} from './harness';
 
 // A 2x2 PNG: the web camera decodes the chosen file and encodes it again as JPEG.
 export const PICTURE = {
@@ -59,14 +69,32 @@ export async function signUp(page: Page, account: ReturnType<typeof freshAccount
   await tap(page, "LET'S DO THIS THING!");
 }
 
-/** From the first screen of a fresh phone, through the log-in screen, to the categories. */
-export async function logIn(page: Page, account: Account): Promise<void> {
+/** From the sign-up screen, through the log-in screen, to the log-in sent with these credentials. */
+export async function sendLogIn(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
   await tap(page, 'Already have an account?');
   await see(page, 'I am back for more');
   await fillIn(page, 'Email Address', account.email);
   await fillIn(page, 'Password', account.password);
   await tap(page, 'DO IT!');
+}
+
+/** From the first screen of a fresh phone, through the log-in screen, to the categories. */
+export async function logIn(page: Page, account: Account): Promise<void> {
+  await sendLogIn(page, account);
   await seeTitle(page, 'Categories');
+}
+
+/** From the side menu to the stream; a user without a team is asked about one on his first visit. */
+export async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
+  await openSideMenu(page);
+  // The menu's entry: the stream itself shows "Trash Talk" too.
+  await page.locator('ion-menu').getByText('Trash Talk', { exact: true }).click();
+  await seeTitle(page, 'Trash Talk');
+  if (firstVisit) {
+    await see(page, 'Would you like to create a team or join a team?');
+    await closeAlert(page, 'No');
+  }
+  await waitUntilIdle(page);
 }
 
 /** A fresh phone signed in as `account`, kept in `pages` for the file to close at its end. */

@@ -78,6 +78,8 @@ describe('the organisation’s pages', () => {
     await waitUntilIdle(page);
     await seeInFrame('About Ironvale');
     expect(await page.locator('.iv-web-hint').count()).toBe(0);
+    // The contact address of the app's settings stays under the page, whether or not it shows.
+    await see(page, 'hello@ironvale.app');
     await screenshot(page, 'about', FRAMED);
   });
 

@@ -9,7 +9,6 @@ import type { ApiRequest } from '../src/app/services/request';
 import {
   closeAlert,
   fillIn,
-  openSideMenu,
   screenshot,
   see,
   seeTitle,
@@ -23,6 +22,7 @@ import {
   befriend,
   createAccount,
   openChallenge,
+  openStream,
   phoneOf,
   PICTURE,
   type Account,
@@ -35,19 +35,6 @@ let rival: Account;
 let athletePhone: Page;
 let rivalPhone: Page;
 const pages: Page[] = [];
-
-/** From the side menu to the stream; a user without a team is asked about one on his first visit. */
-async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
-  await openSideMenu(page);
-  // The menu's entry: the stream itself shows "Trash Talk" too.
-  await page.locator('ion-menu').getByText('Trash Talk', { exact: true }).click();
-  await seeTitle(page, 'Trash Talk');
-  if (firstVisit) {
-    await see(page, 'Would you like to create a team or join a team?');
-    await closeAlert(page, 'No');
-  }
-  await waitUntilIdle(page);
-}
 
 /** The stream's row that reads this (its sentence, or its reported line). */
 function row(page: Page, text: string): Locator {

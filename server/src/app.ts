@@ -12,6 +12,7 @@ import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
 import { logPushSender, type PushSender } from './push/sender.js';
+import { accountDeletionRoutes } from './routes/accountDeletion.js';
 import { accountRoutes } from './routes/accounts.js';
 import { badgeRoutes } from './routes/badges.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -43,6 +44,7 @@ export const API_PREFIX = '/api/v1';
 
 const API_ROUTES = [
   accountRoutes,
+  accountDeletionRoutes,
   profileRoutes,
   friendRoutes,
   catalogueRoutes,

@@ -1,11 +1,14 @@
 import {
   createBucketLookup,
+  createBucketRemover,
   createDiskObjectStore,
   createUploadPolicy,
   encodeObjectKey,
   isKeyOfUser,
   photoKeyPrefix,
+  userKeyPrefix,
   type ObjectLookup,
+  type ObjectRemover,
   type ObjectStore,
   type PhotoCredentials,
   type PhotoUse,
@@ -22,6 +25,8 @@ export interface Photos {
   publicUrl(key: string): string;
   /** Whether the key lies under the user's own prefix and the object is stored; its size when it is. */
   storedPhotoOf(key: string, userId: number): Promise<{ size: number } | null>;
+  /** Removes every stored photo of the user, for a deleted account. */
+  removePhotosOf(userId: number): Promise<void>;
 }
 
 export function createPhotos(settings: StorageSettings): Photos {
@@ -35,6 +40,7 @@ export function createPhotos(settings: StorageSettings): Photos {
   };
   const localStore = settings.local ? createDiskObjectStore(settings.dataDir) : null;
   const lookup: ObjectLookup = localStore ?? createBucketLookup(config.bucketUrl);
+  const remover: ObjectRemover = localStore ?? createBucketRemover(config);
   return {
     config,
     localStore,
@@ -44,5 +50,6 @@ export function createPhotos(settings: StorageSettings): Photos {
       if (!isKeyOfUser(key, userId)) return null;
       return lookup.stat(key);
     },
+    removePhotosOf: (userId) => remover.removeUnder(userKeyPrefix(userId)),
   };
 }

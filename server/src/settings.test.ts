@@ -49,6 +49,8 @@ describe('loadSettings', () => {
     [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG' }, 'APNS_TEAM_ID'],
     [{ FCM_CREDENTIALS_FILE: 'key.json', FCM_URL: 'fcm.example' }, 'FCM_URL'],
     [{ FRAME_ORIGINS: 'https://ok.example,javascript:alert(1)' }, 'FRAME_ORIGINS'],
+    [{ CONTACT_EMAIL: 'write to us' }, 'CONTACT_EMAIL'],
+    [{ APPLE_JWKS_URL: 'appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));

@@ -21,6 +21,11 @@ export interface Settings {
   readonly facebookGraphUrl: string;
   readonly facebookAppId: string | null;
   readonly facebookAppSecret: string | null;
+  /** The service ids and bundle id an Apple identity token may be issued to; empty: Apple sign-in is off. */
+  readonly appleClientIds: readonly string[];
+  readonly appleJwksUrl: string;
+  /** The address people write to, shown on the about page. */
+  readonly contactEmail: string;
   readonly developmentSignIn: boolean;
   readonly corsOrigins: readonly string[];
   readonly videoEmbedHost: string;
@@ -140,6 +145,22 @@ function url(env: Env, name: string, fallback: string): string {
     throw new SettingsError(name, `unsupported scheme in "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function list(env: Env, name: string, fallback: string): readonly string[] {
+  return Object.freeze(
+    text(env, name, fallback)
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+  );
+}
+
+function email(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value))
+    throw new SettingsError(name, `expected an e-mail address, got "${value}"`);
+  return value;
 }
 
 function environment(env: Env): Environment {
@@ -286,10 +307,7 @@ function pushSettings(env: Env): PushSettings {
 export function loadSettings(env: Env = process.env): Settings {
   const environmentName = environment(env);
   const port = integer(env, 'PORT', 8100, 0, 65535);
-  const corsOrigins = text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
+  const corsOrigins = list(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost');
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
   const host = text(env, 'HOST', '127.0.0.1');
   return Object.freeze({
@@ -306,15 +324,16 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
     facebookAppId: optionalText(env, 'FACEBOOK_APP_ID'),
     facebookAppSecret: optionalText(env, 'FACEBOOK_APP_SECRET'),
+    appleClientIds: list(env, 'APPLE_CLIENT_IDS', ''),
+    appleJwksUrl: url(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    contactEmail: email(env, 'CONTACT_EMAIL', 'hello@ironvale.app'),
     developmentSignIn: developmentSignIn(env, environmentName, host),
-    corsOrigins: Object.freeze(corsOrigins),
+    corsOrigins,
     videoEmbedHost: url(env, 'VIDEO_EMBED_HOST', 'https://player.vimeo.com'),
     frameOrigins: Object.freeze(
-      text(env, 'FRAME_ORIGINS', '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter(Boolean)
-        .map((origin) => new URL(url({ FRAME_ORIGINS: origin }, 'FRAME_ORIGINS', '')).origin),
+      list(env, 'FRAME_ORIGINS', '').map(
+        (origin) => new URL(url({ FRAME_ORIGINS: origin }, 'FRAME_ORIGINS', '')).origin,
+      ),
     ),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info'),

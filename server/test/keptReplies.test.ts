@@ -16,6 +16,11 @@ afterAll(async () => {
 });
 
 type Person = Awaited<ReturnType<typeof signUp>>;
+const post = (on: TestServer, who: Person, message: string, to: number | '' = '') =>
+  call(on, 'POST', 'users/trash_talk', {
+    token: who.authentication_token,
+    form: { id: to, message, challenge_id: '' },
+  });
 const get = async (on: TestServer, path: string, who: Person) => {
   const reply = await call(on, 'GET', path, { token: who.authentication_token });
   expect(reply.status).toBe(200);
@@ -77,11 +82,7 @@ describe('kept replies', () => {
   it.each([
     [
       'a friend posts',
-      (ann: Person, bob: Person) =>
-        call(other, 'POST', 'users/trash_talk', {
-          token: bob.authentication_token,
-          form: { id: ann.id, message: 'Catch me if you can', challenge_id: '' },
-        }),
+      (ann: Person, bob: Person) => post(other, bob, 'Catch me if you can', ann.id),
       'Catch me if you can',
     ],
     [
@@ -97,10 +98,7 @@ describe('kept replies', () => {
     const ann = await signUp(server);
     const bob = await signUp(server);
     await befriend(server, ann, bob);
-    await call(server, 'POST', 'users/trash_talk', {
-      token: bob.authentication_token,
-      form: { id: '', message: 'First words', challenge_id: '' },
-    });
+    await post(server, bob, 'First words');
     expect(await get(server, 'users/event_stream', ann)).not.toContain(expected);
     expect((await write(ann, bob)).status).toBeLessThan(300);
     expect(await get(server, 'users/event_stream', ann)).toContain(expected);
@@ -116,25 +114,48 @@ describe('kept replies', () => {
       [bob, 'From Bob'],
       [cid, 'From Cid'],
     ] as const) {
-      await call(server, 'POST', 'users/trash_talk', {
-        token: who.authentication_token,
-        form: { id: '', message, challenge_id: '' },
-      });
+      await post(server, who, message);
     }
     const events = JSON.parse(await get(server, 'users/event_stream', ann)).events as {
       id: number;
       event_attributes: { comment_text?: string };
     }[];
     const fromCid = events.find((e) => e.event_attributes.comment_text === 'From Cid')!;
+    // The report alone first: it is the only write behind the change.
+    await call(other, 'POST', `trash_talk_comments/${fromCid.id}/offensive`, {
+      token: ann.authentication_token,
+    });
+    const reported = await get(server, 'users/event_stream', ann);
+    expect(reported).toContain('From Bob');
+    expect(reported).not.toContain('From Cid');
     await call(other, 'POST', 'users/remove_friend', {
       token: ann.authentication_token,
       form: { id: bob.id },
     });
-    await call(other, 'POST', `trash_talk_comments/${fromCid.id}/offensive`, {
-      token: ann.authentication_token,
+    expect(await get(server, 'users/event_stream', ann)).not.toContain('From Bob');
+  });
+
+  it("drop a deleted account's posts, completion and name from his friends' streams", async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    await post(server, bob, 'Bob says hello');
+    await post(server, bob, 'Bob says hello to Ann', ann.id);
+    await call(server, 'POST', 'challenge_packs/1/challenges/1/complete', {
+      token: bob.authentication_token,
+      form: { completed: true },
     });
-    const after = await get(server, 'users/event_stream', ann);
-    expect(after).not.toContain('From Bob');
-    expect(after).not.toContain('From Cid');
+    expect(await get(server, 'users/event_stream', ann)).toContain('Bob says hello');
+    const deleted = await call(other, 'DELETE', 'users/me', {
+      token: bob.authentication_token,
+      form: { current_password: 'secret-pass' },
+    });
+    expect(deleted.status).toBe(204);
+    const after = JSON.parse(await get(server, 'users/event_stream', ann)) as {
+      events: { event_attributes: { user?: { id: number } } }[];
+    };
+    expect(JSON.stringify(after)).not.toContain('Bob says hello');
+    expect(JSON.stringify(after)).not.toContain(bob.username);
+    expect(after.events.filter((event) => event.event_attributes.user?.id === bob.id)).toEqual([]);
   });
 });

@@ -123,10 +123,26 @@ describe('introduction, coaches and devices', () => {
 });
 
 describe('pages', () => {
-  it('serves the terms', async () => {
-    const reply = await page('GET', '/tos');
+  it.each([
+    ['/tos', 'Terms of use'],
+    ['/privacy', 'How to delete your account'],
+  ])('serves %s', async (url, text) => {
+    const reply = await page('GET', url);
     expect(reply.statusCode).toBe(200);
-    expect(reply.body).toContain('Terms of use');
+    expect(reply.body).toContain(text);
+  });
+
+  it('names the contact address of the settings on the about page and in the privacy policy', async () => {
+    const other = await startTestServer({ CONTACT_EMAIL: 'help+app@ironvale.test' });
+    try {
+      for (const url of ['/about', '/privacy']) {
+        const body = (await other.app.inject({ method: 'GET', url })).body;
+        expect(body, url).toContain('Contact us');
+        expect(body, url).toContain('<a href="mailto:help+app@ironvale.test">help+app@ironvale.test</a>');
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
@@ -300,21 +316,34 @@ describe('headers', () => {
   it('gives the app page a policy with no inline script, its video host and sign-in scripts, and no framing', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    const served = await startTestServer({ APP_DIST: dist });
+    const policyOf = async (env: Record<string, string>) => {
+      const served = await startTestServer({ APP_DIST: dist, ...env });
+      try {
+        const reply = await served.app.inject({ method: 'GET', url: '/' });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        const policy = String(reply.headers['content-security-policy']);
+        return (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+      } finally {
+        await served.close();
+      }
+    };
     try {
-      const reply = await served.app.inject({ method: 'GET', url: '/' });
-      expect(reply.statusCode).toBe(200);
-      const policy = String(reply.headers['content-security-policy']);
-      const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `));
+      const directive = await policyOf({});
       expect(directive('script-src')).toBe(
         "script-src 'self' https://accounts.google.com https://connect.facebook.net",
       );
       expect(directive('frame-src')).toContain('https://player.vimeo.com');
+      expect(directive('frame-src')).not.toContain('apple');
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
-      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      // Apple's script, and the sign-in page it opens and hears from, only where Apple accounts are taken.
+      const withApple = await policyOf({ APPLE_CLIENT_IDS: 'app.ironvale.web' });
+      expect(withApple('script-src')).toBe(
+        "script-src 'self' https://accounts.google.com https://connect.facebook.net https://appleid.cdn-apple.com",
+      );
+      for (const name of ['frame-src', 'connect-src'])
+        expect(withApple(name)).toContain('https://appleid.apple.com');
     } finally {
-      await served.close();
       fs.rmSync(dist, { recursive: true, force: true });
     }
   });

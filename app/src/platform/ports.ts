@@ -221,6 +221,19 @@ export interface GoogleSignIn {
   logout(): Promise<void>;
 }
 
+export interface AppleAccount {
+  /** Apple's identity token, which the server verifies. */
+  identityToken: string;
+  /** Apple tells the name on the first sign-in only. */
+  name?: string;
+}
+
+export interface AppleSignIn {
+  isAvailable(): Promise<boolean>;
+  /** `nonce` is written into the identity token as it is given. */
+  login(options: { nonce: string }): Promise<AppleAccount>;
+}
+
 /**
  * Everything the app reaches on the phone, selected once at start-up. Splash screen, status bar,
  * keyboard and local notifications may be missing; steps that use them are then skipped.
@@ -246,6 +259,7 @@ export interface Platform {
   browser: SystemBrowser;
   facebook: Facebook;
   google: GoogleSignIn;
+  apple: AppleSignIn;
 }
 
 /** The message of a facility that this platform does not offer. */

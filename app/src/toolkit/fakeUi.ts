@@ -1,11 +1,11 @@
 import { LoadingOverlay } from './loadingOverlay';
-import type { ActionSheetHandle, Ui } from './ui';
+import type { ActionSheetHandle, PromptInput, Ui } from './ui';
 
 /** One call made to the fake, in order. */
 export type UiCall =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'confirm'; title: string; message: string; buttons: readonly string[] }
-  | { kind: 'prompt'; title: string; message: string; value?: string; placeholder?: string }
+  | ({ kind: 'prompt'; title: string; message: string } & PromptInput)
   | { kind: 'actionSheet'; buttons: readonly string[]; cancelText: string }
   | { kind: 'popover'; items: readonly string[] }
   | { kind: 'showLoading' }
@@ -48,11 +48,7 @@ export class FakeUi implements Ui {
     return Promise.resolve(this.confirmAnswers.shift() ?? 0);
   }
 
-  prompt(
-    title: string,
-    message: string,
-    input: { value?: string; placeholder?: string } = {},
-  ): Promise<string | null> {
+  prompt(title: string, message: string, input: PromptInput = {}): Promise<string | null> {
     this.calls.push({ kind: 'prompt', title, message, ...input });
     return Promise.resolve(this.promptAnswers.length > 0 ? this.promptAnswers.shift()! : null);
   }

@@ -10,7 +10,7 @@ import {
 import { html, render } from 'lit-html';
 import { loadIonic } from './ionic';
 import { LoadingOverlay } from './loadingOverlay';
-import type { ActionSheetHandle, Ui } from './ui';
+import type { ActionSheetHandle, PromptInput, Ui } from './ui';
 
 const OK = 'OK';
 const CANCEL = 'Cancel';
@@ -68,16 +68,19 @@ export class IonicUi implements Ui {
     return (data as { index?: number } | undefined)?.index ?? -1;
   }
 
-  async prompt(
-    title: string,
-    message: string,
-    input: { value?: string; placeholder?: string } = {},
-  ): Promise<string | null> {
+  async prompt(title: string, message: string, input: PromptInput = {}): Promise<string | null> {
     const { data, role } = await this.show(() =>
       createAlert({
         header: title || undefined,
         message,
-        inputs: [{ name: 'text', type: 'text', value: input.value ?? '', placeholder: input.placeholder }],
+        inputs: [
+          {
+            name: 'text',
+            type: input.type ?? 'text',
+            value: input.value ?? '',
+            placeholder: input.placeholder,
+          },
+        ],
         buttons: [
           { text: CANCEL, role: 'cancel' },
           { text: OK, role: 'confirm' },

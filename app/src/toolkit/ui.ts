@@ -7,17 +7,20 @@ export interface ActionSheetHandle {
   close(): void;
 }
 
+export interface PromptInput {
+  value?: string;
+  placeholder?: string;
+  /** A password's characters are hidden as they are typed. */
+  type?: 'text' | 'password';
+}
+
 export interface Ui {
   /** A popup with one closing button; completes when it is closed. An empty title shows no heading. */
   alert(title: string, message: string): Promise<void>;
   /** A dialog with the given buttons in order; completes with the index of the pressed one. */
   confirm(title: string, message: string, buttons: readonly string[]): Promise<number>;
   /** A dialog with one text input and the usual cancel and confirm buttons; null when cancelled. */
-  prompt(
-    title: string,
-    message: string,
-    input?: { value?: string; placeholder?: string },
-  ): Promise<string | null>;
+  prompt(title: string, message: string, input?: PromptInput): Promise<string | null>;
   /**
    * An action sheet that stays open after a button is pressed, until the handle closes it;
    * the cancel button closes it and calls nothing.

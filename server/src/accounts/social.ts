@@ -10,12 +10,16 @@ import {
 } from '../db/users.js';
 import type { SocialIdentity } from '../identity/verifier.js';
 
-export type SocialService = 'facebook' | 'google';
-const ID_COLUMN = { facebook: 'facebook_id', google: 'google_id' } as const;
+export type SocialService = 'facebook' | 'google' | 'apple';
+const ID_COLUMN = { facebook: 'facebook_id', google: 'google_id', apple: 'apple_id' } as const;
 
-/** A free username from the person's name or e-mail, for Google accounts (Facebook ones are named by the app). */
+const RELAY_DOMAIN = '@privaterelay.appleid.com';
+
+/** A free username from the person's name or e-mail, for Google and Apple accounts (Facebook ones are named by the app). */
 async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
-  const source = identity.name?.split(' ')[0] || identity.email?.split('@')[0] || 'member';
+  // A relay address's name part is random letters, no name to show.
+  const email = identity.email?.endsWith(RELAY_DOMAIN) ? null : identity.email;
+  const source = identity.name?.split(' ')[0] || email?.split('@')[0] || 'member';
   const base =
     source
       .toLowerCase()
@@ -44,7 +48,7 @@ export async function accountForIdentity(
   if (sameEmail) return updateUser(db, sameEmail.id, { [column]: identity.id });
   return insertUser(db, {
     // A new Facebook account comes back without a username; the app asks the person for one.
-    username: service === 'google' ? await freeUsername(db, identity) : null,
+    username: service === 'facebook' ? null : await freeUsername(db, identity),
     // An address nobody has yet is kept even unvouched for; one that is taken stays with its account.
     email:
       identity.email && !(await isEmailTaken(db, identity.email))

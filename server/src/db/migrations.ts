@@ -388,6 +388,51 @@ function changeStamps(dialect: DialectName): Migration {
   };
 }
 
+/** Apple's stable user id links an account the way Facebook's and Google's do. */
+const appleIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('apple_id', 'text').execute();
+    await db.schema.createIndex('users_apple_id').on('users').column('apple_id').unique().execute();
+  },
+};
+
+const REPORT_TABLES = ['event_reports', 'challenge_reports'];
+
+/**
+ * A report outlives the account that made it, without its name: the reporter may become empty.
+ * SQLite cannot drop a NOT NULL, so there the table is rebuilt from its own definition, keeping
+ * whatever columns, indexes and triggers earlier migrations gave it.
+ */
+function reportsOutliveReporters(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const table of REPORT_TABLES) {
+        if (dialect === 'postgres') {
+          await sql`alter table ${sql.table(table)} alter column user_id drop not null`.execute(db);
+          continue;
+        }
+        const definitions = (
+          await sql<{ type: string; sql: string }>`select type, sql from sqlite_master
+            where tbl_name = ${table} and sql is not null`.execute(db)
+        ).rows;
+        const create = definitions.find((row) => row.type === 'table')!.sql;
+        const rebuilt = create
+          .replace(`"${table}"`, `"${table}_rebuilt"`)
+          .replace('"user_id" integer not null', '"user_id" integer');
+        if (rebuilt.includes('"user_id" integer not null')) throw new Error(`Unexpected ${table} definition`);
+        await sql.raw(rebuilt).execute(db);
+        await sql.raw(`insert into "${table}_rebuilt" select * from "${table}"`).execute(db);
+        await sql.raw(`drop table "${table}"`).execute(db);
+        await sql.raw(`alter table "${table}_rebuilt" rename to "${table}"`).execute(db);
+        // Dropping the table drops its indexes and triggers (the change stamps' among them) too.
+        for (const dependent of definitions.filter((row) => row.type !== 'table')) {
+          await sql.raw(dependent.sql).execute(db);
+        }
+      }
+    },
+  };
+}
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
@@ -402,6 +447,8 @@ function provider(dialect: DialectName): MigrationProvider {
         '0008_device_sessions': deviceSessions,
         '0010_list_indexes': listIndexes,
         '0011_change_stamps': changeStamps(dialect),
+        '0030_apple_ids': appleIds,
+        '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
       }),
   };
 }

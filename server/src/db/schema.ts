@@ -18,6 +18,7 @@ export interface UsersTable {
   profile_picture: string | null;
   facebook_id: string | null;
   google_id: string | null;
+  apple_id: string | null;
   gcm_registration_id: string | null;
   created_at: string;
   updated_at: string;
@@ -133,7 +134,8 @@ export interface CompletionsTable {
 
 export interface ChallengeReportsTable {
   id: Generated<number>;
-  user_id: number;
+  /** The reporter; empty once his account is deleted. */
+  user_id: number | null;
   challenge_id: number;
   created_at: string;
 }
@@ -149,7 +151,8 @@ export interface CommentsTable {
 
 export interface EventReportsTable {
   id: Generated<number>;
-  user_id: number;
+  /** The reporter; empty once his account is deleted. */
+  user_id: number | null;
   /** 'completion' or 'comment'. */
   event_kind: string;
   event_id: number;

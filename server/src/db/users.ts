@@ -14,7 +14,7 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
 
 export function findUserBySocialId(
   db: Db,
-  column: 'facebook_id' | 'google_id',
+  column: 'facebook_id' | 'google_id' | 'apple_id',
   id: string,
 ): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where(column, '=', id).executeTakeFirst();

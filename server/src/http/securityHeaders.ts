@@ -7,27 +7,38 @@ const originOf = (address: string): string => new URL(address).origin;
 const GOOGLE = 'https://accounts.google.com';
 const FACEBOOK_SDK = 'https://connect.facebook.net';
 const FACEBOOK = ['https://www.facebook.com', 'https://web.facebook.com', 'https://graph.facebook.com'];
+const APPLE_JS = 'https://appleid.cdn-apple.com';
+const APPLE = 'https://appleid.apple.com';
 
 /**
  * The policy of the app's own page. The built app runs no inline script; Ionic's components write
  * inline styles, so style-src alone allows them. Pictures come from this server's public address
  * (which the seed's pictures name), the photo bucket and, for profile pictures, wherever the social
- * accounts keep theirs.
+ * accounts keep theirs. Apple's sign-in is let in only where this server takes Apple accounts.
  */
 export function appPagePolicy(settings: Settings): string {
   const own = [originOf(settings.publicUrl), originOf(settings.storage.bucketUrl)];
+  const apple = settings.appleClientIds.length > 0;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", GOOGLE, FACEBOOK_SDK]],
+    ['script-src', ["'self'", GOOGLE, FACEBOOK_SDK, ...(apple ? [APPLE_JS] : [])]],
     ['style-src', ["'self'", "'unsafe-inline'", GOOGLE]],
     ['img-src', ["'self'", ...own, 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     // The web build reads a chosen picture back from its blob: address before uploading it.
-    ['connect-src', ["'self'", ...own, 'blob:', 'data:', GOOGLE, ...FACEBOOK]],
+    ['connect-src', ["'self'", ...own, 'blob:', 'data:', GOOGLE, ...FACEBOOK, ...(apple ? [APPLE] : [])]],
     // The organisation's pages are this server's own unless FRAME_ORIGINS names their sites.
     [
       'frame-src',
-      ["'self'", ...own, ...settings.frameOrigins, originOf(settings.videoEmbedHost), GOOGLE, ...FACEBOOK],
+      [
+        "'self'",
+        ...own,
+        ...settings.frameOrigins,
+        originOf(settings.videoEmbedHost),
+        GOOGLE,
+        ...FACEBOOK,
+        ...(apple ? [APPLE] : []),
+      ],
     ],
     ['media-src', ["'self'", ...own, 'blob:']],
     ['object-src', ["'none'"]],

@@ -8,7 +8,7 @@ export function developmentToken(name: string, email: string): string {
 }
 
 /** Accepts development tokens only; the id is derived from the e-mail so repeated sign-ins find the same account. */
-export function developmentVerifier(service: 'facebook' | 'google'): IdentityVerifier {
+export function developmentVerifier(service: 'facebook' | 'google' | 'apple'): IdentityVerifier {
   return {
     async verify(token: string): Promise<SocialIdentity> {
       if (!token.startsWith(DEVELOPMENT_TOKEN_PREFIX)) throw new IdentityRejected('Not a development token');
@@ -41,6 +41,7 @@ export function withDevelopmentTokens(
   development: IdentityVerifier,
 ): IdentityVerifier {
   return {
-    verify: (token) => (token.startsWith(DEVELOPMENT_TOKEN_PREFIX) ? development : real).verify(token),
+    verify: (token, nonce) =>
+      (token.startsWith(DEVELOPMENT_TOKEN_PREFIX) ? development : real).verify(token, nonce),
   };
 }

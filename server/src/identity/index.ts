@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.js';
+import { appleVerifier } from './apple.js';
 import { developmentVerifier, withDevelopmentTokens } from './development.js';
 import { facebookVerifier } from './facebook.js';
 import { googleVerifier } from './google.js';
@@ -16,10 +17,12 @@ export function createVerifiers(settings: Settings): IdentityVerifiers {
       appSecret: settings.facebookAppSecret,
     }),
     google: googleVerifier(settings.googleWebClientId),
+    apple: appleVerifier({ clientIds: settings.appleClientIds, jwksUrl: settings.appleJwksUrl }),
   };
   if (!settings.developmentSignIn) return real;
   return {
     facebook: withDevelopmentTokens(real.facebook, developmentVerifier('facebook')),
     google: withDevelopmentTokens(real.google, developmentVerifier('google')),
+    apple: withDevelopmentTokens(real.apple, developmentVerifier('apple')),
   };
 }

@@ -9,13 +9,17 @@ export interface SocialIdentity {
 }
 
 export interface IdentityVerifier {
-  /** Resolves the identity behind a token, or throws IdentityRejected. */
-  verify(token: string): Promise<SocialIdentity>;
+  /**
+   * Resolves the identity behind a token, or throws IdentityRejected. The nonce is the one the app
+   * generated for this sign-in, where the service binds its tokens to one.
+   */
+  verify(token: string, nonce?: string): Promise<SocialIdentity>;
 }
 
 export interface IdentityVerifiers {
   facebook: IdentityVerifier;
   google: IdentityVerifier;
+  apple: IdentityVerifier;
 }
 
 export class IdentityRejected extends Error {

@@ -1,5 +1,7 @@
+import { escapeHtml } from '../catalogue/video.js';
+
 /** The about, blog and giving pages the app shows inside its screens, written for Ironvale. */
-export const ABOUT_HTML = `
+export const aboutHtml = (contactEmail: string) => `
 <p>Ironvale is a small team of fathers, coaches and engineers who believe that men grow through small,
 concrete steps taken often: a phone left in the drawer at dinner, a question asked and listened to, a promise kept.</p>
 <p>The app gathers those steps into challenge packs around a topic, from being a present father to leading a team
@@ -7,9 +9,9 @@ with patience. Friends and teams keep each other going with a leaderboard and a 
 <h2>Who we are</h2>
 <p>Our coaches wrote the packs from their own work with families, teams and athletes. Every challenge is meant to be
 done within a day and to leave something behind for the people around you.</p>
-<h2>Get in touch</h2>
-<p>Questions, ideas for a pack, or a story of a challenge that changed something? Write to the team through the
-address on our web site; we read every message.</p>`;
+<h2>Contact us</h2>
+<p>Questions, ideas for a pack, or a story of a challenge that changed something? Write to the team at
+<a href="mailto:${escapeHtml(contactEmail)}">${escapeHtml(contactEmail)}</a>; we read every message.</p>`;
 
 export const BLOG_HTML = `
 <article>

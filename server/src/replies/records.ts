@@ -36,6 +36,9 @@ export function userReply(user: UserRow, token: string | null) {
     profile_picture: user.profile_picture,
     facebook_id: user.facebook_id,
     google_id: user.google_id,
+    apple_id: user.apple_id,
+    // Deleting the account asks for the password when there is one, else for a typed word.
+    has_password: user.password_hash !== null,
   };
 }
 

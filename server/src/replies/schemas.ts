@@ -26,6 +26,8 @@ export const userSchema = object({
   profile_picture: str,
   facebook_id: str,
   google_id: str,
+  apple_id: str,
+  has_password: bool,
 });
 
 export const userSummarySchema = object({ id: int, username: str, profile_picture: str });

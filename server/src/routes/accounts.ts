@@ -21,6 +21,10 @@ interface SignUpBody {
 }
 interface SocialBody {
   access_token: string;
+  /** The sign-in's own nonce, for services that bind their tokens to one (Apple). */
+  nonce?: string;
+  /** The name the app was told, for services whose tokens carry none (Apple); names a new account only. */
+  name?: string;
 }
 
 const signInSchema = formBody(
@@ -38,11 +42,13 @@ const signUpSchema = formBody(
   },
   ['user'],
 );
-const socialSchema = formBody({ access_token: text(4096) }, ['access_token']);
+const socialSchema = formBody({ access_token: text(4096), nonce: text(200), name: text(100) }, [
+  'access_token',
+]);
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 
-/** Sign-in, sign-up and the two social sign-ins: the routes that hand out tokens. */
+/** Sign-in, sign-up and the social sign-ins: the routes that hand out tokens. */
 export async function accountRoutes(
   app: FastifyInstance,
   { db, verifiers, settings }: AppContext,
@@ -114,11 +120,13 @@ export async function accountRoutes(
     if (request.body.access_token.trim() === '') throw invalid("Access token can't be blank");
     let identity;
     try {
-      identity = await verifiers[service].verify(request.body.access_token);
+      identity = await verifiers[service].verify(request.body.access_token, request.body.nonce);
     } catch (error) {
       if (error instanceof IdentityRejected) throw unauthorized(error.message);
       throw error;
     }
+    const toldName = request.body.name?.trim();
+    if (identity.name === null && toldName) identity = { ...identity, name: toldName };
     return db.transaction().execute(async (trx) => {
       const user = await accountForIdentity(trx, service, identity);
       return userReply(user, await issueToken(trx, user.id));
@@ -133,5 +141,10 @@ export async function accountRoutes(
     '/users/google_sign_in',
     { schema: { body: socialSchema, response: replies(userSchema) } },
     socialSignIn('google'),
+  );
+  app.post<{ Body: SocialBody }>(
+    '/users/apple_sign_in',
+    { schema: { body: socialSchema, response: replies(userSchema) } },
+    socialSignIn('apple'),
   );
 }

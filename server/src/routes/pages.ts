@@ -11,7 +11,8 @@ import { findUserByEmail, revokeOtherTokens, updateUser } from '../db/users.js';
 import { Problems } from '../http/errors.js';
 import { formBody, text } from '../http/schemas.js';
 import { framedPageHeaders, page, SECURITY_HEADERS } from '../pages/html.js';
-import { ABOUT_HTML, BLOG_HTML, GIVE_HTML } from '../pages/information.js';
+import { aboutHtml, BLOG_HTML, GIVE_HTML } from '../pages/information.js';
+import { privacyHtml } from '../pages/privacy.js';
 import { TERMS_HTML } from '../pages/terms.js';
 
 const sendPage = (
@@ -21,12 +22,6 @@ const sendPage = (
   status = 200,
   headers: Record<string, string> = SECURITY_HEADERS,
 ) => reply.status(status).headers(headers).type('text/html; charset=utf-8').send(page(title, body));
-
-const INFORMATION_PAGES = [
-  ['/about', 'About Ironvale', ABOUT_HTML],
-  ['/blog', 'Blog', BLOG_HTML],
-  ['/give', 'Give', GIVE_HTML],
-] as const;
 
 const requestForm = (message = '') => `${message}
 <form method="post" action="/users/password">
@@ -43,14 +38,21 @@ ${problems.map((problem) => `<p class="error">${escapeHtml(problem)}</p>`).join(
 const INVALID_LINK = '<p class="error">This reset link is not valid any more. Ask for a new one.</p>';
 
 /**
- * The web pages under the same root as the API: the app itself, the terms, the password reset, and
+ * The web pages under the same root as the API: the app itself, the terms, the privacy policy, the password reset, and
  * the about, blog and giving pages, which only these may show inside the app.
  */
 export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext): Promise<void> {
   app.get('/tos', async (_request, reply) => sendPage(reply, 'Terms of use', TERMS_HTML));
+  const privacy = privacyHtml(settings.contactEmail);
+  app.get('/privacy', async (_request, reply) => sendPage(reply, 'Privacy policy', privacy));
 
   const framed = framedPageHeaders(settings.corsOrigins);
-  for (const [path, title, body] of INFORMATION_PAGES) {
+  const informationPages = [
+    ['/about', 'About Ironvale', aboutHtml(settings.contactEmail)],
+    ['/blog', 'Blog', BLOG_HTML],
+    ['/give', 'Give', GIVE_HTML],
+  ] as const;
+  for (const [path, title, body] of informationPages) {
     app.get(path, async (_request, reply) => sendPage(reply, title, body, 200, framed));
   }
 

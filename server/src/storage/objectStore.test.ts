@@ -39,6 +39,16 @@ describe('the disk object store', () => {
     expect(found && (await text(found.body))).toBe('jpeg bytes');
   });
 
+  it('removes everything under a prefix and nothing beside it', async () => {
+    const keys = ['users/1/profile/a/me.jpg', 'users/1/challenges/2-3/b/x.jpg', 'users/12/profile/c/me.jpg'];
+    for (const key of keys) await store.put(key, Readable.from([Buffer.from('x')]));
+    await store.removeUnder('users/1/');
+    expect(await Promise.all(keys.map((key) => store.stat(key)))).toEqual([null, null, { size: 1 }]);
+    await store.removeUnder('users/7/');
+    await expect(store.removeUnder('users/../')).rejects.toBeInstanceOf(ObjectKeyError);
+    await expect(store.removeUnder('users/1')).rejects.toBeInstanceOf(ObjectKeyError);
+  });
+
   it('answers null for a missing key and for a folder', async () => {
     await store.put('a/b/c.jpg', Readable.from([Buffer.from('x')]));
     expect(await store.stat('a/b/none.jpg')).toBeNull();

@@ -20,7 +20,13 @@ export interface ObjectLookup {
   stat(key: string): Promise<{ size: number } | null>;
 }
 
-export interface ObjectStore extends ObjectLookup {
+/** Removes stored objects, for the photos of a deleted account. */
+export interface ObjectRemover {
+  /** Removes every object whose key starts with the prefix (which ends with "/"). */
+  removeUnder(prefix: string): Promise<void>;
+}
+
+export interface ObjectStore extends ObjectLookup, ObjectRemover {
   /** Stores the stream under the key; nothing is visible under the key unless the stream ends cleanly. */
   put(key: string, body: Readable): Promise<StoredObject>;
   /** The stored object's bytes, or null when there is none. */
@@ -129,6 +135,12 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       if (!found) return null;
       await found.handle.close();
       return { size: found.size };
+    },
+
+    async removeUnder(prefix) {
+      if (!prefix.endsWith('/')) throw new ObjectKeyError('A prefix ends with "/".');
+      // The folder of the prefix is checked as a key would be; a key's path lies under its prefix's folder.
+      await rm(path.dirname(pathOf(prefix + 'x')), { recursive: true, force: true });
     },
 
     async read(key) {

@@ -38,7 +38,8 @@ function usePath(use: PhotoUse): string {
   }
 }
 
-function userKeyPrefix(userId: Id): string {
+/** The prefix every photo of the user lies under. */
+export function userKeyPrefix(userId: Id): string {
   return `users/${segment(userId)}/`;
 }
 

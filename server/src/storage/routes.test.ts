@@ -305,6 +305,7 @@ describe('faults and real connections', () => {
       usage: () => Promise.resolve(0),
       claim: () => Promise.resolve(true),
       unclaim: () => Promise.resolve(),
+      removeUnder: () => Promise.resolve(),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });

@@ -7,6 +7,10 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({
       serverUrl: 'https://app.example.org/api/v1/',
       termsUrl: 'https://app.example.org/tos',
+      privacyUrl: 'https://app.example.org/privacy',
+      appleServiceId: '',
+      appleRedirectUrl: 'https://app.example.org/',
+      contactEmail: 'hello@ironvale.app',
       passwordResetUrl: 'https://app.example.org/users/password/new',
       anonymousUserEmail: 'anonymous@ironvale.app',
       anonymousUserPassword: '27039514',
@@ -49,6 +53,12 @@ describe('readSettings', () => {
   it('refuses a page address a browser would run as script', () => {
     expect(() => readSettings({ VITE_TERMS_URL: 'javascript:alert(1)' }, undefined)).toThrow(
       /VITE_TERMS_URL/,
+    );
+  });
+
+  it('refuses a contact address that is not one, naming the setting', () => {
+    expect(() => readSettings({ VITE_CONTACT_EMAIL: 'write to us' }, undefined)).toThrow(
+      /VITE_CONTACT_EMAIL/,
     );
   });
 

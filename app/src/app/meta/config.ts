@@ -23,8 +23,15 @@ export interface Settings {
   /** Empty: the development sign-in stands in for Facebook. */
   readonly facebookAppId: string;
   readonly facebookGraphUrl: string;
+  /** Apple's service id for its JS sign-in; empty: the development sign-in stands in on the web. */
+  readonly appleServiceId: string;
+  /** The return address registered with the service id (Apple asks for one even for its popup). */
+  readonly appleRedirectUrl: string;
   readonly appDownloadUrl: string;
   readonly termsUrl: string;
+  readonly privacyUrl: string;
+  /** The address shown under "Contact us". */
+  readonly contactEmail: string;
   readonly passwordResetUrl: string;
   readonly websiteUrl: string;
   /** The web app itself: shared packs and challenges link to their screens under it. */
@@ -88,6 +95,13 @@ function webUrl(env: SettingsEnv, name: string, fallback: string): string {
   return parseWebUrl(name, text(env, name, fallback)).href;
 }
 
+function emailAddress(env: SettingsEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value))
+    throw new SettingsError(name, `"${value}" is not an e-mail address.`);
+  return value;
+}
+
 /** Reads and checks every setting; `origin` is where the web app is served from, if anywhere. */
 export function readSettings(env: SettingsEnv, origin: string | undefined): Settings {
   const serverUrl = toServerUrl('VITE_SERVER_URL', text(env, 'VITE_SERVER_URL', origin || LOCAL_ORIGIN));
@@ -103,8 +117,12 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
       /\/+$/,
       '',
     ),
+    appleServiceId: text(env, 'VITE_APPLE_SERVICE_ID', ''),
+    appleRedirectUrl: webUrl(env, 'VITE_APPLE_REDIRECT_URL', `${serverOrigin}/`),
     appDownloadUrl: webUrl(env, 'VITE_APP_DOWNLOAD_URL', `${serverOrigin}/`),
     termsUrl: webUrl(env, 'VITE_TERMS_URL', `${serverOrigin}/tos`),
+    privacyUrl: webUrl(env, 'VITE_PRIVACY_URL', `${serverOrigin}/privacy`),
+    contactEmail: emailAddress(env, 'VITE_CONTACT_EMAIL', 'hello@ironvale.app'),
     passwordResetUrl: webUrl(env, 'VITE_PASSWORD_RESET_URL', `${serverOrigin}/users/password/new`),
     websiteUrl: webUrl(env, 'VITE_WEBSITE_URL', `${serverOrigin}/`),
     webAppUrl: webUrl(env, 'VITE_WEB_APP_URL', `${serverOrigin}/`),

@@ -21,6 +21,9 @@ export interface User {
   profile_picture?: string | null;
   facebook_id?: string | null;
   google_id?: string | null;
+  apple_id?: string | null;
+  /** Whether the account has a password (a social account may have none). */
+  has_password?: boolean;
   [member: string]: unknown;
 }
 
@@ -62,6 +65,14 @@ const SERVER_FIELDS = [
   'opt_in_to_newsletter',
   'profile_picture',
 ] as const;
+
+/**
+ * Whether deleting the account is confirmed with its password. A record stored before the server
+ * told `has_password` goes by its social ids.
+ */
+export function hasPassword(user: User): boolean {
+  return user.has_password ?? !(user.facebook_id || user.google_id || user.apple_id);
+}
 
 /** A user holding exactly the known fields that `values` sets, in field order. */
 export function buildUser(values: Partial<User> = {}): User {

@@ -10,6 +10,7 @@ import {
   type User,
 } from '../models/User';
 import { log } from '../log';
+import type { AppleSignInService } from './AppleSignInService';
 import type { FacebookService } from './FacebookService';
 import { largerGooglePicture, type GooglePlusService } from './GooglePlusService';
 import { logAndFail, logAndYieldFailure, type ApiRequest, type RequestFailure } from './request';
@@ -21,6 +22,7 @@ export interface UserServiceDeps {
   settings: Pick<Settings, 'anonymousUserEmail' | 'anonymousUserPassword'>;
   facebook: FacebookService;
   google: GooglePlusService;
+  apple: AppleSignInService;
   util: Pick<UtilService, 'showLoading'>;
 }
 
@@ -229,6 +231,34 @@ export class UserService {
       reply.profile_picture = largerGooglePicture(account.imageUrl);
     reply.google_id = account.userId;
     await this.saveUser(reply);
+  }
+
+  /** Signs in through Apple; leaves the loading overlay up for the caller to hide. */
+  async loginWithApple(): Promise<void> {
+    const credential = await logAndFail('error with apple login', this.deps.apple.login());
+    // As for the others: the overlay would cover Apple's own sheet, so it comes after it.
+    this.deps.util.showLoading();
+    const reply = await logAndFail(
+      'error logging in apple user',
+      this.deps.request<User>('POST', 'users/apple_sign_in', {
+        access_token: credential.identityToken,
+        nonce: credential.nonce,
+        name: credential.name ?? '',
+      }),
+    );
+    await this.saveUser(reply);
+  }
+
+  /**
+   * Deletes the account on the server, confirmed by the current password or, for an account without
+   * one, the typed word; the caller signs out afterwards. Fails with the server's refusal.
+   */
+  async deleteAccount(confirmation: { current_password: string } | { confirmation: string }): Promise<void> {
+    const user = await this.getUser();
+    await logAndFail(
+      'error deleting the account',
+      this.deps.request<void>('DELETE', 'users/me', confirmation, { token: user?.authentication_token }),
+    );
   }
 
   private async sendAsUser(path: string, params: Record<string, unknown>, user?: User): Promise<ServerReply> {

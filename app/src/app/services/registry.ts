@@ -22,6 +22,7 @@ import { currentDisplayWidths, PictureService } from './PictureService';
 import { PushNotificationService } from './PushNotificationService';
 import { FacebookService } from './FacebookService';
 import { GooglePlusService } from './GooglePlusService';
+import { AppleSignInService } from './AppleSignInService';
 import { createApiRequest, reportingRefusedTokens, type ApiRequest } from './request';
 import { UserService } from './UserService';
 import { UtilService } from './UtilService';
@@ -90,7 +91,11 @@ export class Registry {
   get userService(): UserService {
     return this.once(UserService, () => {
       const { request, platform, settings } = this;
-      const social = { facebook: this.facebookService, google: this.googlePlusService };
+      const social = {
+        facebook: this.facebookService,
+        google: this.googlePlusService,
+        apple: this.appleSignInService,
+      };
       return new UserService({ request, platform, settings, ...social, util: this.utilService });
     });
   }
@@ -108,6 +113,10 @@ export class Registry {
       GooglePlusService,
       () => new GooglePlusService(this.platform.google, this.settings, this.platform.uncaughtErrors),
     );
+  }
+
+  get appleSignInService(): AppleSignInService {
+    return this.once(AppleSignInService, () => new AppleSignInService(this.platform.apple));
   }
 
   get categoryService(): CategoryService {

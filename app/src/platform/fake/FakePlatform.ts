@@ -1,5 +1,6 @@
 import type {
   AppLifecycle,
+  AppleAccount,
   ConnectionType,
   Contact,
   FacebookDialog,
@@ -192,6 +193,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         imageUrl: 'https://pictures.example/me?sz=50',
       }),
       logout: fakeFn<[], void>(undefined),
+    },
+    apple: {
+      isAvailable: fakeFn(true),
+      login: fakeFn<[{ nonce: string }], AppleAccount>({
+        identityToken: 'apple-identity-token',
+        name: 'Ab Cd',
+      }),
     },
   } satisfies Platform;
   return platform;

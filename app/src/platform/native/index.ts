@@ -24,7 +24,7 @@ import {
   createNativeShare,
   createNativeSms,
 } from './sharing';
-import { createNativeFacebook, createNativeGoogle } from './signIn';
+import { createNativeApple, createNativeFacebook, createNativeGoogle } from './signIn';
 
 /**
  * The phone's facilities through Capacitor's plugins. This module is loaded only inside the native
@@ -57,5 +57,6 @@ export function createNativePlatform(settings: Settings, ui: Ui): Platform {
     browser: createNativeBrowser(),
     facebook: settings.facebookAppId ? createNativeFacebook() : createDevFacebook(ui),
     google: settings.googleWebClientId ? createNativeGoogle(settings.googleIosClientId) : createDevGoogle(ui),
+    apple: createNativeApple(),
   };
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeFacebook, createNativeGoogle } from './signIn';
+import { createNativeApple, createNativeFacebook, createNativeGoogle } from './signIn';
 import { missingPlugin } from './testPlugins';
 
 const fakes = vi.hoisted(() => ({
@@ -151,5 +151,65 @@ describe('native Google', () => {
     const available = vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
     expect(await createNativeGoogle('').isAvailable()).toBe(false);
     expect(available).toHaveBeenCalledWith('SocialLogin');
+  });
+});
+
+describe('native Apple', () => {
+  const signedIn = {
+    provider: 'apple',
+    result: {
+      idToken: 'apple-identity-token',
+      accessToken: null,
+      profile: { user: '001.apple', email: null, givenName: 'Jo', familyName: 'Ek' },
+    },
+  };
+
+  it('initialises once and signs in with the nonce, answering the token and the name', async () => {
+    fakes.social.login.mockResolvedValue(signedIn);
+    const apple = createNativeApple();
+    expect(await apple.login({ nonce: 'hashed-nonce' })).toEqual({
+      identityToken: 'apple-identity-token',
+      name: 'Jo Ek',
+    });
+    await apple.login({ nonce: 'another' });
+    expect(fakes.social.initialize.mock.calls).toEqual([[{ apple: {} }]]);
+    expect(fakes.social.login).toHaveBeenCalledWith({
+      provider: 'apple',
+      options: { scopes: ['name', 'email'], nonce: 'hashed-nonce' },
+    });
+  });
+
+  it.each([
+    [
+      'a cancel',
+      () => fakes.social.login.mockRejectedValue(new Error('The user canceled the sign-in flow.')),
+      'The user canceled the sign-in flow.',
+    ],
+    [
+      'a reply without identity token',
+      () =>
+        fakes.social.login.mockResolvedValue({
+          provider: 'apple',
+          result: { ...signedIn.result, idToken: null },
+        }),
+      'Apple sent no identity token.',
+    ],
+    [
+      'a missing plugin',
+      () => fakes.social.initialize.mockRejectedValue(missingPlugin('SocialLogin')),
+      'Apple sign-in is not available here.',
+    ],
+  ])('fails on %s', async (_case, arrange, message) => {
+    arrange();
+    await expect(createNativeApple().login({ nonce: 'n' })).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('on %s is available: %s', async (platform, available) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(true);
+    expect(await createNativeApple().isAvailable()).toBe(available);
   });
 });

@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import { notAvailableMessage, type Facebook, type GoogleSignIn } from '../ports';
+import { notAvailableMessage, type AppleSignIn, type Facebook, type GoogleSignIn } from '../ports';
+import { fullName } from '../web/apple';
 import { NOT_SIGNED_IN } from '../web/facebook';
 import { pluginCall } from './plugin';
 
 const FACEBOOK = 'Facebook sign-in';
 const GOOGLE = 'Google sign-in';
+const APPLE = 'Apple sign-in';
 
 /** The fields of a Graph "me" path ("me/?fields=name,email"); null for any other path. */
 export function graphMeFields(path: string): string[] | null {
@@ -89,5 +91,32 @@ export function createNativeGoogle(iosClientId: string): GoogleSignIn {
       };
     },
     logout: () => pluginCall(GOOGLE, () => SocialLogin.logout({ provider: 'google' })),
+  };
+}
+
+/**
+ * Apple's native sign-in, on iOS only: Android has none of its own. The bundle id is the token's
+ * audience, so nothing needs configuring here.
+ */
+export function createNativeApple(): AppleSignIn {
+  let ready: Promise<void> | undefined;
+  const initialize = (): Promise<void> => {
+    ready ??= SocialLogin.initialize({ apple: {} });
+    ready.catch(() => (ready = undefined));
+    return ready;
+  };
+  return {
+    isAvailable: async () => Capacitor.getPlatform() === 'ios' && Capacitor.isPluginAvailable('SocialLogin'),
+    async login({ nonce }) {
+      const { result } = await pluginCall(APPLE, async () => {
+        await initialize();
+        return SocialLogin.login({ provider: 'apple', options: { scopes: ['name', 'email'], nonce } });
+      });
+      if (!('idToken' in result) || !result.idToken) throw new Error('Apple sent no identity token.');
+      const profile = 'profile' in result ? result.profile : undefined;
+      const name =
+        profile && 'givenName' in profile ? fullName(profile.givenName, profile.familyName) : undefined;
+      return { identityToken: result.idToken, name };
+    },
   };
 }

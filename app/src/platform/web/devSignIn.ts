@@ -1,7 +1,7 @@
 import type { Ui } from '../../toolkit/ui';
 
 /**
- * The development stand-in for Facebook and Google sign-in: the user types a name and an e-mail,
+ * The development stand-in for Facebook, Google and Apple sign-in: the user types a name and an e-mail,
  * and the token carries them to the reference server's development verifier.
  */
 export interface DevIdentity {

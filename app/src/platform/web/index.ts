@@ -3,6 +3,7 @@ import type { Ui } from '../../toolkit/ui';
 import { notAvailableMessage, type Platform, type PushNotifications } from '../ports';
 import { createWebCamera } from './camera';
 import { createDevFacebook, createSdkFacebook } from './facebook';
+import { createAppleJs, createDevApple } from './apple';
 import { createDevGoogle, createGisGoogle } from './google';
 import { createWebLocalNotifications } from './localNotifications';
 import {
@@ -34,8 +35,8 @@ const webPush: PushNotifications = {
 
 /**
  * The browser's facilities. A browser has no splash screen, status bar or keyboard settings, so those
- * are absent. Facebook and Google use their web SDKs when an app id or client id is set, and the
- * development sign-in otherwise.
+ * are absent. Facebook, Google and Apple use their web SDKs when an app id, client id or service id
+ * is set, and the development sign-in otherwise.
  */
 export function createWebPlatform(settings: Settings, ui: Ui): Platform {
   const store = createWebStore();
@@ -57,5 +58,8 @@ export function createWebPlatform(settings: Settings, ui: Ui): Platform {
     browser: createWebBrowser(),
     facebook: settings.facebookAppId ? createSdkFacebook(settings.facebookAppId) : createDevFacebook(ui),
     google: settings.googleWebClientId ? createGisGoogle(settings.googleWebClientId) : createDevGoogle(ui),
+    apple: settings.appleServiceId
+      ? createAppleJs(settings.appleServiceId, settings.appleRedirectUrl)
+      : createDevApple(ui),
   };
 }

@@ -1,6 +1,7 @@
 import type { Leavable, ScreenArgs } from '../../../toolkit/screen';
 import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
 import { log } from '../../log';
+import type { Settings } from '../../meta/config';
 import type { Badge } from '../../models/Badge';
 import {
   PHOTO_FILE_PREFIX,
@@ -19,12 +20,13 @@ import type { UtilService } from '../../services/UtilService';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../challengeShow/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../signup/SignupCtrl';
+import { deleteAccount } from './accountDeletion';
 import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
 
-export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen'>;
+export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'logout'>;
 
 export interface SettingsEnv {
-  readonly userService: Pick<UserService, 'getUser' | 'updateUser' | 'updateUserPicture'>;
+  readonly userService: Pick<UserService, 'getUser' | 'updateUser' | 'updateUserPicture' | 'deleteAccount'>;
   readonly badgeService: Pick<BadgeService, 'getBadgeList'>;
   readonly facebookService: Pick<FacebookService, 'getUserInfo'>;
   readonly googlePlusService: Pick<GooglePlusService, 'isAvailable' | 'login'>;
@@ -32,8 +34,12 @@ export interface SettingsEnv {
     PictureService,
     'getPictureFrom' | 'getUserPhotoCredentials' | 'postToAmazon'
   >;
-  readonly utilService: Pick<UtilService, 'showLoading' | 'hideLoading' | 'showAlert' | 'getNowFormatted'>;
-  readonly ui: Pick<Ui, 'actionSheet'>;
+  readonly utilService: Pick<
+    UtilService,
+    'showLoading' | 'hideLoading' | 'showAlert' | 'getNowFormatted' | 'openExternalLink'
+  >;
+  readonly ui: Pick<Ui, 'actionSheet' | 'confirm' | 'prompt'>;
+  readonly settings: Pick<Settings, 'privacyUrl'>;
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
@@ -122,6 +128,15 @@ export class SettingsCtrl implements Leavable {
     this.updatePassword = '';
     this.passwordMirror = '';
     await util.showAlert(...UPDATED);
+  }
+
+  /** "Delete my account": asks, confirms and deletes; see `deleteAccount`. */
+  async deleteAccount(): Promise<void> {
+    await deleteAccount(this.env, this.frame, this.user);
+  }
+
+  openPrivacyPolicy(): void {
+    this.env.utilService.openExternalLink(this.env.settings.privacyUrl);
   }
 
   /** Opens the picture sheet; it stays up until the attempt has its picture (or none). */

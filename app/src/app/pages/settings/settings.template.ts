@@ -122,6 +122,17 @@ export function settingsTemplate(ctrl: SettingsCtrl): TemplateResult {
     <ion-button expand="block" class="iv-go" @click=${() => void ctrl.updateSettings()}
       >SAVE MY SETTINGS</ion-button
     >
+    <div class="iv-links">
+      <button type="button" class="iv-link" @click=${() => ctrl.openPrivacyPolicy()}>Privacy Policy</button>
+    </div>
+    <ion-button
+      expand="block"
+      fill="outline"
+      color="danger"
+      class="iv-delete-account"
+      @click=${() => void ctrl.deleteAccount()}
+      >Delete my account</ion-button
+    >
   </ion-content>`;
 }
 

@@ -35,6 +35,7 @@ describe('settings form rules', () => {
     ],
     ['a Facebook account without a password', form({ current_password: '', facebook_id: '1001' }), {}, true],
     ['a Google account without a password', form({ current_password: '', google_id: 'g-1' }), {}, true],
+    ['an Apple account without a password', form({ current_password: '', apple_id: '001.apple' }), {}, true],
     [
       'a Google account with a short password typed',
       form({ current_password: 'abc', google_id: 'g-1' }),

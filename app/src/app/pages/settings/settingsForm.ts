@@ -15,9 +15,9 @@ export interface SettingsForm {
   readonly submitted: boolean;
 }
 
-/** Whoever signed in with Facebook or Google has no password of ours to confirm. */
+/** Whoever signed in with Facebook, Google or Apple has no password of ours to confirm. */
 export function isSocialAccount(user: User): boolean {
-  return Boolean(user.facebook_id) || Boolean(user.google_id);
+  return Boolean(user.facebook_id) || Boolean(user.google_id) || Boolean(user.apple_id);
 }
 
 /** An optional password: only a filled one is checked. */

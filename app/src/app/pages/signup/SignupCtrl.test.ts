@@ -69,12 +69,15 @@ describe('SignupCtrl form', () => {
   });
 
   it.each([true, false])(
-    'shows the Google button only where Google sign-in is available (%s)',
+    'shows the Google and Apple buttons only where their sign-in is available (%s)',
     async (available) => {
       const { ctrl } = await openSignup({
-        prepare: (test) => test.platform.google.isAvailable.answer(available),
+        prepare: (test) => {
+          test.platform.google.isAvailable.answer(available);
+          test.platform.apple.isAvailable.answer(!available);
+        },
       });
-      expect(ctrl.showGplusBtn).toBe(available);
+      expect([ctrl.showGplusBtn, ctrl.showAppleBtn]).toEqual([available, !available]);
     },
   );
 
@@ -223,7 +226,7 @@ describe('SignupCtrl sign-up and sign-in', () => {
     expect(nav.moves).toEqual([]);
   });
 
-  it.each(['loginWithFacebook', 'loginWithGooglePlus'] as const)(
+  it.each(['loginWithFacebook', 'loginWithGooglePlus', 'loginWithApple'] as const)(
     'asks for the terms before %s and starts nothing',
     async (operation) => {
       const { ctrl, ui, platform, server } = await openSignup();
@@ -232,6 +235,7 @@ describe('SignupCtrl sign-up and sign-in', () => {
       expect(TERMS_NOT_ACCEPTED).toContain('IRONVALE’s');
       expect(platform.facebook.login.calls).toEqual([]);
       expect(platform.google.login.calls).toEqual([]);
+      expect(platform.apple.login.calls).toEqual([]);
       expect(routesOf(server).filter((route) => route.startsWith('POST'))).toEqual([]);
     },
   );
@@ -273,6 +277,7 @@ describe('SignupCtrl sign-up and sign-in', () => {
   it.each([
     ['loginWithFacebook', 'facebook', 'users/facebook_sign_in'],
     ['loginWithGooglePlus', 'google', 'users/google_sign_in'],
+    ['loginWithApple', 'apple', 'users/apple_sign_in'],
   ] as const)(
     '%s shows the overlay only once the provider’s own dialog has answered',
     async (operation, port, path) => {
@@ -295,6 +300,7 @@ describe('SignupCtrl sign-up and sign-in', () => {
   it.each([
     ['loginWithFacebook', 'users/facebook_sign_in', 'Facebook error'],
     ['loginWithGooglePlus', 'users/google_sign_in', 'Google error'],
+    ['loginWithApple', 'users/apple_sign_in', 'Apple error'],
   ] as const)('tells a refused %s with the server’s reasons', async (operation, path, title) => {
     const { ctrl, server, ui, nav } = await openSignup();
     server.on('POST', path, refusal(['Token is invalid']));

@@ -22,7 +22,7 @@ export const TERMS_NOT_ACCEPTED = 'Please accept IRONVALE’s Terms and Conditio
 export type SignupField = 'username' | 'email' | 'password' | 'passwordMirror';
 
 export type AccountEnv = Pick<Registry, 'userService' | 'utilService' | 'settings'>;
-export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService'>;
+export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService' | 'appleSignInService'>;
 
 /** The screens of both frames that edit a user record hide the frame's menu and share buttons. */
 export function quietFrame(frame: NavCtrl | StartCtrl): void {
@@ -62,7 +62,7 @@ export function decodeReturnParams(text: string): ParamInput {
   ) as ParamInput;
 }
 
-/** Sign-up: Facebook, Google, e-mail, or the shared anonymous account ("Skip Signup"). */
+/** Sign-up: Facebook, Google, Apple, e-mail, or the shared anonymous account ("Skip Signup"). */
 export class SignupCtrl {
   readonly title = APP_TITLE;
   user: User = buildUser();
@@ -70,6 +70,7 @@ export class SignupCtrl {
   acceptedTerms = false;
   submitted = false;
   showGplusBtn = false;
+  showAppleBtn = false;
   /** The server ended the last session (its token expired or was revoked). */
   readonly sessionEnded: boolean;
 
@@ -87,12 +88,14 @@ export class SignupCtrl {
   }
 
   private async load(): Promise<void> {
-    const [stored, googleAvailable] = await Promise.all([
+    const [stored, googleAvailable, appleAvailable] = await Promise.all([
       this.env.userService.getUser(),
       this.env.googlePlusService.isAvailable(),
+      this.env.appleSignInService.isAvailable(),
     ]);
     this.user = formUser(stored, this.user);
     this.showGplusBtn = googleAvailable;
+    this.showAppleBtn = appleAvailable;
   }
 
   /** The message a field shows now, if any. */
@@ -153,16 +156,11 @@ export class SignupCtrl {
   }
 
   async loginWithGooglePlus(): Promise<void> {
-    if (!(await this.termsAccepted())) return;
-    const signIn = async (): Promise<void> => {
-      await this.env.userService.loginWithGooglePlus();
-      this.checkSocialUserOptInToNewsletter().then(
-        (outcome) => log('newsletter choice carried over', outcome),
-        (error: unknown) => log('error carrying the newsletter choice over', error),
-      );
-    };
-    // The service shows the overlay itself once Google has answered.
-    await this.enter(signIn, 'Google error', { overlayFirst: false });
+    await this.socialSignIn(() => this.env.userService.loginWithGooglePlus(), 'Google error');
+  }
+
+  async loginWithApple(): Promise<void> {
+    await this.socialSignIn(() => this.env.userService.loginWithApple(), 'Apple error');
   }
 
   /** A ticked newsletter box carries over to a social account that has not consented yet. */
@@ -189,6 +187,10 @@ export class SignupCtrl {
     this.env.utilService.openExternalLink(this.env.settings.termsUrl);
   }
 
+  openPrivacyPolicy(): void {
+    this.env.utilService.openExternalLink(this.env.settings.privacyUrl);
+  }
+
   shouldShowSkipLoginOption(): boolean {
     return this.nav.isCurrent(Screens.startSignup);
   }
@@ -203,6 +205,19 @@ export class SignupCtrl {
     return (
       (this.passwordMirror !== '' || this.submitted) && this.passwordMirror !== (this.user.password ?? '')
     );
+  }
+
+  /** Google and Apple: the terms first, then the service, which shows the overlay once it has answered. */
+  private async socialSignIn(login: () => Promise<void>, errorTitle: string): Promise<void> {
+    if (!(await this.termsAccepted())) return;
+    const signIn = async (): Promise<void> => {
+      await login();
+      this.checkSocialUserOptInToNewsletter().then(
+        (outcome) => log('newsletter choice carried over', outcome),
+        (error: unknown) => log('error carrying the newsletter choice over', error),
+      );
+    };
+    await this.enter(signIn, errorTitle, { overlayFirst: false });
   }
 
   private async termsAccepted(): Promise<boolean> {

@@ -7,10 +7,14 @@ import type { StartCtrl } from '../start/StartCtrl';
 import { SignupCtrl, type SignupField } from './SignupCtrl';
 import './account.css';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
-import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([checkbox], { 'logo-facebook': logoFacebook, 'logo-google': logoGoogle });
+defineIonic([checkbox], {
+  'logo-apple': logoApple,
+  'logo-facebook': logoFacebook,
+  'logo-google': logoGoogle,
+});
 
 function field(
   ctrl: SignupCtrl,
@@ -39,6 +43,14 @@ function socialButtons(ctrl: SignupCtrl): TemplateResult {
         ? html`<p class="iv-or">Or</p>
             <ion-button expand="block" class="iv-google" @click=${() => void ctrl.loginWithGooglePlus()}>
               <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Login with Google
+            </ion-button>`
+        : nothing
+    }
+    ${
+      ctrl.showAppleBtn
+        ? html`<p class="iv-or">Or</p>
+            <ion-button expand="block" class="iv-apple" @click=${() => void ctrl.loginWithApple()}>
+              <ion-icon slot="start" name="logo-apple" aria-hidden="true"></ion-icon>Sign in with Apple
             </ion-button>`
         : nothing
     }`;
@@ -82,6 +94,7 @@ export function signupTemplate(ctrl: SignupCtrl): TemplateResult {
       <button type="button" class="iv-link" @click=${() => ctrl.openTermsAndConditions()}>
         Read Terms &amp; Conditions
       </button>
+      <button type="button" class="iv-link" @click=${() => ctrl.openPrivacyPolicy()}>Privacy Policy</button>
       <button type="button" class="iv-link" @click=${() => ctrl.goToLogin()}>Already have an account?</button>
     </div>
     <ion-button expand="block" class="iv-go" @click=${() => void ctrl.signup()}

@@ -37,6 +37,8 @@ export interface FramedDocument {
 export class WebPageCtrl implements BarChoices, Leavable {
   readonly showsBackButton = false;
   state: WebPageState = 'loading';
+  /** The address shown under "Contact us" below the page, where the screen has one. */
+  contactEmail: string | undefined;
 
   private readonly env: WebPageEnv;
   private readonly redraw: () => void;
@@ -70,6 +72,10 @@ export class WebPageCtrl implements BarChoices, Leavable {
     this.env.utilService.openExternalLink(this.url);
   }
 
+  writeToUs(): void {
+    if (this.contactEmail) this.env.utilService.openExternalLink(`mailto:${this.contactEmail}`);
+  }
+
   leave(): void {
     clearTimeout(this.loadTimer);
   }
@@ -82,10 +88,14 @@ export class WebPageCtrl implements BarChoices, Leavable {
   }
 }
 
-/** The organisation's about page, under the overlay for its first three seconds. */
+/**
+ * The organisation's about page, under the overlay for its first three seconds. The contact address
+ * stays below it, also when the page cannot be shown.
+ */
 export class AboutCtrl extends WebPageCtrl {
   constructor(args: ScreenArgs<WebPageEnv, WebPageFrame>) {
     super(args, args.env.settings.aboutUrl, true);
+    this.contactEmail = args.env.settings.contactEmail;
   }
 }
 

@@ -35,29 +35,48 @@ function browserLink(ctrl: WebPageCtrl): TemplateResult {
   >`;
 }
 
+function contactLine(ctrl: WebPageCtrl): TemplateResult | typeof nothing {
+  const email = ctrl.contactEmail;
+  if (!email) return nothing;
+  return html`<p class="iv-web-contact">
+    Contact us:
+    <a
+      href=${`mailto:${email}`}
+      @click=${(event: Event) => {
+        event.preventDefault();
+        ctrl.writeToUs();
+      }}
+      >${email}</a
+    >
+  </p>`;
+}
+
 /** The page fills the screen; where the app cannot be sure it shows, the system browser is offered. */
 export function webPageTemplate(ctrl: WebPageCtrl): TemplateResult {
   return html`<ion-content class="iv-web-page" .scrollY=${false}>
-    ${
-      ctrl.state === 'failed'
-        ? html`<div class="iv-web-failed ion-padding">
-            <p>This page can't be shown inside the app.</p>
-            <p>${browserLink(ctrl)}</p>
-          </div>`
-        : html`<div class="iv-web-frame">
-            <iframe
-              src=${ctrl.url}
-              title=${new URL(ctrl.url).host}
-              sandbox=${SANDBOX}
-              @load=${(event: Event) => ctrl.pageLoaded(framedDocument(event.target), location.origin)}
-            ></iframe>
-            ${
-              ctrl.state === 'unconfirmed'
-                ? html`<p class="iv-web-hint">Page not showing? ${browserLink(ctrl)}</p>`
-                : nothing
-            }
-          </div>`
-    }
+    <div class="iv-web-screen">
+      ${
+        ctrl.state === 'failed'
+          ? html`<div class="iv-web-failed ion-padding">
+              <p>This page can't be shown inside the app.</p>
+              <p>${browserLink(ctrl)}</p>
+            </div>`
+          : html`<div class="iv-web-frame">
+              <iframe
+                src=${ctrl.url}
+                title=${new URL(ctrl.url).host}
+                sandbox=${SANDBOX}
+                @load=${(event: Event) => ctrl.pageLoaded(framedDocument(event.target), location.origin)}
+              ></iframe>
+              ${
+                ctrl.state === 'unconfirmed'
+                  ? html`<p class="iv-web-hint">Page not showing? ${browserLink(ctrl)}</p>`
+                  : nothing
+              }
+            </div>`
+      }
+      ${contactLine(ctrl)}
+    </div>
   </ion-content>`;
 }
 
