@@ -30,6 +30,15 @@ export interface Settings {
   readonly seedOnStart: boolean;
   readonly storage: StorageSettings;
   readonly push: PushSettings;
+  readonly moderation: ModerationSettings;
+}
+
+export interface ModerationSettings {
+  /** Content reported by this many distinct people is hidden until the operator reviews it. */
+  readonly hideAfterReports: number;
+  readonly operatorUsername: string;
+  /** Without it the operator's page refuses everybody. */
+  readonly operatorPassword: string | null;
 }
 
 export interface StorageSettings {
@@ -130,6 +139,13 @@ function environment(env: Env): Environment {
 function anonymousPassword(env: Env): string {
   const value = text(env, 'ANONYMOUS_USER_PASSWORD', 'anonymous-ironvale');
   if (value.length < 8) throw new SettingsError('ANONYMOUS_USER_PASSWORD', 'must be at least 8 characters');
+  return value;
+}
+
+function operatorPassword(env: Env): string | null {
+  const value = optionalText(env, 'OPERATOR_PASSWORD');
+  if (value !== null && value.length < 12)
+    throw new SettingsError('OPERATOR_PASSWORD', 'must be at least 12 characters');
   return value;
 }
 
@@ -236,5 +252,10 @@ export function loadSettings(env: Env = process.env): Settings {
     seedOnStart: flag(env, 'SEED_ON_START', true),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
+    moderation: Object.freeze({
+      hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+      operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),
+      operatorPassword: operatorPassword(env),
+    }),
   });
 }

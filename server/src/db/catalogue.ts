@@ -1,37 +1,46 @@
 import type { ExpressionBuilder } from 'kysely';
+import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
+import { notHidden } from './moderation.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
 import { toCount } from './values.js';
 
-/** Catalogue challenges, and custom ones the viewer wrote or was sent (one friend, all friends, a team). */
+/**
+ * Catalogue challenges, and custom ones the viewer wrote or was sent (one friend, all friends, a team),
+ * unless he and the author blocked each other or the challenge is hidden after reports.
+ */
 export function visibleTo(viewerId: number) {
   return (eb: ExpressionBuilder<Database, 'challenges'>) =>
-    eb.or([
-      eb('challenges.is_custom', '=', 0),
-      eb('challenges.creator_id', '=', viewerId),
-      eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
-      eb.and([
-        eb('challenges.shared_with', '=', 'friends'),
-        eb(
-          'challenges.creator_id',
-          'in',
-          eb
-            .selectFrom('friendships')
-            .select('friendships.friend_id')
-            .where('friendships.user_id', '=', viewerId),
-        ),
-      ]),
-      eb.and([
-        eb('challenges.shared_with', '=', 'team'),
-        eb(
-          'challenges.shared_with_id',
-          'in',
-          eb
-            .selectFrom('team_memberships')
-            .select('team_memberships.team_id')
-            .where('team_memberships.user_id', '=', viewerId)
-            .where('team_memberships.state', '=', 'member'),
-        ),
+    eb.and([
+      notBlockedWith(viewerId, 'challenges.creator_id'),
+      notHidden('challenge', 'challenges.id'),
+      eb.or([
+        eb('challenges.is_custom', '=', 0),
+        eb('challenges.creator_id', '=', viewerId),
+        eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
+        eb.and([
+          eb('challenges.shared_with', '=', 'friends'),
+          eb(
+            'challenges.creator_id',
+            'in',
+            eb
+              .selectFrom('friendships')
+              .select('friendships.friend_id')
+              .where('friendships.user_id', '=', viewerId),
+          ),
+        ]),
+        eb.and([
+          eb('challenges.shared_with', '=', 'team'),
+          eb(
+            'challenges.shared_with_id',
+            'in',
+            eb
+              .selectFrom('team_memberships')
+              .select('team_memberships.team_id')
+              .where('team_memberships.user_id', '=', viewerId)
+              .where('team_memberships.state', '=', 'member'),
+          ),
+        ]),
       ]),
     ]);
 }

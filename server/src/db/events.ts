@@ -1,6 +1,8 @@
+import { notBlockedWith } from './blocks.js';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
 import { friendIds } from './friends.js';
+import { notHidden } from './moderation.js';
 
 /** How many of the newest events of each kind a stream holds. */
 export const STREAM_LENGTH = 100;
@@ -45,6 +47,8 @@ export function completionEvents(db: Db, authorIds: readonly number[], viewerId:
       // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
       .where(visibleTo(viewerId))
       .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
+      .where(notBlockedWith(viewerId, 'completions.user_id'))
+      .where(notHidden('completion', 'completions.id'))
       .orderBy('completions.completed_at', 'desc')
       .orderBy('completions.id', 'desc')
       .limit(STREAM_LENGTH)
@@ -79,6 +83,9 @@ export function commentEvents(db: Db, authorIds: readonly number[], viewerId: nu
         ]),
       )
       .where('comments.id', 'not in', reportedBy(db, viewerId, 'comment'))
+      .where(notBlockedWith(viewerId, 'comments.user_id'))
+      .where(notBlockedWith(viewerId, 'comments.in_response_to_user_id'))
+      .where(notHidden('comment', 'comments.id'))
       .orderBy('comments.created_at', 'desc')
       .orderBy('comments.id', 'desc')
       .limit(STREAM_LENGTH)
@@ -86,7 +93,7 @@ export function commentEvents(db: Db, authorIds: readonly number[], viewerId: nu
   );
 }
 
-export function badgeEvents(db: Db, authorIds: readonly number[]) {
+export function badgeEvents(db: Db, authorIds: readonly number[], viewerId: number) {
   return db
     .selectFrom('user_badges')
     .innerJoin('users as author', 'author.id', 'user_badges.user_id')
@@ -94,6 +101,7 @@ export function badgeEvents(db: Db, authorIds: readonly number[]) {
     .selectAll('badges')
     .select(['user_badges.id as event_id', 'user_badges.created_at as earned_at', ...AUTHOR_COLUMNS])
     .where('user_badges.user_id', 'in', authorIds)
+    .where(notBlockedWith(viewerId, 'user_badges.user_id'))
     .orderBy('user_badges.created_at', 'desc')
     .orderBy('user_badges.id', 'desc')
     .limit(STREAM_LENGTH)
@@ -119,6 +127,7 @@ export async function isEventInReach(
           .select('completions.id')
           .where('completions.id', '=', eventId)
           .where('completions.user_id', 'in', authors)
+          .where(notBlockedWith(viewerId, 'completions.user_id'))
           .where(visibleTo(viewerId))
           .executeTakeFirst()
       : await db
@@ -131,6 +140,7 @@ export async function isEventInReach(
               eb('comments.in_response_to_user_id', '=', viewerId),
             ]),
           )
+          .where(notBlockedWith(viewerId, 'comments.user_id'))
           .executeTakeFirst();
   return found !== undefined;
 }

@@ -269,6 +269,50 @@ const foldedUsernames: Migration = {
   },
 };
 
+/** Blocks between users, reports with their reasons, the operator's decisions and suspended accounts. */
+function safetyTables(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      const create: CreateTable = (database, name) => withId(database.schema.createTable(name), dialect);
+      await create(db, 'blocks')
+        .addColumn('blocker_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('blocked_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('blocks_pair', ['blocker_id', 'blocked_id'])
+        .execute();
+      await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+      // A report outlives its reporter: the queue keeps it without his name.
+      await create(db, 'reports')
+        .addColumn('reporter_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('note', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('closed_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('reports_target')
+        .on('reports')
+        .columns(['target_kind', 'target_id'])
+        .execute();
+      await create(db, 'hidden_content')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('hidden_content_target', ['target_kind', 'target_id'])
+        .execute();
+      await create(db, 'moderation_decisions')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+    },
+  };
+}
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
@@ -276,6 +320,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0001_initial_schema': initialSchema(dialect),
         '0002_one_standing_completion': oneStandingCompletion,
         '0003_folded_usernames': foldedUsernames,
+        '0020_safety': safetyTables(dialect),
       }),
   };
 }

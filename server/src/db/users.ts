@@ -83,6 +83,7 @@ export function findUserByToken(db: Db, token: string): Promise<UserRow | undefi
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
     .where('auth_tokens.token_hash', '=', hashToken(token))
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
 }
 

@@ -9,6 +9,7 @@ import { IdentityRejected } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
 import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
+import { refuseSuspended } from '../http/auth.js';
 import { replies, userSchema } from '../replies/schemas.js';
 
 interface SignInBody {
@@ -61,6 +62,7 @@ export async function accountRoutes(
       const user = email ? await findUserByEmail(db, email) : undefined;
       if (!user || !(await verifyPassword(password, user.password_hash))) throw unauthorized(INVALID_SIGN_IN);
       if (throttled) await clearFailedSignIns(db, email, request.ip);
+      refuseSuspended(user);
       return userReply(user, await issueToken(db, user.id));
     },
   );
@@ -104,7 +106,7 @@ export async function accountRoutes(
       throw error;
     }
     return db.transaction().execute(async (trx) => {
-      const user = await accountForIdentity(trx, service, identity);
+      const user = refuseSuspended(await accountForIdentity(trx, service, identity));
       return userReply(user, await issueToken(trx, user.id));
     });
   };

@@ -11,6 +11,7 @@ import {
   visibleChallenges,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
+import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation, now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
@@ -134,12 +135,18 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           .values({ user_id: user.id, challenge_id: challenge.id, created_at: now() })
           .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
           .execute();
+        await addReport(
+          db,
+          { reporterId: user.id, kind: 'challenge', targetId: challenge.id },
+          ctx.settings.moderation.hideAfterReports,
+        );
       } else {
         await db
           .deleteFrom('challenge_reports')
           .where('user_id', '=', user.id)
           .where('challenge_id', '=', challenge.id)
           .execute();
+        await withdrawReport(db, user.id, 'challenge', challenge.id);
       }
       return presentChallenge(ctx, db, challenge, user.id);
     };

@@ -5,6 +5,7 @@ import { visibleTo } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import { badgeEvents, commentEvents, completionEvents, isEventInReach, STREAM_LENGTH } from '../db/events.js';
 import { areFriends, friendIds } from '../db/friends.js';
+import { addReport, withdrawReport } from '../db/moderation.js';
 import type { BadgeRow } from '../db/schema.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
@@ -51,7 +52,7 @@ async function eventStream(ctx: AppContext, viewerId: number) {
   const [completions, comments, badges] = await Promise.all([
     completionEvents(ctx.db, authors, viewerId),
     commentEvents(ctx.db, authors, viewerId),
-    badgeEvents(ctx.db, authors),
+    badgeEvents(ctx.db, authors, viewerId),
   ]);
   const events = [
     ...completions.map((row) => ({
@@ -185,6 +186,11 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
             .values({ user_id: user.id, event_kind: kind, event_id: eventId, created_at: now() })
             .onConflict((oc) => oc.columns(['user_id', 'event_kind', 'event_id']).doNothing())
             .execute();
+          await addReport(
+            db,
+            { reporterId: user.id, kind, targetId: eventId },
+            ctx.settings.moderation.hideAfterReports,
+          );
         } else {
           await db
             .deleteFrom('event_reports')
@@ -192,6 +198,7 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
             .where('event_kind', '=', kind)
             .where('event_id', '=', eventId)
             .execute();
+          await withdrawReport(db, user.id, kind, eventId);
         }
         return { id: eventId, is_offensive: offensive };
       };

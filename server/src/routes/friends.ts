@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isBlockedBetween, notBlockedWith } from '../db/blocks.js';
 import {
   addFriendRequest,
   addReminder,
@@ -25,7 +26,9 @@ const idBody = { body: formBody({ id: idText }, ['id']), response: replies(outco
 async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
   const otherId = toId(id);
   const other = otherId === null ? undefined : await findUserById(ctx.db, otherId);
-  if (!other || isAnonymous(other)) throw notFound('User');
+  // Someone blocked either way is, for him, not there.
+  if (!other || isAnonymous(other) || (await isBlockedBetween(ctx.db, self.id, other.id)))
+    throw notFound('User');
   if (other.id === self.id) throw invalid('You cannot do that with yourself');
   return other;
 }
@@ -37,6 +40,7 @@ async function pendingSummaries(ctx: AppContext, column: 'requester_id' | 'addre
     .innerJoin('users', 'users.id', `friend_requests.${other}`)
     .select(['users.id', 'users.username', 'users.profile_picture'])
     .where(`friend_requests.${column}`, '=', userId)
+    .where(notBlockedWith(userId, 'users.id'))
     .orderBy('friend_requests.created_at')
     .execute();
   return rows.map(userSummary);
@@ -149,6 +153,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
             .selectFrom('users')
             .select(['id', 'username'])
             .where('username', '=', username)
+            .where(notBlockedWith(sessionOf(request).user.id, 'id'))
             .executeTakeFirst()
         : undefined;
       if (!found || found.username === 'anonymous') throw notFound('User');
