@@ -36,6 +36,7 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  banOutline,
   chatbubbleOutline,
   checkmark,
   chevronBack,
@@ -83,6 +84,7 @@ const COMPONENTS = [
 /** Icons by the names templates use (`<ion-icon name="share-social">`); bundled, never fetched. */
 const ICONS = {
   'arrow-back': arrowBack,
+  'ban-outline': banOutline,
   'chatbubble-outline': chatbubbleOutline,
   checkmark,
   'chevron-back': chevronBack,

@@ -17,6 +17,7 @@ describe('the screen map', () => {
     Screens.trashTalk,
     Screens.inviteFriends,
     Screens.settings,
+    Screens.blockedUsers,
   ];
 
   it('sends the anonymous account from exactly the screens that need an account to sign up', () => {

@@ -21,6 +21,7 @@ import { leaderboardPage } from '../pages/leaderboard/leaderboard.template';
 import { loginPage } from '../pages/login/login.template';
 import { navFramePage } from '../pages/nav/nav.template';
 import { settingsPage } from '../pages/settings/settings.template';
+import { blockedUsersPage } from '../pages/blockedUsers/blockedUsers.template';
 import { signupPage } from '../pages/signup/signup.template';
 import { startFramePage } from '../pages/start/start.template';
 import { teamLeaderboardPage } from '../pages/teamLeaderboard/teamLeaderboard.template';
@@ -174,6 +175,13 @@ const screens: Record<ScreenId, ScreenEntry> = {
     waitsForUser: true,
     guarded: true,
     page: settingsPage,
+  },
+  [Screens.blockedUsers]: {
+    frame: 'nav',
+    path: 'blockedusers',
+    title: 'Blocked users',
+    guarded: true,
+    page: blockedUsersPage,
   },
   [Screens.acknowledgements]: {
     frame: 'nav',

@@ -46,6 +46,19 @@ function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
     >
       <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
     </ion-button>
+    ${
+      ctrl.isOthers(event)
+        ? html`<ion-button
+            fill="clear"
+            size="small"
+            color="medium"
+            aria-label="Block"
+            @click=${() => ctrl.block(event)}
+          >
+            <ion-icon slot="icon-only" name="ban-outline"></ion-icon>
+          </ion-button>`
+        : nothing
+    }
   </div>`;
 }
 
