@@ -54,6 +54,13 @@ function isSameOrigin(request: FastifyRequest): boolean {
   }
 }
 
+// The page's own forms must carry its origin (no-referrer would send "null"), nothing goes further.
+const OPERATOR_HEADERS = {
+  ...SECURITY_HEADERS,
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
 const STYLE = `<style>body{max-width:64rem}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}
 form{display:inline}button{width:auto;padding:.25rem .6rem;margin:.1rem}.hidden{color:#b00}</style>`;
@@ -151,7 +158,7 @@ export async function moderationRoutes(app: FastifyInstance, { db, settings }: A
     const rows = (await openReports(db)) as QueueRow[];
     const targets = await describeTargets(db, rows);
     return reply
-      .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+      .headers(OPERATOR_HEADERS)
       .type('text/html; charset=utf-8')
       .send(page('Moderation', queuePage(rows, targets, formToken(operator))));
   });
