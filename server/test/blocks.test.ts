@@ -78,7 +78,7 @@ const READS: [string, (viewer: Person, other: Person, team: string) => Promise<b
     'custom challenges in the catalogue',
     async (viewer, other) =>
       (await get(viewer, 'challenge_packs')).some((p: Json) =>
-        p.challenges.some((c: Json) => c.title === `From ${other.username}`),
+        p.challenges.some((c: Json) => c.creator?.id === other.id && c.creator.username === other.username),
       ),
   ],
   [

@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db/connect.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
+import { usersByIds } from '../db/standings.js';
 import { isUniqueViolation, now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
@@ -25,13 +26,19 @@ const challengeParams = idParams('packId', 'id');
 
 /** The asking user's view of one challenge: his completion and his report. */
 export async function presentChallenge(ctx: AppContext, db: Db, challenge: ChallengeRow, viewerId: number) {
-  const [completions, reports] = await Promise.all([
+  const [completions, reports, creatorOf] = await Promise.all([
     activeCompletions(db, viewerId, challenge.id),
     challengeReports(db, viewerId, challenge.id),
+    creatorsOf(db, [challenge]),
   ]);
   return challengeReply(
     challenge,
-    { completion: completions.get(challenge.id), reportedAt: reports.get(challenge.id), viewerId },
+    {
+      completion: completions.get(challenge.id),
+      reportedAt: reports.get(challenge.id),
+      viewerId,
+      creator: creatorOf(challenge),
+    },
     ctx.photos.publicUrl,
     ctx.settings.videoEmbedHost,
   );
@@ -43,6 +50,14 @@ async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParam
   return challenge;
 }
 
+/** The author of each custom challenge among these (catalogue challenges have none). */
+async function creatorsOf(db: Db, challenges: readonly ChallengeRow[]) {
+  const ids = [...new Set(challenges.flatMap((c) => (c.creator_id === null ? [] : [c.creator_id])))];
+  const byId = new Map((await usersByIds(db, ids)).map((user) => [user.id, user]));
+  return (challenge: ChallengeRow) =>
+    challenge.creator_id === null ? undefined : byId.get(challenge.creator_id);
+}
+
 async function packsFor(ctx: AppContext, viewerId: number) {
   const [packs, challenges, completions, reports] = await Promise.all([
     allPacks(ctx.db),
@@ -50,12 +65,14 @@ async function packsFor(ctx: AppContext, viewerId: number) {
     activeCompletions(ctx.db, viewerId),
     challengeReports(ctx.db, viewerId),
   ]);
+  const creatorOf = await creatorsOf(ctx.db, challenges);
   const byPack = new Map<number, ChallengeReply[]>();
   for (const challenge of challenges) {
     const state = {
       completion: completions.get(challenge.id),
       reportedAt: reports.get(challenge.id),
       viewerId,
+      creator: creatorOf(challenge),
     };
     const reply = challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost);
     byPack.set(challenge.challenge_pack_id, [...(byPack.get(challenge.challenge_pack_id) ?? []), reply]);
