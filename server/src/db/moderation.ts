@@ -142,29 +142,65 @@ export function openReports(db: Db) {
     .execute();
 }
 
-/** A few words on each target, for the operator: whose it is and what it says. */
+interface TargetRow {
+  id: number;
+  owner_id: number | null;
+  owner: string | null;
+  text: string | null;
+  suspended_at: string | null;
+}
+
+const OWNER = ['owner.id as owner_id', 'owner.username as owner', 'owner.suspended_at'] as const;
+
+/** How each kind of target is looked up: its id, whose it is and a line of what it says. */
+const TARGETS: Record<ReportTargetKind, (db: Db, ids: number[]) => Promise<TargetRow[]>> = {
+  user: (db, ids) =>
+    db
+      .selectFrom('users as owner')
+      .select(['owner.id', 'owner.profile_picture as text', ...OWNER])
+      .where('owner.id', 'in', ids)
+      .execute(),
+  comment: (db, ids) =>
+    db
+      .selectFrom('comments')
+      .innerJoin('users as owner', 'owner.id', 'comments.user_id')
+      .select(['comments.id', 'comments.comment_text as text', ...OWNER])
+      .where('comments.id', 'in', ids)
+      .execute(),
+  completion: (db, ids) =>
+    db
+      .selectFrom('completions')
+      .innerJoin('users as owner', 'owner.id', 'completions.user_id')
+      .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+      .select(['completions.id', 'challenges.title as text', ...OWNER])
+      .where('completions.id', 'in', ids)
+      .execute(),
+  challenge: (db, ids) =>
+    db
+      .selectFrom('challenges')
+      .leftJoin('users as owner', 'owner.id', 'challenges.creator_id')
+      .select(['challenges.id', 'challenges.title as text', ...OWNER])
+      .where('challenges.id', 'in', ids)
+      .execute(),
+};
+
+export interface TargetSummary {
+  owner_id: number | null;
+  owner: string | null;
+  text: string;
+  suspended: boolean;
+}
+
+/** A few words on each target, for the operator, by "kind:id": whose it is and what it says. */
 export async function describeTargets(
   db: Db,
-  targets: { target_kind: ReportTargetKind; target_id: number }[],
-) {
-  const ids = (kind: ReportTargetKind) => [
-    ...new Set(targets.filter((t) => t.target_kind === kind).map((t) => t.target_id)),
-  ];
-  const described = new Map<
-    string,
-    { owner_id: number | null; owner: string | null; text: string; suspended: boolean }
-  >();
-  const put = (
-    kind: ReportTargetKind,
-    rows: {
-      id: number;
-      owner_id: number | null;
-      owner: string | null;
-      text: string | null;
-      suspended_at: string | null;
-    }[],
-  ) => {
-    for (const row of rows) {
+  targets: readonly { target_kind: ReportTargetKind; target_id: number }[],
+): Promise<Map<string, TargetSummary>> {
+  const described = new Map<string, TargetSummary>();
+  for (const kind of Object.keys(TARGETS) as ReportTargetKind[]) {
+    const ids = [...new Set(targets.filter((t) => t.target_kind === kind).map((t) => t.target_id))];
+    if (ids.length === 0) continue;
+    for (const row of await TARGETS[kind](db, ids)) {
       described.set(`${kind}:${row.id}`, {
         owner_id: row.owner_id,
         owner: row.owner,
@@ -172,72 +208,6 @@ export async function describeTargets(
         suspended: row.suspended_at !== null,
       });
     }
-  };
-  const users = ids('user');
-  if (users.length > 0) {
-    put(
-      'user',
-      await db
-        .selectFrom('users')
-        .select(['id', 'id as owner_id', 'username as owner', 'profile_picture as text', 'suspended_at'])
-        .where('id', 'in', users)
-        .execute(),
-    );
-  }
-  const comments = ids('comment');
-  if (comments.length > 0) {
-    put(
-      'comment',
-      await db
-        .selectFrom('comments')
-        .innerJoin('users', 'users.id', 'comments.user_id')
-        .select([
-          'comments.id',
-          'users.id as owner_id',
-          'users.username as owner',
-          'comments.comment_text as text',
-          'users.suspended_at',
-        ])
-        .where('comments.id', 'in', comments)
-        .execute(),
-    );
-  }
-  const completions = ids('completion');
-  if (completions.length > 0) {
-    put(
-      'completion',
-      await db
-        .selectFrom('completions')
-        .innerJoin('users', 'users.id', 'completions.user_id')
-        .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
-        .select([
-          'completions.id',
-          'users.id as owner_id',
-          'users.username as owner',
-          'challenges.title as text',
-          'users.suspended_at',
-        ])
-        .where('completions.id', 'in', completions)
-        .execute(),
-    );
-  }
-  const challenges = ids('challenge');
-  if (challenges.length > 0) {
-    put(
-      'challenge',
-      await db
-        .selectFrom('challenges')
-        .leftJoin('users', 'users.id', 'challenges.creator_id')
-        .select([
-          'challenges.id',
-          'users.id as owner_id',
-          'users.username as owner',
-          'challenges.title as text',
-          'users.suspended_at',
-        ])
-        .where('challenges.id', 'in', challenges)
-        .execute(),
-    );
   }
   return described;
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { block, blockedUsers, unblock } from '../db/blocks.js';
 import { addReport } from '../db/moderation.js';
-import { findUserById } from '../db/users.js';
-import { isAnonymous, requireSignedUp } from '../http/auth.js';
+import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
-import { blank, formBody, idText, text, toId } from '../http/schemas.js';
+import { blank, formBody, idText, text } from '../http/schemas.js';
 import { userSummary } from '../replies/records.js';
+import { someoneElse } from './friends.js';
 import { list, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
 /** The reasons a user can be reported for; 'other' needs a line of its own. */
@@ -28,14 +28,6 @@ const reportSchema = formBody(
 export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
 
-  const someoneElse = async (selfId: number, id: string) => {
-    const otherId = toId(id);
-    const other = otherId === null ? undefined : await findUserById(db, otherId);
-    if (!other || isAnonymous(other)) throw notFound('User');
-    if (other.id === selfId) throw invalid('You cannot do that with yourself');
-    return other;
-  };
-
   app.get(
     '/users/blocked',
     { schema: { response: replies(list(userSummarySchema)) }, preHandler: authenticate },
@@ -47,7 +39,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { body: idSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
-      const other = await someoneElse(user.id, request.body.id);
+      const other = await someoneElse(ctx, user, request.body.id);
       await db.transaction().execute((trx) => block(trx, user.id, other.id));
       return { ...userSummary(other), state: 'blocked' };
     },
@@ -58,7 +50,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { body: idSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
-      const other = await someoneElse(user.id, request.body.id);
+      const other = await someoneElse(ctx, user, request.body.id);
       if (!(await unblock(db, user.id, other.id))) throw notFound('Blocked user');
       return { ...userSummary(other), state: 'unblocked' };
     },
@@ -69,7 +61,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { schema: { body: reportSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
-      const other = await someoneElse(user.id, request.body.id);
+      const other = await someoneElse(ctx, user, request.body.id);
       const { reason } = request.body;
       const note = request.body.note?.trim() || null;
       if (reason === 'other' && blank(note)) throw invalid('Say in a few words what is wrong');

@@ -23,13 +23,18 @@ import { leaderboardSchema, outcomeSchema, replies, userSummarySchema } from '..
 const idBody = { body: formBody({ id: idText }, ['id']), response: replies(outcomeSchema) };
 
 /** The other user named by the form's id: never oneself and never the shared anonymous account. */
-async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
+export async function someoneElse(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
   const otherId = toId(id);
   const other = otherId === null ? undefined : await findUserById(ctx.db, otherId);
-  // Someone blocked either way is, for him, not there.
-  if (!other || isAnonymous(other) || (await isBlockedBetween(ctx.db, self.id, other.id)))
-    throw notFound('User');
+  if (!other || isAnonymous(other)) throw notFound('User');
   if (other.id === self.id) throw invalid('You cannot do that with yourself');
+  return other;
+}
+
+/** Someone else whom one may reach: a block either way makes him, for the other, not there. */
+async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
+  const other = await someoneElse(ctx, self, id);
+  if (await isBlockedBetween(ctx.db, self.id, other.id)) throw notFound('User');
   return other;
 }
 

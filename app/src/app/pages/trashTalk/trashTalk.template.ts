@@ -32,33 +32,24 @@ function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] 
   return sentenceOf(event).map((part, index) => html`${index > 0 ? ' ' : ''}${piece(ctrl, event, part)}`);
 }
 
+/** One of an event's symbols, named for screen readers. */
+function symbol(label: string, icon: string, onTap: () => unknown, color?: string): TemplateResult {
+  return html`<ion-button
+    fill="clear"
+    size="small"
+    color=${color ?? nothing}
+    aria-label=${label}
+    @click=${onTap}
+  >
+    <ion-icon slot="icon-only" name=${icon}></ion-icon>
+  </ion-button>`;
+}
+
 function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   return html`<div class="iv-event-actions">
-    <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
-      <ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon>
-    </ion-button>
-    <ion-button
-      fill="clear"
-      size="small"
-      color="medium"
-      aria-label="Report"
-      @click=${() => ctrl.report(event)}
-    >
-      <ion-icon slot="icon-only" name="flag-outline"></ion-icon>
-    </ion-button>
-    ${
-      ctrl.isOthers(event)
-        ? html`<ion-button
-            fill="clear"
-            size="small"
-            color="medium"
-            aria-label="Block"
-            @click=${() => ctrl.block(event)}
-          >
-            <ion-icon slot="icon-only" name="ban-outline"></ion-icon>
-          </ion-button>`
-        : nothing
-    }
+    ${symbol('Comment', 'chatbubble-outline', () => ctrl.comment(event))}
+    ${symbol('Report', 'flag-outline', () => ctrl.report(event), 'medium')}
+    ${ctrl.isOthers(event) ? symbol('Block', 'ban-outline', () => ctrl.block(event), 'medium') : nothing}
   </div>`;
 }
 
