@@ -17,6 +17,12 @@ describe('loadSettings', () => {
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
     expect(settings.push).toEqual({ fcm: null, apns: null });
+    // The operator's page stays closed until a password is set.
+    expect(settings.moderation).toEqual({
+      hideAfterReports: 3,
+      operatorUsername: 'operator',
+      operatorPassword: null,
+    });
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
@@ -33,6 +39,8 @@ describe('loadSettings', () => {
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],
     [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG' }, 'APNS_TEAM_ID'],
     [{ FCM_CREDENTIALS_FILE: 'key.json', FCM_URL: 'fcm.example' }, 'FCM_URL'],
+    [{ REPORTS_TO_HIDE: '0' }, 'REPORTS_TO_HIDE'],
+    [{ OPERATOR_PASSWORD: 'letmein' }, 'OPERATOR_PASSWORD'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));

@@ -64,8 +64,6 @@ export class Challenge {
   is_offensive: boolean | null = null;
   offended_date: unknown = null;
   offended_user_id: unknown = null;
-  /** A custom challenge's author, as the server names him. */
-  creator: { id: number | null; username: string | null } | null = null;
 
   static fromJson(json: JsonObject): Challenge {
     return copyJson(new Challenge(), json);

@@ -7,10 +7,11 @@ import type { Challenge } from '../../models/Challenge';
 import { Screens } from '../../meta/screenIds';
 import { PHOTO_FILE_PREFIX, photoFileName, type PhotoCredentials } from '../../models/PhotoUpload';
 import { isSet } from '../../models/record';
+import { isJsonObject } from '../../models/recordList';
 import { isAnonymous, type User } from '../../models/User';
 import type { ChallengePackService, CompletionData } from '../../services/ChallengePackService';
 import type { PictureService, PictureSource } from '../../services/PictureService';
-import { confirmBlock } from '../../services/safetyDialogs';
+import { confirmBlock, type Person } from '../../services/safetyDialogs';
 import type { SafetyService } from '../../services/SafetyService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
@@ -317,10 +318,12 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     frame.hideLoading();
   }
 
-  /** A custom challenge's author other than the user himself, whom he may block. */
-  get blockableCreator(): Challenge['creator'] {
+  /** A custom challenge's author (the reply's `creator`) other than the user himself, whom he may block. */
+  get blockableCreator(): Person | null {
     const creator = this.challenge?.creator;
-    return this.isCustom && creator && creator.id !== this.user?.id ? creator : null;
+    if (!this.isCustom || !isJsonObject(creator) || typeof creator.id !== 'number') return null;
+    if (creator.id === this.user?.id) return null;
+    return { id: creator.id, username: typeof creator.username === 'string' ? creator.username : null };
   }
 
   /**
