@@ -1,7 +1,8 @@
 /**
  * Blocking, reporting and the operator's moderation page against the reference server: a block from
  * the stream that keeps two accounts apart both ways, its undoing in settings, a user reported for a
- * reason, and a post that three reports hide until the operator restores it.
+ * reason, a post that three reports hide until the operator restores it, and a block of a custom
+ * challenge's author from its screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import type { ApiRequest } from '../src/app/services/request';
 import {
   closeAlert,
   openSideMenu,
+  relaunch,
   screenshot,
   see,
   seeTitle,
@@ -203,5 +205,52 @@ describe('reports', () => {
 
     expect(await hasIt(fay)).toBe(true);
     expect(await hasIt(cid)).toBe(true);
+  });
+});
+
+describe('a block from a custom challenge', () => {
+  it('blocks its author, and his challenges leave the catalogue', async () => {
+    const title = 'Call your brother tonight';
+    const challenge = {
+      title,
+      challenge_pack_id: 1,
+      challenge_content: 'Just call him.',
+      challenge_html: '',
+      video_url: 'https://player.vimeo.com/video/12345',
+      challenge_activity_type: 'text',
+      feature_image_filename: '',
+      feature_image_file_path: '',
+      feature_image_size: 0,
+      feature_image_original_filename: '',
+      feature_image_stored_privately: false,
+      feature_image_type: '',
+      shared_with: 'friends',
+      shared_with_id: '',
+    };
+    const created = await request<{ id: number }>(
+      'POST',
+      'challenge_packs/1/challenges',
+      { challenge },
+      as(cid),
+    );
+    // A new launch fetches the catalogue with his challenge in it.
+    await relaunch(annPhone, app.baseUrl);
+    await seeTitle(annPhone, 'Categories');
+    await annPhone.evaluate((id) => void (location.hash = `#/nav/challengeshow?id=${id}`), created.id);
+    await see(annPhone, 'Just call him.');
+    await tap(annPhone, 'Block');
+    await see(
+      annPhone,
+      `Block ${cid.user.username}? He will no longer see you or reach you, and you will not see him.`,
+    );
+    await closeAlert(annPhone, 'Block');
+    await seeTitle(annPhone, 'Categories');
+    const packs = await request<{ challenges: { title: string }[] }[]>(
+      'GET',
+      'challenge_packs',
+      undefined,
+      as(ann),
+    );
+    expect(packs.flatMap((pack) => pack.challenges).some((one) => one.title === title)).toBe(false);
   });
 });
