@@ -122,6 +122,11 @@ export function settingsTemplate(ctrl: SettingsCtrl): TemplateResult {
     <ion-button expand="block" class="iv-go" @click=${() => void ctrl.updateSettings()}
       >SAVE MY SETTINGS</ion-button
     >
+    <ion-list>
+      <ion-item button detail @click=${() => ctrl.openBlockedUsers()}>
+        <ion-label>Blocked users</ion-label>
+      </ion-item>
+    </ion-list>
   </ion-content>`;
 }
 
