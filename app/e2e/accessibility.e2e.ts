@@ -38,7 +38,9 @@ interface Finding {
 
 /** axe's serious and critical findings on what the page shows now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Run by the browser's debugging channel, which the page's policy does not govern: the policy refuses
+  // inline scripts, and a refusal fails the run.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     // Embedded pages are the organisation's own, not the app's: they are not checked here.
@@ -81,6 +83,9 @@ beforeAll(async () => {
   me = await createAccount(request, 'seen');
   friend = await createAccount(request, 'seer');
   await befriend(request, me, friend);
+  // Someone blocked, so that the blocked users screen shows a row with its button.
+  const blocked = await createAccount(request, 'shunned');
+  await request('POST', 'users/block', { id: blocked.user.id }, { token: me.user.authentication_token });
   // With a team, the stream does not ask him to make one.
   await request(
     'POST',
@@ -127,6 +132,7 @@ function screens(): [string, string, string][] {
     ['shout-out', `trashtalkpost?id=${friend.user.id}`, 'Trash Talk'],
     ['invite friends', 'invitefriends', 'Invite Friends'],
     ['settings', 'settings', 'Settings'],
+    ['blocked users', 'blockedusers', 'Blocked users'],
     ['coach list', 'coachlist', 'Our Coaches'],
     ['coach', `coachshow?id=${coach.id}`, coach.name ?? ''],
     ['about', 'about', 'About'],

@@ -48,7 +48,10 @@ export function visibleTo(viewerId: number) {
     eb.and([
       notBlockedWith(viewerId, 'challenges.creator_id'),
       notHidden('challenge', 'challenges.id'),
-      eb.or([eb('challenges.is_custom', '=', 0), eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId))]),
+      eb.or([
+        eb('challenges.is_custom', '=', 0),
+        eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId)),
+      ]),
     ]);
 }
 
@@ -91,7 +94,11 @@ const inCatalogueOrder = <Q extends SelectQueryBuilder<Database, 'challenges', C
 /** The challenges everybody sees, in the order of their packs. */
 export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
   return inCatalogueOrder(
-    db.selectFrom('challenges').selectAll().where('is_custom', '=', 0).where(notHidden('challenge', 'challenges.id')),
+    db
+      .selectFrom('challenges')
+      .selectAll()
+      .where('is_custom', '=', 0)
+      .where(notHidden('challenge', 'challenges.id')),
   ).execute();
 }
 
