@@ -90,6 +90,9 @@ beforeAll(async () => {
   me = await createAccount(request, 'seen');
   friend = await createAccount(request, 'seer');
   await befriend(request, me, friend);
+  // Someone blocked, so that the blocked users screen shows a row with its button.
+  const blocked = await createAccount(request, 'shunned');
+  await request('POST', 'users/block', { id: blocked.user.id }, { token: me.user.authentication_token });
   // With a team, the stream does not ask him to make one.
   await request(
     'POST',
@@ -136,6 +139,7 @@ function screens(): [string, string, string][] {
     ['shout-out', `trashtalkpost?id=${friend.user.id}`, 'Trash Talk'],
     ['invite friends', 'invitefriends', 'Invite Friends'],
     ['settings', 'settings', 'Settings'],
+    ['blocked users', 'blockedusers', 'Blocked users'],
     ['coach list', 'coachlist', 'Our Coaches'],
     ['coach', `coachshow?id=${coach.id}`, coach.name ?? ''],
     ['about', 'about', 'About'],

@@ -13,7 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(appDir, '..');
@@ -80,9 +80,12 @@ export interface RunningServer {
 
 /**
  * The reference server from its source, with a fresh SQLite file, the seed and the development sign-in,
- * serving the built app (or, for the bench, another built page).
+ * serving the built app (or, for the bench, another built page), with any settings of its own.
  */
-export async function startServer({ appDist = path.join(appDir, 'dist') } = {}): Promise<RunningServer> {
+export async function startServer({
+  appDist = path.join(appDir, 'dist'),
+  settings = {},
+}: { appDist?: string; settings?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ironvale-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -99,6 +102,7 @@ export async function startServer({ appDist = path.join(appDir, 'dist') } = {}):
     SEED_ON_START: 'true',
     DEV_SIGN_IN: 'true',
     LOG_LEVEL: 'warn',
+    ...settings,
   };
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
@@ -128,14 +132,14 @@ export async function startServer({ appDist = path.join(appDir, 'dist') } = {}):
 
 export interface RunningApp {
   readonly baseUrl: string;
-  /** A new phone: its own storage, opened on the app. */
-  newPage(): Promise<Page>;
+  /** A new phone: its own storage (and the context's options, e.g. credentials), opened on the app. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-/** The server and a browser for one test file; the app was built by the global setup. */
-export async function startApp(): Promise<RunningApp> {
-  const server = await startServer();
+/** The server (with any settings of its own) and a browser for one test file; the app was built by the global setup. */
+export async function startApp(settings: Record<string, string> = {}): Promise<RunningApp> {
+  const server = await startServer({ settings });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
@@ -148,8 +152,13 @@ export async function startApp(): Promise<RunningApp> {
   const refusals: string[] = [];
   return {
     baseUrl: server.baseUrl,
-    async newPage() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+    async newPage(options: BrowserContextOptions = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        ...options,
+      });
       context.on('console', (message) => {
         const text = message.text();
         if (

@@ -15,12 +15,14 @@ import { logPushSender, type PushSender } from './push/sender.js';
 import { accountDeletionRoutes } from './routes/accountDeletion.js';
 import { accountRoutes } from './routes/accounts.js';
 import { badgeRoutes } from './routes/badges.js';
+import { blockRoutes } from './routes/blocks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { coachRoutes } from './routes/coaches.js';
 import { customChallengeRoutes } from './routes/customChallenges.js';
 import { deviceRoutes } from './routes/devices.js';
 import { eventStreamRoutes } from './routes/eventStream.js';
 import { friendRoutes } from './routes/friends.js';
+import { moderationRoutes } from './routes/moderation.js';
 import { pageRoutes } from './routes/pages.js';
 import { profileRoutes } from './routes/profile.js';
 import { teamMembershipRoutes } from './routes/teamMembership.js';
@@ -56,6 +58,7 @@ const API_ROUTES = [
   eventStreamRoutes,
   coachRoutes,
   deviceRoutes,
+  blockRoutes,
 ];
 
 /** The mail server the settings name, else the log (production refuses to start without one). */
@@ -135,5 +138,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   schedulePruning(app, deps.db, settings.tokenLifetimeDays);
   await app.register(pictureRoutes);
   await app.register(async (pages) => pageRoutes(pages, ctx));
+  await app.register(async (admin) => moderationRoutes(admin, ctx));
   return app;
 }

@@ -26,6 +26,12 @@ describe('loadSettings', () => {
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
     expect(settings.push).toEqual({ fcm: null, apns: null });
+    // The operator's page stays closed until a password is set.
+    expect(settings.moderation).toEqual({
+      hideAfterReports: 3,
+      operatorUsername: 'operator',
+      operatorPassword: null,
+    });
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
@@ -51,6 +57,8 @@ describe('loadSettings', () => {
     [{ FRAME_ORIGINS: 'https://ok.example,javascript:alert(1)' }, 'FRAME_ORIGINS'],
     [{ CONTACT_EMAIL: 'write to us' }, 'CONTACT_EMAIL'],
     [{ APPLE_JWKS_URL: 'appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL'],
+    [{ REPORTS_TO_HIDE: '0' }, 'REPORTS_TO_HIDE'],
+    [{ OPERATOR_PASSWORD: 'letmein' }, 'OPERATOR_PASSWORD'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));

@@ -44,6 +44,15 @@ export interface Settings {
   readonly mailFrom: string;
   readonly storage: StorageSettings;
   readonly push: PushSettings;
+  readonly moderation: ModerationSettings;
+}
+
+export interface ModerationSettings {
+  /** Content reported by this many distinct people is hidden until the operator reviews it. */
+  readonly hideAfterReports: number;
+  readonly operatorUsername: string;
+  /** Without it the operator's page refuses everybody. */
+  readonly operatorPassword: string | null;
 }
 
 /** How long a client may hold a connection without finishing what it sends, in milliseconds. */
@@ -175,6 +184,13 @@ function anonymousPassword(env: Env): string {
   const value = text(env, 'ANONYMOUS_USER_PASSWORD', '27039514');
   // The app's form of it, which the app's own default shares.
   if (!/^\d{8}$/.test(value)) throw new SettingsError('ANONYMOUS_USER_PASSWORD', 'must be eight digits');
+  return value;
+}
+
+function operatorPassword(env: Env): string | null {
+  const value = optionalText(env, 'OPERATOR_PASSWORD');
+  if (value !== null && value.length < 12)
+    throw new SettingsError('OPERATOR_PASSWORD', 'must be at least 12 characters');
   return value;
 }
 
@@ -345,5 +361,10 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
+    moderation: Object.freeze({
+      hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+      operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),
+      operatorPassword: operatorPassword(env),
+    }),
   });
 }

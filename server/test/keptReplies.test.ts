@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decide } from '../src/db/moderation.js';
 import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
 
 // The catalogue and the streams are kept between requests. Two apps on one database stand for two
@@ -157,5 +158,73 @@ describe('kept replies', () => {
     expect(JSON.stringify(after)).not.toContain('Bob says hello');
     expect(JSON.stringify(after)).not.toContain(bob.username);
     expect(after.events.filter((event) => event.event_attributes.user?.id === bob.id)).toEqual([]);
+  });
+
+  it.each([
+    ['the reader blocks the writer', (ann: Person, bob: Person) => [ann, bob]],
+    ['the writer blocks the reader', (ann: Person, bob: Person) => [bob, ann]],
+  ])('drop a blocked user from the stream when %s elsewhere, and bring him back', async (_case, roles) => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    await call(server, 'POST', 'users/trash_talk', {
+      token: bob.authentication_token,
+      form: { id: ann.id, message: `Bob to Ann ${ann.id}`, challenge_id: '' },
+    });
+    // No longer friends: what Bob sent her stays in her stream, and only the block takes it out.
+    await call(server, 'POST', 'users/remove_friend', {
+      token: ann.authentication_token,
+      form: { id: bob.id },
+    });
+    expect(await get(server, 'users/event_stream', ann)).toContain(`Bob to Ann ${ann.id}`);
+    const [blocker, blocked] = roles(ann, bob);
+    const byBlocker = { token: blocker.authentication_token, form: { id: blocked.id } };
+    expect((await call(other, 'POST', 'users/block', byBlocker)).status).toBe(200);
+    expect(await get(server, 'users/event_stream', ann)).not.toContain(`Bob to Ann ${ann.id}`);
+    expect((await call(other, 'POST', 'users/unblock', byBlocker)).status).toBe(200);
+    expect(await get(server, 'users/event_stream', ann)).toContain(`Bob to Ann ${ann.id}`);
+  });
+
+  it('drop hidden content from every stream and the catalogue until it is restored', async () => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    const posted = await call(server, 'POST', 'users/trash_talk', {
+      token: bob.authentication_token,
+      form: { id: '', message: 'Hidden by the operator', challenge_id: '' },
+    });
+    const packs = JSON.parse(await get(server, 'challenge_packs', ann)) as {
+      challenges: { id: number; challenge_pack_id: number; challenge_activity_type: string }[];
+    }[];
+    const challenge = packs
+      .flatMap((pack) => pack.challenges)
+      .find((c) => c.challenge_activity_type === 'activity')!;
+    await call(
+      server,
+      'POST',
+      `challenge_packs/${challenge.challenge_pack_id}/challenges/${challenge.id}/complete`,
+      {
+        token: bob.authentication_token,
+        form: { completed: true },
+      },
+    );
+    const shown = async () => {
+      const stream = await get(server, 'users/event_stream', ann);
+      return {
+        comment: stream.includes('Hidden by the operator'),
+        completion: stream.includes(`"challenge_id":${challenge.id}`),
+        catalogue: (JSON.parse(await get(server, 'challenge_packs', ann)) as typeof packs).some((pack) =>
+          pack.challenges.some((c) => c.id === challenge.id),
+        ),
+      };
+    };
+    expect(await shown()).toEqual({ comment: true, completion: true, catalogue: true });
+    // The operator's decisions, written by another process.
+    await decide(other.db, 'comment', posted.body.id as number, 'hide');
+    await decide(other.db, 'challenge', challenge.id, 'hide');
+    expect(await shown()).toEqual({ comment: false, completion: false, catalogue: false });
+    await decide(other.db, 'comment', posted.body.id as number, 'restore');
+    await decide(other.db, 'challenge', challenge.id, 'restore');
+    expect(await shown()).toEqual({ comment: true, completion: true, catalogue: true });
   });
 });

@@ -5,6 +5,7 @@ import {
   allPacks,
   catalogueChallenges,
   challengeReports,
+  creatorsOf,
   visibleCustomChallenges,
 } from '../db/catalogue.js';
 import type { ChallengeRow } from '../db/schema.js';
@@ -145,11 +146,17 @@ export function packLists(ctx: AppContext) {
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),
     ]);
+    const creatorOf = await creatorsOf(ctx.db, custom);
     const viewers = (row: ChallengeRow) =>
       serialiseChallenge(
         challengeReply(
           row,
-          { completion: completions.get(row.id), reportedAt: reports.get(row.id), viewerId },
+          {
+            completion: completions.get(row.id),
+            reportedAt: reports.get(row.id),
+            viewerId,
+            creator: creatorOf(row),
+          },
           ctx.photos.publicUrl,
           ctx.settings.videoEmbedHost,
         ),

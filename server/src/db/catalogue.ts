@@ -1,6 +1,9 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
+import { notHidden } from './moderation.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
+import { usersByIds } from './standings.js';
 import { toCount } from './values.js';
 
 /**
@@ -36,10 +39,20 @@ function customIdsVisibleTo(db: ExpressionBuilder<Database, 'challenges'>, viewe
     );
 }
 
-/** Catalogue challenges, and custom ones the viewer wrote or was sent. */
+/**
+ * Catalogue challenges, and custom ones the viewer wrote or was sent, unless he and the author blocked
+ * each other or the challenge is hidden after reports.
+ */
 export function visibleTo(viewerId: number) {
   return (eb: ExpressionBuilder<Database, 'challenges'>) =>
-    eb.or([eb('challenges.is_custom', '=', 0), eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId))]);
+    eb.and([
+      notBlockedWith(viewerId, 'challenges.creator_id'),
+      notHidden('challenge', 'challenges.id'),
+      eb.or([
+        eb('challenges.is_custom', '=', 0),
+        eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId)),
+      ]),
+    ]);
 }
 
 export async function categoriesWithCounts(db: Db) {
@@ -80,7 +93,13 @@ const inCatalogueOrder = <Q extends SelectQueryBuilder<Database, 'challenges', C
 
 /** The challenges everybody sees, in the order of their packs. */
 export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
-  return inCatalogueOrder(db.selectFrom('challenges').selectAll().where('is_custom', '=', 0)).execute();
+  return inCatalogueOrder(
+    db
+      .selectFrom('challenges')
+      .selectAll()
+      .where('is_custom', '=', 0)
+      .where(notHidden('challenge', 'challenges.id')),
+  ).execute();
 }
 
 /** The custom challenges the viewer may see, in the order of their packs. */
@@ -89,8 +108,18 @@ export function visibleCustomChallenges(db: Db, viewerId: number): Promise<Chall
     db
       .selectFrom('challenges')
       .selectAll()
-      .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId))),
+      .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId)))
+      .where(notBlockedWith(viewerId, 'challenges.creator_id'))
+      .where(notHidden('challenge', 'challenges.id')),
   ).execute();
+}
+
+/** The author of each custom challenge among these (catalogue challenges have none). */
+export async function creatorsOf(db: Db, challenges: readonly ChallengeRow[]) {
+  const ids = [...new Set(challenges.flatMap((c) => (c.creator_id === null ? [] : [c.creator_id])))];
+  const byId = new Map((await usersByIds(db, ids)).map((user) => [user.id, user]));
+  return (challenge: ChallengeRow) =>
+    challenge.creator_id === null ? undefined : byId.get(challenge.creator_id);
 }
 
 export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {

@@ -33,32 +33,47 @@ const users =
     columns.map((column) => user(column)(row));
 const constant = (scope: string) => () => [`'${scope}'`];
 
-const STAMP_SOURCES: StampSource[] = [
-  { table: 'challenge_packs', scopes: constant(CATALOGUE_SCOPE) },
-  {
-    table: 'challenges',
-    scopes: constant(CATALOGUE_SCOPE),
-    // A new or removed custom challenge is not in the catalogue; any changed challenge may be in a stream.
-    when: (operation) =>
-      operation === 'INSERT' ? 'NEW.is_custom = 0' : operation === 'DELETE' ? 'OLD.is_custom = 0' : null,
-  },
-  {
-    table: 'users',
-    scopes: constant(STREAM_SCOPE),
-    operations: ['UPDATE'],
-    when: (_operation, dialect) => {
-      const differs = dialect === 'postgres' ? 'IS DISTINCT FROM' : 'IS NOT';
-      return `NEW.username ${differs} OLD.username OR NEW.profile_picture ${differs} OLD.profile_picture`;
+/** The triggers each migration adds, by the name the migration gives them. */
+const STAMP_SOURCES = {
+  changeStamps: [
+    { table: 'challenge_packs', scopes: constant(CATALOGUE_SCOPE) },
+    {
+      table: 'challenges',
+      scopes: constant(CATALOGUE_SCOPE),
+      // A new or removed custom challenge is not in the catalogue; any changed challenge may be in a stream.
+      when: (operation) =>
+        operation === 'INSERT' ? 'NEW.is_custom = 0' : operation === 'DELETE' ? 'OLD.is_custom = 0' : null,
     },
-  },
-  { table: 'badges', scopes: constant(STREAM_SCOPE) },
-  { table: 'completions', scopes: users('user_id') },
-  { table: 'comments', scopes: users('user_id', 'in_response_to_user_id') },
-  { table: 'user_badges', scopes: users('user_id') },
-  { table: 'friendships', scopes: users('user_id', 'friend_id') },
-  { table: 'team_memberships', scopes: users('user_id') },
-  { table: 'event_reports', scopes: users('user_id') },
-];
+    {
+      table: 'users',
+      scopes: constant(STREAM_SCOPE),
+      operations: ['UPDATE'],
+      when: (_operation, dialect) => {
+        const differs = dialect === 'postgres' ? 'IS DISTINCT FROM' : 'IS NOT';
+        return `NEW.username ${differs} OLD.username OR NEW.profile_picture ${differs} OLD.profile_picture`;
+      },
+    },
+    { table: 'badges', scopes: constant(STREAM_SCOPE) },
+    { table: 'completions', scopes: users('user_id') },
+    { table: 'comments', scopes: users('user_id', 'in_response_to_user_id') },
+    { table: 'user_badges', scopes: users('user_id') },
+    { table: 'friendships', scopes: users('user_id', 'friend_id') },
+    { table: 'team_memberships', scopes: users('user_id') },
+    { table: 'event_reports', scopes: users('user_id') },
+  ],
+  safety: [
+    // A block takes each of the two out of the other's stream and custom challenges.
+    { table: 'blocks', scopes: users('blocker_id', 'blocked_id') },
+    // Hidden content leaves every stream; a hidden challenge leaves the catalogue too.
+    {
+      table: 'hidden_content',
+      scopes: (row) => [
+        `'${STREAM_SCOPE}'`,
+        `CASE WHEN ${row}.target_kind = 'challenge' THEN '${CATALOGUE_SCOPE}' END`,
+      ],
+    },
+  ],
+} satisfies Record<string, StampSource[]>;
 
 /** One statement raising the scopes of the row; scopes go in order so that writers lock alike. */
 function raise(source: StampSource, rows: Row[]): string {
@@ -95,9 +110,9 @@ function postgresTriggers(source: StampSource): string[] {
   ];
 }
 
-/** The statements that create the stamps' triggers, for the migration that adds them. */
-export function stampTriggers(dialect: DialectName): string[] {
-  return STAMP_SOURCES.flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
+/** The statements that create one migration's triggers. */
+export function stampTriggers(dialect: DialectName, set: keyof typeof STAMP_SOURCES): string[] {
+  return STAMP_SOURCES[set].flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
 }
 
 const asText = (rows: { scope: string; stamp: number }[]) =>

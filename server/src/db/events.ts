@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import { notBlockedWith } from './blocks.js';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
 import { friendIds } from './friends.js';
+import { notHidden } from './moderation.js';
 
 /** How many of the newest events a stream holds. */
 export const STREAM_LENGTH = 100;
@@ -55,6 +57,8 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
     // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
     .where(visibleTo(viewerId))
     .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
+    .where(notBlockedWith(viewerId, 'completions.user_id'))
+    .where(notHidden('completion', 'completions.id'))
     .orderBy('completions.completed_at', 'desc')
     .orderBy('completions.id', 'desc')
     .limit(STREAM_LENGTH)
@@ -76,6 +80,9 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       eb.or([eb('comments.user_id', 'in', authorIds), eb('comments.in_response_to_user_id', '=', viewerId)]),
     )
     .where('comments.id', 'not in', reportedBy(db, viewerId, 'comment'))
+    .where(notBlockedWith(viewerId, 'comments.user_id'))
+    .where(notBlockedWith(viewerId, 'comments.in_response_to_user_id'))
+    .where(notHidden('comment', 'comments.id'))
     .orderBy('comments.created_at', 'desc')
     .orderBy('comments.id', 'desc')
     .limit(STREAM_LENGTH)
@@ -94,6 +101,7 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       'user_badges.badge_id',
     ])
     .where('user_badges.user_id', 'in', authorIds)
+    .where(notBlockedWith(viewerId, 'user_badges.user_id'))
     .orderBy('user_badges.created_at', 'desc')
     .orderBy('user_badges.id', 'desc')
     .limit(STREAM_LENGTH)
@@ -177,6 +185,7 @@ export async function isEventInReach(
           .select('completions.id')
           .where('completions.id', '=', eventId)
           .where('completions.user_id', 'in', authors)
+          .where(notBlockedWith(viewerId, 'completions.user_id'))
           .where(visibleTo(viewerId))
           .executeTakeFirst()
       : await db
@@ -189,6 +198,7 @@ export async function isEventInReach(
               eb('comments.in_response_to_user_id', '=', viewerId),
             ]),
           )
+          .where(notBlockedWith(viewerId, 'comments.user_id'))
           .executeTakeFirst();
   return found !== undefined;
 }

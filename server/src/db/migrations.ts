@@ -383,7 +383,60 @@ function changeStamps(dialect: DialectName): Migration {
         .addColumn('scope', 'text', (c) => c.primaryKey())
         .addColumn('stamp', 'integer', (c) => c.notNull())
         .execute();
-      for (const statement of stampTriggers(dialect)) await sql.raw(statement).execute(db);
+      for (const statement of stampTriggers(dialect, 'changeStamps')) await sql.raw(statement).execute(db);
+    },
+  };
+}
+
+/** Blocks between users, reports with their reasons, the operator's decisions and suspended accounts. */
+function safetyTables(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      const create: CreateTable = (database, name) => withId(database.schema.createTable(name), dialect);
+      await create(db, 'blocks')
+        .addColumn('blocker_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('blocked_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('blocks_pair', ['blocker_id', 'blocked_id'])
+        .execute();
+      await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+      // A report outlives its reporter: the queue keeps it without his name.
+      await create(db, 'reports')
+        .addColumn('reporter_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('note', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('closed_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('reports_target')
+        .on('reports')
+        .columns(['target_kind', 'target_id'])
+        .execute();
+      await create(db, 'hidden_content')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('hidden_content_target', ['target_kind', 'target_id'])
+        .execute();
+      await create(db, 'moderation_decisions')
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('users').addColumn('suspended_at', 'text').execute();
+    },
+  };
+}
+
+/** Blocks and hidden content change what kept replies show, so they raise the stamps too. */
+function safetyStamps(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const statement of stampTriggers(dialect, 'safety')) await sql.raw(statement).execute(db);
     },
   };
 }
@@ -447,6 +500,8 @@ function provider(dialect: DialectName): MigrationProvider {
         '0008_device_sessions': deviceSessions,
         '0010_list_indexes': listIndexes,
         '0011_change_stamps': changeStamps(dialect),
+        '0020_safety': safetyTables(dialect),
+        '0021_safety_stamps': safetyStamps(dialect),
         '0030_apple_ids': appleIds,
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
       }),

@@ -22,6 +22,8 @@ export interface UsersTable {
   gcm_registration_id: string | null;
   created_at: string;
   updated_at: string;
+  /** Set by the operator: the account cannot sign in or use its tokens. */
+  suspended_at: string | null;
 }
 
 export interface AuthTokensTable {
@@ -228,6 +230,45 @@ export interface ChangeStampsTable {
   stamp: number;
 }
 
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+/** What can be reported, hidden and restored. */
+export type ReportTargetKind = 'user' | 'completion' | 'comment' | 'challenge';
+
+export interface ReportsTable {
+  id: Generated<number>;
+  /** Null once the reporter's account is gone. */
+  reporter_id: number | null;
+  target_kind: ReportTargetKind;
+  target_id: number;
+  reason: string | null;
+  note: string | null;
+  created_at: string;
+  /** Set when the operator decided on the target. */
+  closed_at: string | null;
+}
+
+export interface HiddenContentTable {
+  id: Generated<number>;
+  target_kind: ReportTargetKind;
+  target_id: number;
+  created_at: string;
+}
+
+export interface ModerationDecisionsTable {
+  id: Generated<number>;
+  target_kind: ReportTargetKind;
+  target_id: number;
+  /** 'hide', 'restore', 'suspend' or 'unsuspend'. */
+  action: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -251,6 +292,10 @@ export interface Database {
   devices: DevicesTable;
   site_content: SiteContentTable;
   change_stamps: ChangeStampsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  hidden_content: HiddenContentTable;
+  moderation_decisions: ModerationDecisionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

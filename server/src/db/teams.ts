@@ -1,3 +1,4 @@
+import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
 import type { TeamRow } from './schema.js';
 import { now } from './values.js';
@@ -63,14 +64,15 @@ export async function removeMembership(db: Db, teamId: number, userId: number): 
     .execute();
 }
 
-export function teamPeople(db: Db, teamId: number, state: MembershipState) {
-  return db
+/** The team's people in a state; with a viewer, without those he blocked or who blocked him. */
+export function teamPeople(db: Db, teamId: number, state: MembershipState, viewerId?: number) {
+  const query = db
     .selectFrom('team_memberships')
     .innerJoin('users', 'users.id', 'team_memberships.user_id')
     .select(['users.id', 'users.username', 'users.profile_picture'])
     .where('team_memberships.team_id', '=', teamId)
     .where('team_memberships.state', '=', state)
     .orderBy('team_memberships.created_at')
-    .orderBy('users.id')
-    .execute();
+    .orderBy('users.id');
+  return (viewerId === undefined ? query : query.where(notBlockedWith(viewerId, 'users.id'))).execute();
 }

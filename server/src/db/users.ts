@@ -96,6 +96,7 @@ export async function findUserByToken(
     .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .where('auth_tokens.last_used_at', '>', new Date(time - lifetimeDays * DAY_MS).toISOString())
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
   if (!found) return undefined;
   const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = found;

@@ -41,6 +41,12 @@ export function sessionOf(request: FastifyRequest): Session {
 
 export const isAnonymous = (user: UserRow): boolean => user.username === ANONYMOUS_USERNAME;
 
+/** A suspended account is refused at sign-in (its tokens were revoked when it was suspended). */
+export function refuseSuspended(user: UserRow): UserRow {
+  if (user.suspended_at !== null) throw forbidden('This account is suspended');
+  return user;
+}
+
 /** The shared anonymous account must not change what everybody who uses it shares. */
 export function requireSignedUp(request: FastifyRequest): Session {
   const session = sessionOf(request);

@@ -76,6 +76,8 @@ export interface ChallengeViewerState {
   completion: CompletionRow | undefined;
   reportedAt: string | undefined;
   viewerId: number;
+  /** A custom challenge's author, whom the viewer may report or block. */
+  creator?: { id: number; username: string | null };
 }
 
 function completionData(completion: CompletionRow, photoUrl: (key: string) => string) {
@@ -135,6 +137,7 @@ export function challengeReply(
     is_offensive: state.reportedAt !== undefined,
     offended_date: state.reportedAt ?? null,
     offended_user_id: state.reportedAt !== undefined ? state.viewerId : null,
+    creator: state.creator ? { id: state.creator.id, username: state.creator.username } : null,
   };
 }
 

@@ -67,6 +67,7 @@ export const challengeSchema = object({
   shareable_url: str,
   is_custom: bool,
   is_offensive: bool,
+  creator: anyObject,
   offended_date: str,
   offended_user_id: nullable('integer'),
 });

@@ -11,6 +11,7 @@ import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors
 import { windowCounter } from '../http/rateLimit.js';
 import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
+import { refuseSuspended } from '../http/auth.js';
 import { replies, userSchema } from '../replies/schemas.js';
 
 interface SignInBody {
@@ -81,6 +82,7 @@ export async function accountRoutes(
       if (!user || !matches) throw unauthorized(INVALID_SIGN_IN);
       if (anonymous) checkedAnonymous = { hash: user.password_hash!, password };
       else await clearFailedSignIns(db, email, request.ip);
+      refuseSuspended(user);
       return userReply(user, await issueToken(db, user.id));
     },
   );
@@ -128,7 +130,7 @@ export async function accountRoutes(
     const toldName = request.body.name?.trim();
     if (identity.name === null && toldName) identity = { ...identity, name: toldName };
     return db.transaction().execute(async (trx) => {
-      const user = await accountForIdentity(trx, service, identity);
+      const user = refuseSuspended(await accountForIdentity(trx, service, identity));
       return userReply(user, await issueToken(trx, user.id));
     });
   };

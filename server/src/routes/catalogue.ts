@@ -7,9 +7,11 @@ import {
   activeCompletions,
   categoriesWithCounts,
   challengeReports,
+  creatorsOf,
   findVisibleChallenge,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
+import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation, now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
@@ -29,13 +31,19 @@ const challengeParams = idParams('packId', 'id');
 
 /** The asking user's view of one challenge: his completion and his report. */
 export async function presentChallenge(ctx: AppContext, db: Db, challenge: ChallengeRow, viewerId: number) {
-  const [completions, reports] = await Promise.all([
+  const [completions, reports, creatorOf] = await Promise.all([
     activeCompletions(db, viewerId, challenge.id),
     challengeReports(db, viewerId, challenge.id),
+    creatorsOf(db, [challenge]),
   ]);
   return challengeReply(
     challenge,
-    { completion: completions.get(challenge.id), reportedAt: reports.get(challenge.id), viewerId },
+    {
+      completion: completions.get(challenge.id),
+      reportedAt: reports.get(challenge.id),
+      viewerId,
+      creator: creatorOf(challenge),
+    },
     ctx.photos.publicUrl,
     ctx.settings.videoEmbedHost,
   );
@@ -120,12 +128,18 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           .values({ user_id: user.id, challenge_id: challenge.id, created_at: now() })
           .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
           .execute();
+        await addReport(
+          db,
+          { reporterId: user.id, kind: 'challenge', targetId: challenge.id },
+          ctx.settings.moderation.hideAfterReports,
+        );
       } else {
         await db
           .deleteFrom('challenge_reports')
           .where('user_id', '=', user.id)
           .where('challenge_id', '=', challenge.id)
           .execute();
+        await withdrawReport(db, user.id, 'challenge', challenge.id);
       }
       return presentChallenge(ctx, db, challenge, user.id);
     };

@@ -24,7 +24,7 @@ async function audienceOf(db: Db, challenge: ChallengeRow): Promise<number[]> {
     return challenge.shared_with_id === challenge.creator_id ? [] : [challenge.shared_with_id];
   if (challenge.shared_with === 'friends') return friendIds(db, challenge.creator_id!);
   if (challenge.shared_with === 'team' && challenge.shared_with_id !== null) {
-    const members = await teamPeople(db, challenge.shared_with_id, 'member');
+    const members = await teamPeople(db, challenge.shared_with_id, 'member', challenge.creator_id!);
     return members.map((member) => member.id).filter((id) => id !== challenge.creator_id);
   }
   return [];

@@ -6,6 +6,7 @@ import type { Db } from '../db/connect.js';
 import { streamStamps } from '../db/changeStamps.js';
 import { EVENT_KIND, isEventInReach, streamEvents, type StreamRow } from '../db/events.js';
 import { areFriends, friendIds } from '../db/friends.js';
+import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
@@ -204,6 +205,11 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
             .values({ user_id: user.id, event_kind: kind, event_id: eventId, created_at: now() })
             .onConflict((oc) => oc.columns(['user_id', 'event_kind', 'event_id']).doNothing())
             .execute();
+          await addReport(
+            db,
+            { reporterId: user.id, kind, targetId: eventId },
+            ctx.settings.moderation.hideAfterReports,
+          );
         } else {
           await db
             .deleteFrom('event_reports')
@@ -211,6 +217,7 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
             .where('event_kind', '=', kind)
             .where('event_id', '=', eventId)
             .execute();
+          await withdrawReport(db, user.id, kind, eventId);
         }
         return { id: eventId, is_offensive: offensive };
       };

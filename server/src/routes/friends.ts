@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isBlockedBetween, notBlockedWith } from '../db/blocks.js';
 import {
   addFriendRequest,
   addReminder,
@@ -22,11 +23,18 @@ import { leaderboardSchema, outcomeSchema, replies, userSummarySchema } from '..
 const idBody = { body: formBody({ id: idText }, ['id']), response: replies(outcomeSchema) };
 
 /** The other user named by the form's id: never oneself and never the shared anonymous account. */
-async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
+export async function someoneElse(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
   const otherId = toId(id);
   const other = otherId === null ? undefined : await findUserById(ctx.db, otherId);
   if (!other || isAnonymous(other)) throw notFound('User');
   if (other.id === self.id) throw invalid('You cannot do that with yourself');
+  return other;
+}
+
+/** Someone else whom one may reach: a block either way makes him, for the other, not there. */
+async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
+  const other = await someoneElse(ctx, self, id);
+  if (await isBlockedBetween(ctx.db, self.id, other.id)) throw notFound('User');
   return other;
 }
 
@@ -37,6 +45,7 @@ async function pendingSummaries(ctx: AppContext, column: 'requester_id' | 'addre
     .innerJoin('users', 'users.id', `friend_requests.${other}`)
     .select(['users.id', 'users.username', 'users.profile_picture'])
     .where(`friend_requests.${column}`, '=', userId)
+    .where(notBlockedWith(userId, 'users.id'))
     .orderBy('friend_requests.created_at')
     .execute();
   return rows.map(userSummary);
@@ -151,6 +160,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
             .selectFrom('users')
             .select(['id', 'username'])
             .where('username', '=', username)
+            .where(notBlockedWith(sessionOf(request).user.id, 'id'))
             .executeTakeFirst()
         : undefined;
       if (!found || found.username === 'anonymous') throw notFound('User');

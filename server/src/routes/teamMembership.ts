@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isBlockedBetween } from '../db/blocks.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { membershipState, removeMembership, setMembership } from '../db/teams.js';
@@ -53,8 +54,13 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
       // Asking to join a team that has invited you is accepting the invitation.
       const next = state === 'invited' ? 'member' : 'requested';
       await setMembership(db, team.id, user.id, next);
-      // Only news is pushed: asking again leaves the request as it was.
-      if (next === 'requested' && state !== 'requested')
+      // Only news is pushed: asking again leaves the request as it was. An owner who blocked him or
+      // whom he blocked is not told.
+      if (
+        next === 'requested' &&
+        state !== 'requested' &&
+        !(await isBlockedBetween(db, user.id, team.creator_id))
+      )
         await notify(request, team.creator_id, `${user.username} asks to join ${team.name}`);
       return { ...teamReply(team), state: next };
     },
@@ -63,6 +69,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
   app.post<{ Body: NameAndUser }>('/teams/invite_user', withNameAndUser, async (request) => {
     const { user, team, subject, state } = await membershipRequest(db, request);
     await requireMember(db, team, user);
+    if (await isBlockedBetween(db, user.id, subject.id)) throw notFound('User');
     if (state === 'member') throw invalid('That user is already a member of this team');
     // Inviting someone who asked to join admits him, which is the owner's to decide.
     if (state === 'requested' && team.creator_id !== user.id)

@@ -44,13 +44,15 @@ function validName(name: string): string {
   return name;
 }
 
-async function teamLeaderboard(db: Db, team: TeamRow) {
-  const [users, invited, requested] = await Promise.all([
+async function teamLeaderboard(db: Db, team: TeamRow, viewerId: number) {
+  // The team's totals count every member; the rows leave out people the viewer and he blocked.
+  const [members, users, invited, requested] = await Promise.all([
     teamPeople(db, team.id, 'member'),
-    teamPeople(db, team.id, 'invited'),
-    teamPeople(db, team.id, 'requested'),
+    teamPeople(db, team.id, 'member', viewerId),
+    teamPeople(db, team.id, 'invited', viewerId),
+    teamPeople(db, team.id, 'requested', viewerId),
   ]);
-  const ids = users.map((user) => user.id);
+  const ids = members.map((user) => user.id);
   const [completed, comments] = await Promise.all([completionCounts(db, ids), commentCounts(db, ids)]);
   const sum = (counts: Map<number, number>) => ids.reduce((total, id) => total + (counts.get(id) ?? 0), 0);
   return {
@@ -85,7 +87,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const { user } = requireSignedUp(request);
       const team = await teamNamed(db, request.body.name);
       await requireMember(db, team, user);
-      return teamLeaderboard(db, team);
+      return teamLeaderboard(db, team, user.id);
     },
   );
 

@@ -23,6 +23,7 @@ export const Screens = {
   about: 'nav.about',
   contactList: 'nav.contactList',
   settings: 'nav.settings',
+  blockedUsers: 'nav.blockedusers',
   acknowledgements: 'nav.acknowledgements',
   customChallengeEdit: 'nav.customchallengeedit',
 } as const;

@@ -31,6 +31,7 @@ describe('the screen map', () => {
     Screens.trashTalk,
     Screens.inviteFriends,
     Screens.settings,
+    Screens.blockedUsers,
   ];
 
   it('sends the anonymous account from exactly the screens that need an account to sign up', () => {

@@ -207,6 +207,13 @@ const screens: Record<ScreenId, ScreenEntry> = {
     guarded: true,
     load: () => import('../pages/settings/settings.template').then((m) => m.settingsPage),
   },
+  [Screens.blockedUsers]: {
+    frame: 'nav',
+    path: 'blockedusers',
+    title: 'Blocked users',
+    guarded: true,
+    load: () => import('../pages/blockedUsers/blockedUsers.template').then((m) => m.blockedUsersPage),
+  },
   [Screens.acknowledgements]: {
     frame: 'nav',
     path: 'acknowledgements',

@@ -28,6 +28,7 @@ import { UserService } from './UserService';
 import { UtilService } from './UtilService';
 import { LeaderboardService } from './LeaderboardService';
 import { TeamService } from './TeamService';
+import { SafetyService } from './SafetyService';
 import { TrashTalkService } from './TrashTalkService';
 
 export interface RegistryDeps {
@@ -176,5 +177,9 @@ export class Registry {
 
   get trashTalkService(): TrashTalkService {
     return this.once(TrashTalkService, () => new TrashTalkService(this.request, this.userService));
+  }
+
+  get safetyService(): SafetyService {
+    return this.once(SafetyService, () => new SafetyService(this.request, this.userService));
   }
 }

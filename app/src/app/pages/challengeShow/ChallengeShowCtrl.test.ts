@@ -62,7 +62,9 @@ function create(challenge: Challenge | undefined, options: { user?: User; isIOS?
       markAsUncomplete: fakeFn<[string | number], Record<string, unknown>>({}),
       markCustomChallengeAsOffensive: fakeFn<[Challenge], unknown>({}),
       markCustomChallengeAsInoffensive: fakeFn<[Challenge], unknown>({}),
+      refresh: fakeFn<[], void>(undefined),
     },
+    safetyService: { block: fakeFn<[number], void>(undefined) },
     pictureService: {
       getPictureFrom: fakeFn<[string], string>('blob:picture'),
       getChallengePhotoCredentials: fakeFn<[Challenge], PhotoParamsReply>({ photo: credentials() }),
@@ -340,6 +342,33 @@ describe('ChallengeShowCtrl: other actions', () => {
     expect(challenge.is_offensive).toBe(before);
     expect(screen.alerts).toEqual([['Attention', `Could not mark as ${word}. Try again later.`]]);
     expect(screen.frame.overlay).toBe(false);
+  });
+});
+
+describe('ChallengeShowCtrl: blocking the author', () => {
+  const byJo = { is_custom: true, creator: { id: 3, username: 'jo' } };
+
+  it.each([
+    ['a catalogue challenge', {}, false],
+    ['his own custom challenge', { is_custom: true, creator: { id: 7, username: 'sam' } }, false],
+    ['someone else’s', byJo, true],
+  ])('offers it for %s: %s', async (_case, extra, offered) => {
+    const screen = await open(challengeOf(ACTIVITY_TYPES.TEXT, extra));
+    expect(screen.ctrl.blockableCreator !== null).toBe(offered);
+  });
+
+  it('blocks once confirmed, then shows the categories over a fresh catalogue', async () => {
+    const screen = await open(challengeOf(ACTIVITY_TYPES.TEXT, byJo));
+    screen.ui.confirmAnswers.push(1, 0);
+    await screen.ctrl.blockCreator();
+    expect(screen.env.safetyService.block.calls).toEqual([]);
+    await screen.ctrl.blockCreator();
+    expect(screen.ui.calls[0]).toMatchObject({
+      message: 'Block jo? He will no longer see you or reach you, and you will not see him.',
+    });
+    expect(screen.env.safetyService.block.calls).toEqual([[3]]);
+    expect(screen.env.challengePackService.refresh.calls).toHaveLength(1);
+    expect(screen.nav.go.calls.at(-1)).toEqual(['nav.categorylist', {}, { root: true }]);
   });
 });
 

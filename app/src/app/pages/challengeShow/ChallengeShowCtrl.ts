@@ -7,9 +7,12 @@ import type { Challenge } from '../../models/Challenge';
 import { Screens } from '../../meta/screenIds';
 import { PHOTO_FILE_PREFIX, photoFileName, type PhotoCredentials } from '../../models/PhotoUpload';
 import { isSet } from '../../models/record';
+import { isJsonObject } from '../../models/recordList';
 import { isAnonymous, type User } from '../../models/User';
 import type { ChallengePackService, CompletionData } from '../../services/ChallengePackService';
 import type { PictureService, PictureSource } from '../../services/PictureService';
+import { confirmBlock, type Person } from '../../services/safetyDialogs';
+import type { SafetyService } from '../../services/SafetyService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
@@ -37,12 +40,14 @@ export interface ChallengeShowEnv {
     | 'markAsUncomplete'
     | 'markCustomChallengeAsOffensive'
     | 'markCustomChallengeAsInoffensive'
+    | 'refresh'
   >;
   readonly pictureService: Pick<
     PictureService,
     'getPictureFrom' | 'getChallengePhotoCredentials' | 'postToAmazon'
   >;
   readonly userService: Pick<UserService, 'getUser'>;
+  readonly safetyService: Pick<SafetyService, 'block'>;
   readonly utilService: Pick<UtilService, 'hasNoConnection' | 'isIOS' | 'getNowFormatted' | 'openCalendar'>;
   readonly ui: Pick<Ui, 'confirm' | 'actionSheet'>;
   readonly platform: { readonly orientation: ScreenOrientation };
@@ -311,6 +316,27 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     }
     challenge.is_offensive = offensive;
     frame.hideLoading();
+  }
+
+  /** A custom challenge's author (the reply's `creator`) other than the user himself, whom he may block. */
+  get blockableCreator(): Person | null {
+    const creator = this.challenge?.creator;
+    if (!this.isCustom || !isJsonObject(creator) || typeof creator.id !== 'number') return null;
+    if (creator.id === this.user?.id) return null;
+    return { id: creator.id, username: typeof creator.username === 'string' ? creator.username : null };
+  }
+
+  /**
+   * Blocks the author once confirmed; his challenges leave the catalogue, so the user goes back to
+   * the categories over a fresh copy of it.
+   */
+  async blockCreator(): Promise<void> {
+    const creator = this.blockableCreator;
+    if (!creator) return;
+    const deps = { ui: this.env.ui, util: this.frame, safety: this.env.safetyService };
+    if (!(await confirmBlock(deps, creator))) return;
+    await this.env.challengePackService.refresh();
+    await this.nav.go(Screens.categoryList, {}, { root: true });
   }
 
   goToInviteFriends(): void {

@@ -92,6 +92,14 @@ function reportButton(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateRe
       >`;
 }
 
+/** "Block" beside the report of a custom challenge that someone else wrote. */
+function blockButton(ctrl: ChallengeShowCtrl): TemplateResult | typeof nothing {
+  if (!ctrl.blockableCreator) return nothing;
+  return html`<ion-button expand="block" fill="clear" color="medium" @click=${() => ctrl.blockCreator()}
+    >Block</ion-button
+  >`;
+}
+
 function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
   const proof = proofButton(ctrl);
   return html`${picture(ctrl, challenge)}
@@ -118,7 +126,7 @@ function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
           >REMIND ME LATER</ion-button
         >
       </div>
-      ${reportButton(ctrl, challenge)}
+      ${reportButton(ctrl, challenge)} ${blockButton(ctrl)}
     </div>`;
 }
 

@@ -7,9 +7,20 @@ import type { FriendSummary, UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
 import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { acceptThenReload, numberRows, remind, succeeded, type NumberedRow } from './pendingRows';
+import {
+  acceptThenReload,
+  numberRows,
+  personActions,
+  remind,
+  succeeded,
+  type NumberedRow,
+  type PersonActions,
+} from './pendingRows';
 
-export type LeaderboardEnv = Pick<Registry, 'leaderboardService' | 'userService' | 'teamService'>;
+export type LeaderboardEnv = Pick<
+  Registry,
+  'leaderboardService' | 'userService' | 'teamService' | 'safetyService' | 'ui'
+>;
 export type LeaderboardFrame = Pick<
   NavCtrl,
   'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen'
@@ -39,11 +50,14 @@ export class LeaderboardCtrl implements BarChoices {
   private readonly env: LeaderboardEnv;
   private readonly frame: LeaderboardFrame;
   private readonly nav: Navigator;
+  /** "Report" and "Block" of a friend's row or a pending request's. */
+  readonly actionsFor: (person: UserSummary) => PersonActions;
 
   constructor({ env, frame, nav }: ScreenArgs<LeaderboardEnv, LeaderboardFrame>) {
     this.env = env;
     this.frame = frame;
     this.nav = nav;
+    this.actionsFor = personActions(env, frame, () => this.reload());
     frame.doThisAndRefreshScreen(async () => {
       this.user = await env.userService.getUser();
       await this.load();

@@ -1,5 +1,6 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import appIconUrl from '../../../assets/app-icon.svg';
+import type { PersonActions } from './pendingRows';
 import './leaderboard.css';
 
 /** The header of a ranking: rank, name, the counted thing, completed courses. */
@@ -44,9 +45,19 @@ export function pendingRow(
   </div>`;
 }
 
-/** Someone asked who has not answered yet, with the button that reminds him. */
-export function unansweredRow(number: number, who: string, remind: () => unknown): TemplateResult {
-  return pendingRow(number, who, rowButton('SEND REMINDER', remind), "Hasn't responded");
+/** Someone asked who has not answered yet, with the button that reminds him (and any others). */
+export function unansweredRow(
+  number: number,
+  who: string,
+  remind: () => unknown,
+  more: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
+  return pendingRow(number, who, html`${rowButton('SEND REMINDER', remind)}${more}`, "Hasn't responded");
+}
+
+/** Reporting and blocking the person of a row. */
+export function reportAndBlock(person: PersonActions): TemplateResult {
+  return html`${rowButton('Report', person.report, 'medium')}${rowButton('Block', person.block, 'medium')}`;
 }
 
 /** The button under both leaderboards. */

@@ -9,6 +9,7 @@ import {
   pendingRow,
   rankAndPicture,
   rankingHeader,
+  reportAndBlock,
   rowButton,
   unansweredRow,
 } from './boardRows.template';
@@ -25,6 +26,7 @@ function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: numbe
         <div class="iv-board-actions">
           ${rowButton('SHOUT OUT', () => ctrl.shoutOut(friend))}
           ${own ? nothing : rowButton('REMOVE', () => ctrl.removeFriend(friend), 'medium')}
+          ${own ? nothing : reportAndBlock(ctrl.actionsFor(friend))}
         </div>
       </div>
       <button
@@ -54,12 +56,17 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
       pendingRow(
         number,
         entry.username ?? '',
-        rowButton('ACCEPT INVITE', () => ctrl.acceptFriend(entry)),
+        html`${rowButton('ACCEPT INVITE', () => ctrl.acceptFriend(entry))}${reportAndBlock(ctrl.actionsFor(entry))}`,
         '',
       ),
     )}
     ${outgoing.map(({ number, entry }) =>
-      unansweredRow(number, entry.username ?? '', () => ctrl.sendReminder(entry)),
+      unansweredRow(
+        number,
+        entry.username ?? '',
+        () => ctrl.sendReminder(entry),
+        reportAndBlock(ctrl.actionsFor(entry)),
+      ),
     )}
     ${teamInvites.map(({ number, entry }) =>
       pendingRow(

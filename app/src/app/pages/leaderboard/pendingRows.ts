@@ -1,6 +1,8 @@
 import { joinErrorMessages } from '../../services/request';
 import { log } from '../../log';
 import type { UserSummary } from '../../models/UserSummary';
+import type { Registry } from '../../services/registry';
+import { confirmBlock, reportUser } from '../../services/safetyDialogs';
 import type { UserService } from '../../services/UserService';
 import type { NavCtrl } from '../nav/NavCtrl';
 
@@ -33,6 +35,30 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
 }
 
 export type OverlayFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
+
+/** What a row's "Report" and "Block" do with its person. */
+export interface PersonActions {
+  report(): void;
+  block(): Promise<void>;
+}
+
+/**
+ * The "Report" and "Block" of the rows naming someone: a report by its reason, a block once confirmed,
+ * after which the screen loads again without him.
+ */
+export function personActions(
+  env: Pick<Registry, 'safetyService' | 'ui'>,
+  frame: OverlayFrame,
+  reload: () => void,
+): (person: UserSummary) => PersonActions {
+  const deps = { ui: env.ui, util: frame, safety: env.safetyService };
+  return (person) => ({
+    report: () => reportUser(deps, person),
+    block: async () => {
+      if (await confirmBlock(deps, person)) reload();
+    },
+  });
+}
 
 /**
  * Accepting or answering a request under the overlay: on success the screen loads again; when the

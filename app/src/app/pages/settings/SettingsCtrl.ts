@@ -1,4 +1,5 @@
-import type { Leavable, ScreenArgs } from '../../../toolkit/screen';
+import type { Leavable, Navigator, ScreenArgs } from '../../../toolkit/screen';
+import { Screens } from '../../meta/screenIds';
 import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
 import { log } from '../../log';
 import type { Settings } from '../../meta/config';
@@ -70,11 +71,17 @@ export class SettingsCtrl implements Leavable {
   private pictureSheet: ActionSheetHandle | undefined;
   private readonly env: SettingsEnv;
   private readonly frame: SettingsFrame;
+  private readonly nav: Pick<Navigator, 'go'>;
 
-  constructor({ env, frame }: ScreenArgs<SettingsEnv, SettingsFrame>) {
+  constructor({ env, frame, nav }: ScreenArgs<SettingsEnv, SettingsFrame>) {
     this.env = env;
     this.frame = frame;
+    this.nav = nav;
     frame.doThisAndRefreshScreen(() => this.load());
+  }
+
+  openBlockedUsers(): void {
+    void this.nav.go(Screens.blockedUsers);
   }
 
   private async load(): Promise<void> {

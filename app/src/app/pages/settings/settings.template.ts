@@ -133,6 +133,11 @@ export function settingsTemplate(ctrl: SettingsCtrl): TemplateResult {
       @click=${() => void ctrl.deleteAccount()}
       >Delete my account</ion-button
     >
+    <ion-list>
+      <ion-item button detail @click=${() => ctrl.openBlockedUsers()}>
+        <ion-label>Blocked users</ion-label>
+      </ion-item>
+    </ion-list>
   </ion-content>`;
 }
 

@@ -6,11 +6,18 @@ import type { TeamLeaderboard } from '../../models/TeamLeaderboard';
 import type { User } from '../../models/User';
 import type { UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
-import { acceptThenReload, numberRows, remind, type NumberedRow } from '../leaderboard/pendingRows';
+import {
+  acceptThenReload,
+  numberRows,
+  personActions,
+  remind,
+  type NumberedRow,
+  type PersonActions,
+} from '../leaderboard/pendingRows';
 import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
-export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService'>;
+export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService' | 'safetyService' | 'ui'>;
 export type TeamLeaderboardFrame = Pick<
   NavCtrl,
   'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isInSoloMode' | 'currentTeam'
@@ -43,11 +50,14 @@ export class TeamLeaderboardCtrl implements BarChoices {
   private readonly env: TeamLeaderboardEnv;
   private readonly frame: TeamLeaderboardFrame;
   private readonly nav: Navigator;
+  /** "Report" and "Block" of a pending row's person. */
+  readonly actionsFor: (person: UserSummary) => PersonActions;
 
   constructor({ env, frame, nav }: ScreenArgs<TeamLeaderboardEnv, TeamLeaderboardFrame>) {
     this.env = env;
     this.frame = frame;
     this.nav = nav;
+    this.actionsFor = personActions(env, frame, () => this.reload());
     frame.doThisAndRefreshScreen(async () => {
       this.user = await env.userService.getUser();
       await this.load();

@@ -7,6 +7,7 @@ import {
   pendingRow,
   rankAndPicture,
   rankingHeader,
+  reportAndBlock,
   rowButton,
   unansweredRow,
 } from '../leaderboard/boardRows.template';
@@ -79,12 +80,17 @@ export function teamLeaderboardTemplate(ctrl: TeamLeaderboardCtrl): TemplateResu
         number,
         entry.username ?? '',
         html`${rowButton('APPROVE', () => ctrl.approve(entry))}
-        ${rowButton('REJECT', () => ctrl.reject(entry), 'medium')}`,
+        ${rowButton('REJECT', () => ctrl.reject(entry), 'medium')}${reportAndBlock(ctrl.actionsFor(entry))}`,
         `Requested to join the team ${ctrl.currentTeam?.name ?? ''}`,
       ),
     )}
     ${invited.map(({ number, entry }) =>
-      unansweredRow(number, entry.username ?? '', () => ctrl.sendReminder(entry)),
+      unansweredRow(
+        number,
+        entry.username ?? '',
+        () => ctrl.sendReminder(entry),
+        reportAndBlock(ctrl.actionsFor(entry)),
+      ),
     )}
     ${inviteMoreFriends(() => ctrl.goToInviteFriends())}
   </ion-content>`;

@@ -320,3 +320,25 @@ describe('TrashTalkCtrl: the team question', () => {
     expect(frame.currentTeam?.name).toBe(opening.teams[0]?.name);
   });
 });
+
+describe('TrashTalkCtrl: blocking', () => {
+  const own = { ...completion(9), event_attributes: { ...completion(9).event_attributes, user_id: SAM.id } };
+
+  it('offers a block of others only, and loads the stream again once it was confirmed', async () => {
+    const { ctrl, server, ui } = await openStream({ stream: { events: [completion(1), own] } });
+    const [mine, theirs] = ctrl.shownEvents;
+    expect([ctrl.isOthers(mine), ctrl.isOthers(theirs)]).toEqual([false, true]);
+
+    server.on('POST', 'users/block', { json: { id: 3, state: 'blocked' } });
+    server.on('GET', STREAM, { json: { events: [own] } });
+    ui.confirmAnswers.push(1);
+    await ctrl.block(theirs);
+    expect(routesOf(server)).not.toContain('POST users/block');
+
+    ui.confirmAnswers.push(0);
+    await ctrl.block(theirs);
+    await settle();
+    expect(server.fieldsOf('users/block')).toEqual({ id: '3' });
+    expect(ids(ctrl)).toEqual([9]);
+  });
+});

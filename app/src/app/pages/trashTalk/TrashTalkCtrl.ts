@@ -5,8 +5,11 @@ import { log } from '../../log';
 import { Screens } from '../../meta/screenIds';
 import type { WatchedFlag } from '../../meta/WatchedFlag';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
+import { confirmBlock } from '../../services/safetyDialogs';
+import type { SafetyService } from '../../services/SafetyService';
 import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
+import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { LoadState } from '../loadFailure/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
@@ -32,6 +35,8 @@ export interface TrashTalkEnv {
     | 'getCurrentTeam'
   >;
   readonly utilService: Pick<UtilService, 'hasNoConnection'>;
+  readonly safetyService: Pick<SafetyService, 'block'>;
+  readonly userService: Pick<UserService, 'getUser'>;
   readonly ui: Pick<Ui, 'confirm' | 'prompt'>;
   readonly platform: { readonly lifecycle: Pick<AppLifecycle, 'onResume'> };
   readonly shouldRefresh: WatchedFlag;
@@ -65,6 +70,8 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   private readonly leader: string;
   private readonly unsubscribe: Unsubscribe[];
   private left = false;
+  /** The signed-in user, who is offered no block of himself. */
+  private viewerId: number | null | undefined;
 
   constructor({ env, frame, nav, params }: ScreenArgs<TrashTalkEnv, TrashTalkFrame>) {
     this.env = env;
@@ -152,6 +159,20 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
     await this.mark(event, true);
   }
 
+  /** Whether the event is someone else's, whom the user may block. */
+  isOthers(event: TrashTalkEvent): boolean {
+    const authorId = event.event_attributes?.user_id;
+    return authorId !== undefined && authorId !== this.viewerId;
+  }
+
+  /** Blocks the event's author once the user confirms; the stream then loads again without him. */
+  async block(event: TrashTalkEvent): Promise<void> {
+    const author = event.event_attributes?.user;
+    if (!author) return;
+    const deps = { ui: this.env.ui, util: this.frame, safety: this.env.safetyService };
+    if (await confirmBlock(deps, author)) this.reload();
+  }
+
   /** Withdraws the user's own report of the event. */
   undoReport(event: TrashTalkEvent): Promise<void> {
     return this.mark(event, false);
@@ -195,6 +216,7 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   private async load(): Promise<void> {
     let succeeded = false;
     try {
+      this.viewerId ??= (await this.env.userService.getUser())?.id;
       const trashTalk = await this.env.trashTalkService.getTrashTalk();
       this.trashTalkEvents = trashTalk.events ?? [];
       succeeded = true;

@@ -11,10 +11,14 @@ import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { chatbubbleOutline, flagOutline } from 'ionicons/icons';
+import { banOutline, chatbubbleOutline, flagOutline } from 'ionicons/icons';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([footer, input], { 'chatbubble-outline': chatbubbleOutline, 'flag-outline': flagOutline });
+defineIonic([footer, input], {
+  'ban-outline': banOutline,
+  'chatbubble-outline': chatbubbleOutline,
+  'flag-outline': flagOutline,
+});
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 
@@ -39,20 +43,24 @@ function sentence(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult[] 
   return sentenceOf(event).map((part, index) => html`${index > 0 ? ' ' : ''}${piece(ctrl, event, part)}`);
 }
 
+/** One of an event's symbols, named for screen readers. */
+function symbol(label: string, icon: string, onTap: () => unknown, color?: string): TemplateResult {
+  return html`<ion-button
+    fill="clear"
+    size="small"
+    color=${color ?? nothing}
+    aria-label=${label}
+    @click=${onTap}
+  >
+    <ion-icon slot="icon-only" name=${icon} aria-hidden="true"></ion-icon>
+  </ion-button>`;
+}
+
 function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   return html`<div class="iv-event-actions">
-    <ion-button fill="clear" size="small" aria-label="Comment" @click=${() => ctrl.comment(event)}>
-      <ion-icon slot="icon-only" name="chatbubble-outline" aria-hidden="true"></ion-icon>
-    </ion-button>
-    <ion-button
-      fill="clear"
-      size="small"
-      color="medium"
-      aria-label="Report"
-      @click=${() => ctrl.report(event)}
-    >
-      <ion-icon slot="icon-only" name="flag-outline" aria-hidden="true"></ion-icon>
-    </ion-button>
+    ${symbol('Comment', 'chatbubble-outline', () => ctrl.comment(event))}
+    ${symbol('Report', 'flag-outline', () => ctrl.report(event), 'medium')}
+    ${ctrl.isOthers(event) ? symbol('Block', 'ban-outline', () => ctrl.block(event), 'medium') : nothing}
   </div>`;
 }
 

@@ -1,0 +1,256 @@
+/**
+ * Blocking, reporting and the operator's moderation page against the reference server: a block from
+ * the stream that keeps two accounts apart both ways, its undoing in settings, a user reported for a
+ * reason, a post that three reports hide until the operator restores it, and a block of a custom
+ * challenge's author from its screen.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { ApiRequest } from '../src/app/services/request';
+import {
+  closeAlert,
+  openSideMenu,
+  relaunch,
+  screenshot,
+  see,
+  seeTitle,
+  startApp,
+  tap,
+  type RunningApp,
+  waitUntilIdle,
+} from './harness';
+import { api, befriend, createAccount, phoneOf, type Account } from './challengeSteps';
+
+const OPERATOR = { username: 'operator', password: 'operator-secret-for-tests' };
+
+let app: RunningApp;
+let request: ApiRequest;
+let ann: Account;
+let bob: Account;
+let cid: Account;
+let annPhone: Page;
+const pages: Page[] = [];
+
+const as = (account: Account) => ({ token: account.user.authentication_token });
+
+function post(from: Account, message: string, to?: Account): Promise<unknown> {
+  return request(
+    'POST',
+    'users/trash_talk',
+    { id: to?.user.id ?? null, message, challenge_id: null },
+    as(from),
+  );
+}
+
+interface Event {
+  id: number;
+  event_attributes: { user_id?: number; comment_text?: string; in_response_to_user?: { id: number } };
+}
+
+async function streamOf(account: Account): Promise<Event[]> {
+  return (await request<{ events: Event[] }>('GET', 'users/event_stream', undefined, as(account))).events;
+}
+
+/** Whether the request went through; a refusal is an answer here, not a failure of the test. */
+const accepted = (pending: Promise<unknown>) =>
+  pending.then(
+    () => true,
+    () => false,
+  );
+
+async function open(page: Page, entry: string, title: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await seeTitle(page, title);
+  await waitUntilIdle(page);
+}
+
+/** The stream's row that reads this. */
+function row(page: Page, text: string): Locator {
+  return page.locator('.iv-event').filter({ hasText: text });
+}
+
+beforeAll(async () => {
+  app = await startApp({ OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' });
+  request = api(app.baseUrl);
+  [ann, bob, cid] = [
+    await createAccount(request, 'ann'),
+    await createAccount(request, 'bob'),
+    await createAccount(request, 'cid'),
+  ];
+  await befriend(request, ann, bob);
+  await befriend(request, ann, cid);
+  annPhone = await phoneOf(app, ann, pages);
+  await open(annPhone, 'Trash Talk', 'Trash Talk');
+  await see(annPhone, 'Would you like to create a team or join a team?');
+  await closeAlert(annPhone, 'No');
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.context().close()));
+  await app?.close();
+});
+
+describe('a block from the stream', () => {
+  it('asks first, then keeps the two apart both ways', async () => {
+    await post(bob, 'Bob was here', ann);
+    await open(annPhone, 'Trash Talk', 'Trash Talk');
+    const bobsPost = row(annPhone, 'Bob was here');
+    await bobsPost.getByLabel('Block').click();
+    await see(
+      annPhone,
+      `Block ${bob.user.username}? He will no longer see you or reach you, and you will not see him.`,
+    );
+    await screenshot(annPhone, 'block-confirm');
+    await closeAlert(annPhone, 'Block');
+    await bobsPost.waitFor({ state: 'detached' });
+
+    // Nothing of Bob reaches Ann any more...
+    await post(bob, 'Bob again');
+    expect(await accepted(post(bob, 'Hey Ann', ann))).toBe(false);
+    expect(await accepted(request('POST', 'users/request_friend', { id: ann.user.id }, as(bob)))).toBe(false);
+    expect(await accepted(request('POST', 'users/send_reminder', { id: ann.user.id }, as(bob)))).toBe(false);
+    expect((await streamOf(ann)).filter((event) => event.event_attributes.user_id === bob.user.id)).toEqual(
+      [],
+    );
+    await open(annPhone, 'Leaderboard', 'Leaderboard');
+    expect(await annPhone.locator('.iv-board-username', { hasText: bob.user.username! }).count()).toBe(0);
+
+    // ...and nothing of Ann reaches Bob.
+    await post(ann, 'Ann posts to her friends');
+    expect(await accepted(request('POST', 'users/request_friend', { id: bob.user.id }, as(ann)))).toBe(false);
+    expect((await streamOf(bob)).filter((event) => event.event_attributes.user_id === ann.user.id)).toEqual(
+      [],
+    );
+    expect(
+      await accepted(request('POST', 'users/with_username', { username: ann.user.username }, as(bob))),
+    ).toBe(false);
+  });
+
+  it('is lifted in settings, under "Blocked users"', async () => {
+    await open(annPhone, 'Settings', 'Settings');
+    await tap(annPhone, 'Blocked users');
+    await seeTitle(annPhone, 'Blocked users');
+    await see(annPhone, bob.user.username!);
+    await screenshot(annPhone, 'blocked-users');
+    await tap(annPhone, 'Unblock');
+    await see(annPhone, 'You have not blocked anyone.');
+    expect(
+      await accepted(request('POST', 'users/with_username', { username: ann.user.username }, as(bob))),
+    ).toBe(true);
+  });
+});
+
+describe('reports', () => {
+  it('report a user for a reason picked from the list', async () => {
+    await open(annPhone, 'Leaderboard', 'Leaderboard');
+    const cidRow = annPhone.locator('.iv-board-row').filter({ hasText: cid.user.username! });
+    await cidRow.getByText('Report', { exact: true }).click();
+    const sheet = annPhone.locator('ion-action-sheet');
+    for (const reason of [
+      'Spam',
+      'Harassment',
+      'Hateful content',
+      'Inappropriate picture or name',
+      'Other',
+    ]) {
+      await sheet.getByRole('button', { name: reason, exact: true }).waitFor();
+    }
+    await screenshot(annPhone, 'report-reasons');
+    await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
+    await see(annPhone, `We will look into your report of ${cid.user.username}.`);
+    await closeAlert(annPhone);
+  });
+
+  it('hide a post that three people reported, until the operator restores it', async () => {
+    const others = [await createAccount(request, 'dan'), await createAccount(request, 'eve')];
+    // A friend of Cid who reports nothing: hidden content is gone for him too.
+    const fay = await createAccount(request, 'fay');
+    for (const other of [...others, fay]) await befriend(request, cid, other);
+    const text = 'Cheap watches, ask me';
+    await post(cid, text);
+    const posted = (await streamOf(cid)).find((event) => event.event_attributes.comment_text === text)!;
+
+    await open(annPhone, 'Trash Talk', 'Trash Talk');
+    await row(annPhone, text).getByLabel('Report').click();
+    await closeAlert(annPhone, 'Yes');
+    await see(annPhone, 'You reported this.');
+    for (const other of others)
+      await request('POST', `trash_talk_comments/${posted.id}/offensive`, undefined, as(other));
+    const hasIt = async (account: Account) =>
+      (await streamOf(account)).some((event) => event.event_attributes.comment_text === text);
+    expect(await hasIt(cid)).toBe(false);
+    expect(await hasIt(fay)).toBe(false);
+
+    // The operator's page: refused without credentials, the queue with them.
+    // A browser without them gets the challenge (and shows nothing of the queue).
+    const refused = await fetch(`${app.baseUrl}/admin`);
+    expect([refused.status, refused.headers.get('www-authenticate')]).toEqual([
+      401,
+      'Basic realm="Ironvale moderation", charset="UTF-8"',
+    ]);
+    expect(await refused.text()).not.toContain(text);
+    const operator = await app.newPage({ httpCredentials: OPERATOR });
+    pages.push(operator);
+    await operator.goto(`${app.baseUrl}/admin`);
+    const reports = operator.locator('tr').filter({ hasText: `Comment ${posted.id}` });
+    await expect.poll(() => reports.count()).toBe(3);
+    for (const reporter of [ann, ...others]) {
+      await reports.filter({ hasText: reporter.user.username! }).waitFor();
+    }
+    await reports.first().getByRole('button', { name: 'Restore', exact: true }).click();
+    // Back on the queue, without the reviewed post's reports.
+    await operator.waitForURL(`${app.baseUrl}/admin`);
+    await operator.getByText(`Comment ${posted.id}`).waitFor({ state: 'detached' });
+
+    expect(await hasIt(fay)).toBe(true);
+    expect(await hasIt(cid)).toBe(true);
+  });
+});
+
+describe('a block from a custom challenge', () => {
+  it('blocks its author, and his challenges leave the catalogue', async () => {
+    const title = 'Call your brother tonight';
+    const challenge = {
+      title,
+      challenge_pack_id: 1,
+      challenge_content: 'Just call him.',
+      challenge_html: '',
+      video_url: 'https://player.vimeo.com/video/12345',
+      challenge_activity_type: 'text',
+      feature_image_filename: '',
+      feature_image_file_path: '',
+      feature_image_size: 0,
+      feature_image_original_filename: '',
+      feature_image_stored_privately: false,
+      feature_image_type: '',
+      shared_with: 'friends',
+      shared_with_id: '',
+    };
+    const created = await request<{ id: number }>(
+      'POST',
+      'challenge_packs/1/challenges',
+      { challenge },
+      as(cid),
+    );
+    // A new launch fetches the catalogue with his challenge in it.
+    await relaunch(annPhone, app.baseUrl);
+    await seeTitle(annPhone, 'Categories');
+    await annPhone.evaluate((id) => void (location.hash = `#/nav/challengeshow?id=${id}`), created.id);
+    await see(annPhone, 'Just call him.');
+    await tap(annPhone, 'Block');
+    await see(
+      annPhone,
+      `Block ${cid.user.username}? He will no longer see you or reach you, and you will not see him.`,
+    );
+    await closeAlert(annPhone, 'Block');
+    await seeTitle(annPhone, 'Categories');
+    const packs = await request<{ challenges: { title: string }[] }[]>(
+      'GET',
+      'challenge_packs',
+      undefined,
+      as(ann),
+    );
+    expect(packs.flatMap((pack) => pack.challenges).some((one) => one.title === title)).toBe(false);
+  });
+});

@@ -1,0 +1,182 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../catalogue/video.js';
+import type { AppContext } from '../context.js';
+import { decide, DECISIONS, describeTargets, openReports, type Decision } from '../db/moderation.js';
+import type { ReportTargetKind } from '../db/schema.js';
+import { formBody, idText, text } from '../http/schemas.js';
+import { page, SECURITY_HEADERS } from '../pages/html.js';
+import type { ModerationSettings } from '../settings.js';
+
+const KINDS: readonly ReportTargetKind[] = ['user', 'completion', 'comment', 'challenge'];
+const KIND_NAMES: Record<ReportTargetKind, string> = {
+  user: 'Account',
+  completion: 'Completion',
+  comment: 'Comment',
+  challenge: 'Custom challenge',
+};
+
+const sameBytes = (a: string, b: string) => {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+};
+
+/** The operator's credentials from a basic auth header, checked against the settings. */
+function isOperator(request: FastifyRequest, settings: ModerationSettings): boolean {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(request.headers.authorization ?? '');
+  if (!match || settings.operatorPassword === null) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  // Both compared, always, so the answer takes as long whichever is wrong.
+  const userOk = sameBytes(decoded.slice(0, colon), settings.operatorUsername);
+  const passwordOk = sameBytes(decoded.slice(colon + 1), settings.operatorPassword);
+  return userOk && passwordOk;
+}
+
+/** The form token: fixed per password, and unreadable by another site, which cannot load the page. */
+const formToken = (settings: ModerationSettings) =>
+  createHmac('sha256', settings.operatorPassword ?? '')
+    .update('operator decision form')
+    .digest('hex');
+
+/** A decision must come from this page: the browser's own word on the origin, when it gives one. */
+function isSameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+// The page's own forms must carry its origin (no-referrer would send "null"), nothing goes further.
+const OPERATOR_HEADERS = {
+  ...SECURITY_HEADERS,
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+const STYLE = `<style>body{max-width:64rem}table{border-collapse:collapse;width:100%}
+td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}
+form{display:inline}button{width:auto;padding:.25rem .6rem;margin:.1rem}.hidden{color:#b00}</style>`;
+
+interface QueueRow {
+  id: number;
+  target_kind: ReportTargetKind;
+  target_id: number;
+  reason: string | null;
+  note: string | null;
+  created_at: string;
+  reporter_username: string | null;
+  hidden_id: number | null;
+}
+
+function decisionForm(token: string, kind: ReportTargetKind, id: number, action: Decision, label: string) {
+  return `<form method="post" action="/admin/decisions">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="hidden" name="kind" value="${escapeHtml(kind)}">
+<input type="hidden" name="id" value="${id}">
+<input type="hidden" name="action" value="${escapeHtml(action)}">
+<button type="submit">${escapeHtml(label)}</button></form>`;
+}
+
+function queuePage(
+  rows: QueueRow[],
+  targets: Awaited<ReturnType<typeof describeTargets>>,
+  token: string,
+): string {
+  if (rows.length === 0) return `${STYLE}<p class="note">No open reports.</p>`;
+  const lines = rows.map((row) => {
+    const target = targets.get(`${row.target_kind}:${row.target_id}`);
+    const content =
+      row.target_kind === 'user'
+        ? ''
+        : row.hidden_id !== null
+          ? `<span class="hidden">hidden</span> ${decisionForm(token, row.target_kind, row.target_id, 'restore', 'Restore')}`
+          : `shown ${decisionForm(token, row.target_kind, row.target_id, 'hide', 'Hide')}`;
+    const account =
+      target?.owner_id == null
+        ? ''
+        : target.suspended
+          ? `<span class="hidden">suspended</span> ${decisionForm(token, 'user', target.owner_id, 'unsuspend', 'Restore account')}`
+          : decisionForm(token, 'user', target.owner_id, 'suspend', 'Suspend account');
+    const reason = [row.reason, row.note].filter(Boolean).join(': ');
+    return `<tr><td>${escapeHtml(row.created_at)}</td>
+<td>${escapeHtml(KIND_NAMES[row.target_kind])} ${row.target_id}<br>${escapeHtml(target?.text ?? '(gone)')}</td>
+<td>${escapeHtml(target?.owner ?? '')}</td><td>${escapeHtml(row.reporter_username ?? '(deleted account)')}</td>
+<td>${escapeHtml(reason || 'offensive')}</td><td>${content}</td><td>${account}</td></tr>`;
+  });
+  return `${STYLE}<table><thead><tr><th>Reported</th><th>What</th><th>Whose</th><th>Reporter</th><th>Reason</th>
+<th>Content</th><th>Account</th></tr></thead><tbody>${lines.join('\n')}</tbody></table>`;
+}
+
+interface DecisionForm {
+  token: string;
+  kind: string;
+  id: string;
+  action: string;
+}
+
+const decisionSchema = formBody(
+  {
+    token: text(100),
+    kind: { type: 'string', enum: [...KINDS] },
+    id: idText,
+    action: { type: 'string', enum: [...DECISIONS] },
+  },
+  ['token', 'kind', 'id', 'action'],
+);
+
+/**
+ * The operator's page: open reports oldest first, and his decisions on them. Without a password in
+ * the settings it is not there at all.
+ */
+export async function moderationRoutes(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
+  const operator = settings.moderation;
+  const refuse = (reply: FastifyReply, status: number, message: string) =>
+    reply
+      .status(status)
+      .headers({
+        ...SECURITY_HEADERS,
+        ...(status === 401
+          ? { 'www-authenticate': 'Basic realm="Ironvale moderation", charset="UTF-8"' }
+          : {}),
+      })
+      .type('text/html; charset=utf-8')
+      .send(page('Moderation', `<p class="error">${escapeHtml(message)}</p>`));
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (operator.operatorPassword === null) return refuse(reply, 404, 'Not found');
+    if (!isOperator(request, operator)) return refuse(reply, 401, 'Operator credentials needed');
+  };
+
+  app.get('/admin', { preHandler: guard }, async (_request, reply) => {
+    const rows = (await openReports(db)) as QueueRow[];
+    const targets = await describeTargets(db, rows);
+    return reply
+      .headers(OPERATOR_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(page('Moderation', queuePage(rows, targets, formToken(operator))));
+  });
+
+  app.post<{ Body: DecisionForm }>(
+    '/admin/decisions',
+    { preHandler: guard, schema: { body: decisionSchema } },
+    async (request, reply) => {
+      if (!isSameOrigin(request) || !sameBytes(request.body.token, formToken(operator))) {
+        return refuse(reply, 403, 'This form did not come from the moderation page');
+      }
+      const { kind, id, action } = request.body;
+      const isAccountDecision = action === 'suspend' || action === 'unsuspend';
+      if (isAccountDecision !== (kind === 'user')) return refuse(reply, 422, 'That decision does not fit');
+      await db
+        .transaction()
+        .execute((trx) => decide(trx, kind as ReportTargetKind, Number(id), action as Decision));
+      return reply.redirect('/admin', 303);
+    },
+  );
+}
