@@ -87,8 +87,11 @@ export async function logIn(page: Page, account: Account): Promise<void> {
 /** From the side menu to the stream; a user without a team is asked about one on his first visit. */
 export async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
   await openSideMenu(page);
+  // Opened again from the stream itself, the title is there at once: wait for the new screen instead.
+  const shown = await page.locator('.iv-screen').last().elementHandle();
   // The menu's entry: the stream itself shows "Trash Talk" too.
   await page.locator('ion-menu').getByText('Trash Talk', { exact: true }).click();
+  if (shown) await page.waitForFunction((screen) => !screen.isConnected, shown);
   await seeTitle(page, 'Trash Talk');
   if (firstVisit) {
     await see(page, 'Would you like to create a team or join a team?');
