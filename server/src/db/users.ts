@@ -1,6 +1,8 @@
-import type { Updateable } from 'kysely';
+import { sql, type RawBuilder, type Updateable } from 'kysely';
 import { hashToken, newToken } from '../accounts/tokens.js';
+import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
 
@@ -82,23 +84,50 @@ const DAY_MS = 24 * 3600 * 1000;
 // A request writes its token's last use only when the one stored is older than this.
 const USE_RECORDED_EVERY_MS = 3600 * 1000;
 
-/** The user of a token used within its lifetime, with the token's row id; the use moves the lifetime on. */
+const tokenLookup = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>) =>
+  prepared((db: Db, tokenHash: string, usedAfter: string) =>
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at', stamps(sql.ref('users.id')).as('stamps')])
+      .where('auth_tokens.token_hash', '=', tokenHash)
+      .where('auth_tokens.last_used_at', '>', usedAfter),
+  );
+
+// The lookup of each kind of request: with the stamps of the kept reply it answers from, or none.
+const TOKEN_LOOKUPS = {
+  none: tokenLookup(() => sql<string>`''`),
+  ...(Object.fromEntries(
+    Object.entries(REPLY_STAMPS).map(([name, stamps]) => [name, tokenLookup(stamps)]),
+  ) as Record<ReplyStamps, ReturnType<typeof tokenLookup>>),
+};
+
+export interface TokenUse {
+  user: UserRow;
+  tokenId: number;
+  /** The stamps asked for, read in the same statement ('' when none were). */
+  stamps: string;
+}
+
+/**
+ * The user of a token used within its lifetime, with the token's row id and, when asked, the stamps
+ * of a kept reply; the use moves the lifetime on.
+ */
 export async function findUserByToken(
   db: Db,
   token: string,
   lifetimeDays: number,
-): Promise<{ user: UserRow; tokenId: number } | undefined> {
+  stamps: ReplyStamps | 'none' = 'none',
+): Promise<TokenUse | undefined> {
   const time = Date.now();
-  const found = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .where('auth_tokens.last_used_at', '>', new Date(time - lifetimeDays * DAY_MS).toISOString())
-    .executeTakeFirst();
+  const [found] = await TOKEN_LOOKUPS[stamps](
+    db,
+    hashToken(token),
+    new Date(time - lifetimeDays * DAY_MS).toISOString(),
+  );
   if (!found) return undefined;
-  const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = found;
+  const { token_id: tokenId, last_used_at: lastUsedAt, stamps: stampsText, ...user } = found;
   if (Date.parse(lastUsedAt) < time - USE_RECORDED_EVERY_MS) {
     await db
       .updateTable('auth_tokens')
@@ -106,7 +135,7 @@ export async function findUserByToken(
       .where('id', '=', tokenId)
       .execute();
   }
-  return { user, tokenId };
+  return { user, tokenId, stamps: stampsText };
 }
 
 /** Tokens that have ended by disuse. */
