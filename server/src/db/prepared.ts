@@ -4,8 +4,11 @@ import type { Db } from './connect.js';
 // Building and compiling a query costs more than running the small lookups behind every request, so
 // the hot ones are compiled once per database and then run with each call's values.
 
-/** Stands for the value of argument `index` while the query is compiled. */
-const standIn = (index: number) => `\u0000argument ${index}\u0000`;
+/**
+ * Stands for the value of argument `index` while the query is compiled: a number no query sends
+ * (one that either database takes for a text or a number, should the compiled query be run as it is).
+ */
+const standIn = (index: number) => Number.MIN_SAFE_INTEGER + index;
 
 /**
  * A query built by `build` once per database, then run with the values of each call. `build` gets
@@ -20,7 +23,7 @@ export function prepared<A extends unknown[], R>(
     const standIns = Array.from({ length: arity }, (_, index) => standIn(index));
     const query = build(db, ...(standIns as A)).compile();
     const slots = query.parameters.map((value) => {
-      const index = standIns.indexOf(value as string);
+      const index = standIns.indexOf(value as number);
       return index < 0 ? null : index;
     });
     for (const index of standIns.keys()) {
