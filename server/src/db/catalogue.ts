@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
+import { prepared } from './prepared.js';
 import { toCount } from './values.js';
 
 /**
@@ -84,14 +85,15 @@ export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
 }
 
 /** The custom challenges the viewer may see, in the order of their packs. */
-export function visibleCustomChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
-  return inCatalogueOrder(
-    db
-      .selectFrom('challenges')
-      .selectAll()
-      .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId))),
-  ).execute();
-}
+export const visibleCustomChallenges: (db: Db, viewerId: number) => Promise<ChallengeRow[]> = prepared(
+  (db: Db, viewerId: number) =>
+    inCatalogueOrder(
+      db
+        .selectFrom('challenges')
+        .selectAll()
+        .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId))),
+    ),
+);
 
 export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {
   return db
@@ -104,23 +106,30 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
 }
 
 /** The viewer's standing completion of each challenge he has completed. */
+const completionsOf = (db: Db, userId: number) =>
+  db.selectFrom('completions').selectAll().where('user_id', '=', userId).where('undone_at', 'is', null);
+const allCompletions = prepared(completionsOf);
+const completionsOfOne = prepared((db: Db, userId: number, challengeId: number) =>
+  completionsOf(db, userId).where('challenge_id', '=', challengeId),
+);
+
 export async function activeCompletions(db: Db, userId: number, challengeId?: number) {
-  let query = db
-    .selectFrom('completions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('undone_at', 'is', null);
-  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
-  const rows = await query.execute();
+  const rows =
+    challengeId === undefined
+      ? await allCompletions(db, userId)
+      : await completionsOfOne(db, userId, challengeId);
   return new Map<number, CompletionRow>(rows.map((row) => [row.challenge_id, row]));
 }
 
+const reportsOf = (db: Db, userId: number) =>
+  db.selectFrom('challenge_reports').select(['challenge_id', 'created_at']).where('user_id', '=', userId);
+const allReports = prepared(reportsOf);
+const reportsOfOne = prepared((db: Db, userId: number, challengeId: number) =>
+  reportsOf(db, userId).where('challenge_id', '=', challengeId),
+);
+
 export async function challengeReports(db: Db, userId: number, challengeId?: number) {
-  let query = db
-    .selectFrom('challenge_reports')
-    .select(['challenge_id', 'created_at'])
-    .where('user_id', '=', userId);
-  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
-  const rows = await query.execute();
+  const rows =
+    challengeId === undefined ? await allReports(db, userId) : await reportsOfOne(db, userId, challengeId);
   return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
 }
