@@ -5,10 +5,10 @@ import type { Db } from './connect.js';
 // the hot ones are compiled once per database and then run with each call's values.
 
 /**
- * Stands for the value of argument `index` while the query is compiled: a number no query sends
- * (one that either database takes for a text or a number, should the compiled query be run as it is).
+ * Stands for the value of argument `index` while the query is compiled: a number no query sends,
+ * which either database takes for a text or a 32-bit integer should the query be run as compiled.
  */
-const standIn = (index: number) => Number.MIN_SAFE_INTEGER + index;
+const standIn = (index: number) => -2_000_000_000 + index;
 
 /**
  * A query built by `build` once per database, then run with the values of each call. `build` gets
