@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './connect.js';
+import { keepPlan, type Db } from './connect.js';
 
 // Building and compiling a query costs more than running the small lookups behind every request, so
 // the hot ones are compiled once per database and then run with each call's values.
@@ -29,6 +29,7 @@ export function prepared<A extends unknown[], R>(
     for (const index of standIns.keys()) {
       if (!slots.includes(index)) throw new Error(`argument ${index} is not a parameter of ${query.sql}`);
     }
+    keepPlan(query.sql);
     const entry = { query, slots };
     compiled.set(db, entry);
     return entry;
