@@ -119,6 +119,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     push: deps.push ?? logPushSender(app.log),
     mailer: deps.mailer ?? defaultMailer(app, settings),
     authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
+    authenticateReading: (stamps) => requireSession(deps.db, settings.tokenLifetimeDays, stamps),
   };
   await app.register(
     async (api) => {

@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyStamps } from './db/changeStamps.js';
 import type { Db } from './db/connect.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
 import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
+
+type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** What every route file is built with. */
 export interface AppContext {
@@ -15,5 +18,7 @@ export interface AppContext {
   mailer: Mailer;
   photos: Photos;
   /** preHandler for the token routes. */
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  authenticate: PreHandler;
+  /** preHandler for the token routes that answer from a kept reply, reading its stamps with the token. */
+  authenticateReading: (stamps: ReplyStamps) => PreHandler;
 }

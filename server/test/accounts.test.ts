@@ -225,6 +225,30 @@ describe('token check', () => {
     expect(Date.parse(moved)).toBeGreaterThan(Date.parse(daysAgo(1)));
   });
 
+  it('tells apart the tokens of requests that arrive together, more than one statement takes', async () => {
+    const users = await Promise.all(Array.from({ length: 18 }, () => signUp(server)));
+    const ended = users.pop()!;
+    await lastUsedDaysAgo(ended.id, 181);
+    const asked = [
+      ...users.map((user) => ({ token: user.authentication_token, username: user.username })),
+      { token: ended.authentication_token, username: null },
+      { token: 'AAAAAAAAAAAAAAAAAAAA', username: null },
+    ];
+    const replies = await Promise.all(
+      asked.map(({ token, username }, n) =>
+        n % 3 === 0
+          ? call(server, 'PUT', 'users/me', { token, form: { user: { username: username ?? 'nobody' } } })
+          : call(server, 'GET', n % 3 === 1 ? 'challenge_packs' : 'users/event_stream', { token }),
+      ),
+    );
+    for (const [n, reply] of replies.entries()) {
+      expect(reply.status).toBe(asked[n].username === null ? 401 : 200);
+      if (n % 3 === 0 && reply.status === 200) {
+        expect((reply.body as { username: string }).username).toBe(asked[n].username);
+      }
+    }
+  });
+
   it('prunes ended tokens, forgotten sign-in failures and old reset links', async () => {
     const user = await signUp(server);
     await lastUsedDaysAgo(user.id, 200);

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.js';
-import { CATALOGUE_SCOPE, stampsOf } from '../db/changeStamps.js';
 import {
   activeCompletions,
   allPacks,
@@ -133,15 +132,15 @@ function edited(catalogue: KeptCatalogue, edits: Edit[]): Buffer {
   return Buffer.concat(parts);
 }
 
-/** GET challenge_packs: every pack with the challenges the viewer sees, as the reply's bytes. */
+/**
+ * GET challenge_packs: every pack with the challenges the viewer sees, as the reply's bytes, under the
+ * catalogue's stamps as the request read them (with its token, before any of the rows).
+ */
 export function packLists(ctx: AppContext) {
   const catalogue = new KeptReplies<'catalogue', KeptCatalogue>(1);
-  return async (viewerId: number): Promise<Buffer> => {
-    // The stamp before the catalogue: a catalogue read after it can only be newer.
-    const keptCatalogue = async () =>
-      catalogue.get('catalogue', await stampsOf(ctx.db, [CATALOGUE_SCOPE]), () => keepCatalogue(ctx));
+  return async (viewerId: number, catalogueStamps: string): Promise<Buffer> => {
     const [kept, completions, reports, custom] = await Promise.all([
-      keptCatalogue(),
+      catalogue.get('catalogue', catalogueStamps, () => keepCatalogue(ctx)),
       activeCompletions(ctx.db, viewerId),
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),

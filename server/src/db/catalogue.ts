@@ -4,6 +4,7 @@ import type { Db } from './connect.js';
 import { notHidden } from './moderation.js';
 import type { ChallengeRow, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
+import { prepared } from './prepared.js';
 import { toCount } from './values.js';
 
 /**
@@ -103,16 +104,17 @@ export function catalogueChallenges(db: Db): Promise<ChallengeRow[]> {
 }
 
 /** The custom challenges the viewer may see, in the order of their packs. */
-export function visibleCustomChallenges(db: Db, viewerId: number): Promise<ChallengeRow[]> {
-  return inCatalogueOrder(
-    db
-      .selectFrom('challenges')
-      .selectAll()
-      .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId)))
-      .where(notBlockedWith(viewerId, 'challenges.creator_id'))
-      .where(notHidden('challenge', 'challenges.id')),
-  ).execute();
-}
+export const visibleCustomChallenges: (db: Db, viewerId: number) => Promise<ChallengeRow[]> = prepared(
+  (db: Db, viewerId: number) =>
+    inCatalogueOrder(
+      db
+        .selectFrom('challenges')
+        .selectAll()
+        .where((eb) => eb('id', 'in', customIdsVisibleTo(eb, viewerId)))
+        .where(notBlockedWith(viewerId, 'challenges.creator_id'))
+        .where(notHidden('challenge', 'challenges.id')),
+    ),
+);
 
 /** The author of each custom challenge among these (catalogue challenges have none). */
 export async function creatorsOf(db: Db, challenges: readonly ChallengeRow[]) {
@@ -133,23 +135,30 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
 }
 
 /** The viewer's standing completion of each challenge he has completed. */
+const completionsOf = (db: Db, userId: number) =>
+  db.selectFrom('completions').selectAll().where('user_id', '=', userId).where('undone_at', 'is', null);
+const allCompletions = prepared(completionsOf);
+const completionsOfOne = prepared((db: Db, userId: number, challengeId: number) =>
+  completionsOf(db, userId).where('challenge_id', '=', challengeId),
+);
+
 export async function activeCompletions(db: Db, userId: number, challengeId?: number) {
-  let query = db
-    .selectFrom('completions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('undone_at', 'is', null);
-  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
-  const rows = await query.execute();
+  const rows =
+    challengeId === undefined
+      ? await allCompletions(db, userId)
+      : await completionsOfOne(db, userId, challengeId);
   return new Map<number, CompletionRow>(rows.map((row) => [row.challenge_id, row]));
 }
 
+const reportsOf = (db: Db, userId: number) =>
+  db.selectFrom('challenge_reports').select(['challenge_id', 'created_at']).where('user_id', '=', userId);
+const allReports = prepared(reportsOf);
+const reportsOfOne = prepared((db: Db, userId: number, challengeId: number) =>
+  reportsOf(db, userId).where('challenge_id', '=', challengeId),
+);
+
 export async function challengeReports(db: Db, userId: number, challengeId?: number) {
-  let query = db
-    .selectFrom('challenge_reports')
-    .select(['challenge_id', 'created_at'])
-    .where('user_id', '=', userId);
-  if (challengeId !== undefined) query = query.where('challenge_id', '=', challengeId);
-  const rows = await query.execute();
+  const rows =
+    challengeId === undefined ? await allReports(db, userId) : await reportsOfOne(db, userId, challengeId);
   return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
 }

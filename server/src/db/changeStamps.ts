@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from './connect.js';
+import { sql, type RawBuilder } from 'kysely';
 import type { DialectName } from './migrations.js';
 
 // Replies that are costly to build are kept by each server process under the change stamps of what
@@ -115,35 +114,26 @@ export function stampTriggers(dialect: DialectName, set: keyof typeof STAMP_SOUR
   return STAMP_SOURCES[set].flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
 }
 
-const asText = (rows: { scope: string; stamp: number }[]) =>
-  rows
-    .map((row) => `${row.scope}=${row.stamp}`)
-    .sort()
-    .join(';');
+/** Scopes and their stamps as one text that changes whenever any of them does. */
+const asText = (rows: RawBuilder<unknown>) =>
+  sql<string>`coalesce((SELECT string_agg(scope || '=' || stamp, ';' ORDER BY scope) FROM (${rows}) AS stamps), '')`;
 
-/** The stamps of the given scopes, as one text that changes whenever any of them does. */
-export async function stampsOf(db: Db, scopes: readonly string[]): Promise<string> {
-  return asText(
-    await db.selectFrom('change_stamps').select(['scope', 'stamp']).where('scope', 'in', scopes).execute(),
-  );
-}
+/**
+ * The stamps each kept reply is built under, as SQL of the user's id: read in the statement that
+ * checks the request's token, so that a request costs no further lookup to know its reply is current.
+ */
+export const REPLY_STAMPS = {
+  catalogue: () => asText(sql`SELECT scope, stamp FROM change_stamps WHERE scope = ${CATALOGUE_SCOPE}`),
+  /** A user's stream: his own, his friends' and those every stream shares. */
+  stream: (userId: RawBuilder<number>) =>
+    // Two lookups by key, so that neither database reads the whole table to match either list.
+    asText(sql`
+      SELECT scope, stamp FROM change_stamps
+      WHERE scope IN (${CATALOGUE_SCOPE}, ${STREAM_SCOPE}, 'user:' || ${userId})
+      UNION ALL
+      SELECT change_stamps.scope, change_stamps.stamp FROM friendships
+      JOIN change_stamps ON change_stamps.scope = 'user:' || friendships.friend_id
+      WHERE friendships.user_id = ${userId}`),
+} as const;
 
-/** The stamps behind a user's stream: his own, his friends' and those every stream shares. */
-export async function streamStamps(db: Db, viewerId: number): Promise<string> {
-  // Two lookups by key, so that neither database reads the whole table to match either list.
-  const rows = await db
-    .selectFrom('change_stamps')
-    .select(['scope', 'stamp'])
-    .where('scope', 'in', [CATALOGUE_SCOPE, STREAM_SCOPE, userScope(viewerId)])
-    .unionAll(
-      db
-        .selectFrom('friendships')
-        .innerJoin('change_stamps', (join) =>
-          join.on(sql<boolean>`change_stamps.scope = 'user:' || friendships.friend_id`),
-        )
-        .select(['change_stamps.scope', 'change_stamps.stamp'])
-        .where('friendships.user_id', '=', viewerId),
-    )
-    .execute();
-  return asText(rows);
-}
+export type ReplyStamps = keyof typeof REPLY_STAMPS;

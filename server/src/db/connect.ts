@@ -8,6 +8,9 @@ import {
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SchemaMetadata,
   type SqliteDatabase,
   type TableMetadata,
@@ -98,6 +101,30 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+/** The names of the statements PostgreSQL is to plan once per connection, by their text. */
+const plannedStatements = new Map<string, string>();
+
+/**
+ * Has PostgreSQL plan the statement once on each connection and keep the plan, for statements run
+ * often with changing values (db/prepared.ts); SQLite keeps every statement anyway.
+ */
+export function keepPlan(text: string): void {
+  if (!plannedStatements.has(text)) plannedStatements.set(text, `kept_${plannedStatements.size}`);
+}
+
+/** A pool whose clients send the statements of keepPlan under their names. */
+function planKeepingPool(pool: pg.Pool): PostgresPool {
+  const named = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+      if (typeof text !== 'string') return client.query(text as never);
+      const name = plannedStatements.get(text);
+      return client.query(name ? { name, text, values: [...values!] } : { text, values: [...values!] });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return { connect: async () => named(await pool.connect()), end: () => pool.end() };
+}
+
 function openPostgres(connectionString: string, schema: string | undefined): Db {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Unsafe schema name ${schema}`);
   const pool = new pg.Pool({
@@ -105,7 +132,7 @@ function openPostgres(connectionString: string, schema: string | undefined): Db 
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool: planKeepingPool(pool) }) });
 }
 
 /** Opens the database the settings name and brings its schema up to date. */

@@ -1,6 +1,8 @@
-import type { Updateable } from 'kysely';
+import { sql, type RawBuilder, type Updateable } from 'kysely';
 import { hashToken, newToken } from '../accounts/tokens.js';
+import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
 
@@ -82,24 +84,108 @@ const DAY_MS = 24 * 3600 * 1000;
 // A request writes its token's last use only when the one stored is older than this.
 const USE_RECORDED_EVERY_MS = 3600 * 1000;
 
-/** The user of a token used within its lifetime, with the token's row id; the use moves the lifetime on. */
+// Tokens are looked up in batches: the requests that arrive in one turn of the event loop share one
+// statement, so that a burst of requests costs one round trip to the database, not one each. Each
+// batch is sent after all of its requests arrived.
+const BATCH_SIZES = [1, 2, 4, 8, 16];
+const MAX_BATCH = BATCH_SIZES.at(-1)!;
+
+const tokenLookup = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>) =>
+  prepared((db: Db, usedAfter: string, ...tokenHashes: string[]) =>
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .select([
+        'auth_tokens.token_hash',
+        'auth_tokens.id as token_id',
+        'auth_tokens.last_used_at',
+        stamps(sql.ref('users.id')).as('stamps'),
+      ])
+      .where('auth_tokens.token_hash', 'in', tokenHashes)
+      .where('auth_tokens.last_used_at', '>', usedAfter)
+      .where('users.suspended_at', 'is', null),
+  );
+type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenLookup>>>[number];
+
+const lookupsOf = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>) =>
+  BATCH_SIZES.map((size) => ({ size, run: tokenLookup(stamps) }));
+
+// The lookups of each kind of request: with the stamps of the kept reply it answers from, or none.
+const TOKEN_LOOKUPS: Record<ReplyStamps | 'none', ReturnType<typeof lookupsOf>> = {
+  none: lookupsOf(() => sql<string>`''`),
+  ...(Object.fromEntries(
+    Object.entries(REPLY_STAMPS).map(([name, stamps]) => [name, lookupsOf(stamps)]),
+  ) as Record<ReplyStamps, ReturnType<typeof lookupsOf>>),
+};
+
+interface Waiting {
+  tokenHash: string;
+  resolve: (row: TokenRow | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Per database, the requests waiting for the next batch, by kind and token lifetime. */
+const waiting = new WeakMap<Db, Map<string, Waiting[]>>();
+
+async function lookUpBatch(db: Db, kind: ReplyStamps | 'none', batch: Waiting[], usedAfter: string) {
+  try {
+    const { size, run } = TOKEN_LOOKUPS[kind].find((lookup) => lookup.size >= batch.length)!;
+    const hashes = batch.map((one) => one.tokenHash);
+    // Short batches repeat their last token up to the statement's size.
+    while (hashes.length < size) hashes.push(hashes.at(-1)!);
+    const rows = new Map((await run(db, usedAfter, ...hashes)).map((row) => [row.token_hash, row]));
+    for (const one of batch) one.resolve(rows.get(one.tokenHash));
+  } catch (error) {
+    for (const one of batch) one.reject(error);
+  }
+}
+
+function lookUpToken(db: Db, kind: ReplyStamps | 'none', tokenHash: string, lifetimeDays: number) {
+  let kinds = waiting.get(db);
+  if (!kinds) waiting.set(db, (kinds = new Map()));
+  const key = `${kind} ${lifetimeDays}`;
+  let queue = kinds.get(key);
+  if (!queue) {
+    kinds.set(key, (queue = []));
+    setImmediate(() => {
+      kinds.delete(key);
+      const usedAfter = new Date(Date.now() - lifetimeDays * DAY_MS).toISOString();
+      for (let i = 0; i < queue!.length; i += MAX_BATCH) {
+        void lookUpBatch(db, kind, queue!.slice(i, i + MAX_BATCH), usedAfter);
+      }
+    });
+  }
+  return new Promise<TokenRow | undefined>((resolve, reject) => queue.push({ tokenHash, resolve, reject }));
+}
+
+export interface TokenUse {
+  user: UserRow;
+  tokenId: number;
+  /** The stamps asked for, read in the same statement ('' when none were). */
+  stamps: string;
+}
+
+/**
+ * The user of a token used within its lifetime, with the token's row id and, when asked, the stamps
+ * of a kept reply; the use moves the lifetime on.
+ */
 export async function findUserByToken(
   db: Db,
   token: string,
   lifetimeDays: number,
-): Promise<{ user: UserRow; tokenId: number } | undefined> {
-  const time = Date.now();
-  const found = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .where('auth_tokens.last_used_at', '>', new Date(time - lifetimeDays * DAY_MS).toISOString())
-    .where('users.suspended_at', 'is', null)
-    .executeTakeFirst();
+  stamps: ReplyStamps | 'none' = 'none',
+): Promise<TokenUse | undefined> {
+  const found = await lookUpToken(db, stamps, hashToken(token), lifetimeDays);
   if (!found) return undefined;
-  const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = found;
+  const time = Date.now();
+  const {
+    token_hash: _hash,
+    token_id: tokenId,
+    last_used_at: lastUsedAt,
+    stamps: stampsText,
+    ...user
+  } = found;
   if (Date.parse(lastUsedAt) < time - USE_RECORDED_EVERY_MS) {
     await db
       .updateTable('auth_tokens')
@@ -107,7 +193,7 @@ export async function findUserByToken(
       .where('id', '=', tokenId)
       .execute();
   }
-  return { user, tokenId };
+  return { user, tokenId, stamps: stampsText };
 }
 
 /** Tokens that have ended by disuse. */

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyStamps } from '../db/changeStamps.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserByToken } from '../db/users.js';
@@ -11,6 +12,8 @@ export interface Session {
   token: string;
   /** The row of the token, which what the session registers (a phone) belongs to. */
   tokenId: number;
+  /** The stamps of the kept reply the route answers from, read with the token ('' for other routes). */
+  stamps: string;
 }
 
 declare module 'fastify' {
@@ -21,13 +24,16 @@ declare module 'fastify' {
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{1,100})$/;
 
-/** A preHandler that admits only requests with a valid "Authorization: Token ..." header. */
-export function requireSession(db: Db, tokenLifetimeDays: number) {
+/**
+ * A preHandler that admits only requests with a valid "Authorization: Token ..." header; a route
+ * that answers from a kept reply names its stamps, to have them read with the token.
+ */
+export function requireSession(db: Db, tokenLifetimeDays: number, stamps?: ReplyStamps) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     if (!header) throw unauthorized();
     const match = TOKEN_HEADER.exec(header);
-    const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays) : undefined;
+    const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays, stamps) : undefined;
     if (!match || !found) throw unauthorized('Invalid authentication token');
     request.session = { ...found, token: match[1] };
   };

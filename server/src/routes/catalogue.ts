@@ -68,8 +68,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   app.get(
     '/challenge_packs',
-    { schema: { response: replies(packListSchema) }, preHandler: authenticate },
-    async (request, reply) => reply.type(JSON_TYPE).send(await packList(sessionOf(request).user.id)),
+    { schema: { response: replies(packListSchema) }, preHandler: ctx.authenticateReading('catalogue') },
+    async (request, reply) => {
+      const { user, stamps } = sessionOf(request);
+      return reply.type(JSON_TYPE).send(await packList(user.id, stamps));
+    },
   );
 
   app.post<{ Params: ChallengeParams; Body: CompletionForm | undefined }>(

@@ -3,7 +3,6 @@ import { awardBadges } from '../badges/award.js';
 import type { AppContext } from '../context.js';
 import { visibleTo } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
-import { streamStamps } from '../db/changeStamps.js';
 import { EVENT_KIND, isEventInReach, streamEvents, type StreamRow } from '../db/events.js';
 import { areFriends, friendIds } from '../db/friends.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
@@ -114,8 +113,9 @@ function eventStreams(ctx: AppContext) {
     const events = rows.reverse().map((row) => eventReply(row, ctx.photos.publicUrl));
     return Buffer.from(serialiseStream({ events }));
   };
-  return async (viewerId: number): Promise<Buffer> =>
-    kept.get(viewerId, await streamStamps(ctx.db, viewerId), () => build(viewerId));
+  // The stamps are read with the request's token, before any of the rows.
+  return (viewerId: number, stamps: string): Promise<Buffer> =>
+    kept.get(viewerId, stamps, () => build(viewerId));
 }
 
 interface PostForm {
@@ -157,8 +157,11 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get(
     '/users/event_stream',
-    { schema: { response: replies(eventStreamSchema) }, preHandler: authenticate },
-    async (request, reply) => reply.type(JSON_TYPE).send(await streamOf(sessionOf(request).user.id)),
+    { schema: { response: replies(eventStreamSchema) }, preHandler: ctx.authenticateReading('stream') },
+    async (request, reply) => {
+      const { user, stamps } = sessionOf(request);
+      return reply.type(JSON_TYPE).send(await streamOf(user.id, stamps));
+    },
   );
 
   app.post<{ Body: PostForm }>(
