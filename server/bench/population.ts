@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../src/db/connect.js';
 import { issueToken } from '../src/db/users.js';
 
@@ -163,5 +164,8 @@ export async function populate(db: Db, size: Size): Promise<string> {
     badge_id: badgeIds[u % badgeIds.length],
     created_at: time(u * 40 + 3),
   }));
+  // A database that grew to this size has its statistics (PostgreSQL's autovacuum gathers them);
+  // one filled a moment ago has none, and plans as if every table were empty.
+  await sql`ANALYZE`.execute(db);
   return issueToken(db, userIds[Math.floor(userIds.length / 2)]);
 }

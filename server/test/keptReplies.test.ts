@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decide } from '../src/db/moderation.js';
-import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
+import { KeptReplies } from '../src/replies/keptReplies.js';
+import {
+  befriend,
+  call,
+  createCustomChallenge,
+  secondApp,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 
 // The catalogue and the streams are kept between requests. Two apps on one database stand for two
 // server processes: whatever one of them, or anybody else, writes, the other's next reply shows.
@@ -78,6 +87,86 @@ describe('kept replies', () => {
     }[];
     expect(after[0].challenges.find((c) => c.id === challenge.id)?.completed).toBe(true);
     expect(after.flatMap((pack) => pack.challenges).map((c) => c.title)).toContain('Bob dares his friends');
+  });
+
+  /** Bob's team, with Ann in it. */
+  const teamOf = async (bob: Person, ann: Person) => {
+    const team = await call(server, 'POST', 'teams', {
+      token: bob.authentication_token,
+      form: { team: { name: `Crew ${bob.id}` } },
+    });
+    for (const [who, path] of [
+      [bob, 'teams/invite_user'],
+      [ann, 'teams/approve_user_invitation'],
+    ] as const) {
+      await call(server, 'POST', path, {
+        token: who.authentication_token,
+        form: { name: team.body.name, user_id: ann.id },
+      });
+    }
+    return team.body.id as number;
+  };
+  const dare = (bob: Person) => `Bob dares ${bob.id}`;
+  const written = async (on: TestServer, bob: Person, sent: Record<string, unknown>) => {
+    const reply = await createCustomChallenge(on, bob.authentication_token, 1, { title: dare(bob), ...sent });
+    expect(reply.status).toBe(201);
+    return reply;
+  };
+  const writtenId = async (bob: Person) => (await written(server, bob, {})).body.id as number;
+
+  // Each case: what is there before Ann's first look (on this process), the write (on the other),
+  // and what her next pack list must show, which the first did not.
+  it.each([
+    [
+      'a challenge is sent to him',
+      async () => undefined,
+      (ann: Person, bob: Person) => written(other, bob, { shared_with: 'user', shared_with_id: ann.id }),
+      (list: string, _ann: Person, bob: Person) => list.includes(dare(bob)),
+    ],
+    [
+      'a challenge is sent to his team',
+      async (ann: Person, bob: Person) => teamOf(bob, ann),
+      async (ann: Person, bob: Person, team: unknown) =>
+        written(other, bob, { shared_with: 'team', shared_with_id: team }),
+      (list: string, _ann: Person, bob: Person) => list.includes(dare(bob)),
+    ],
+    [
+      'he reports a challenge',
+      (_ann: Person, bob: Person) => writtenId(bob),
+      (ann: Person, _bob: Person, id: unknown) =>
+        call(other, 'POST', `challenge_packs/1/challenges/${id}/offensive`, {
+          token: ann.authentication_token,
+        }),
+      (list: string, _ann: Person, _bob: Person, id: unknown) =>
+        (JSON.parse(list) as { challenges: { id: number; is_offensive: boolean }[] }[])
+          .flatMap((pack) => pack.challenges)
+          .some((challenge) => challenge.id === id && challenge.is_offensive),
+    ],
+    [
+      'its author renames himself',
+      (_ann: Person, bob: Person) => writtenId(bob),
+      (_ann: Person, bob: Person) =>
+        call(other, 'PUT', 'users/me', {
+          token: bob.authentication_token,
+          form: { user: { username: `renamed${bob.id}`, current_password: 'secret-pass' } },
+        }),
+      (list: string, _ann: Person, bob: Person) => list.includes(`renamed${bob.id}`),
+    ],
+    [
+      'he blocks its author',
+      (_ann: Person, bob: Person) => writtenId(bob),
+      (ann: Person, bob: Person) =>
+        call(other, 'POST', 'users/block', { token: ann.authentication_token, form: { id: bob.id } }),
+      (list: string, _ann: Person, bob: Person) => !list.includes(dare(bob)),
+    ],
+  ])('show in a pack list when %s elsewhere', async (_case, before, write, shows) => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    const made = await before(ann, bob);
+    expect(shows(await get(server, 'challenge_packs', ann), ann, bob, made)).toBe(false);
+    expect((await write(ann, bob, made)).status).toBeLessThan(300);
+    expect(shows(await get(server, 'challenge_packs', ann), ann, bob, made)).toBe(true);
   });
 
   it.each([
@@ -226,5 +315,30 @@ describe('kept replies', () => {
     await decide(other.db, 'comment', posted.body.id as number, 'restore');
     await decide(other.db, 'challenge', challenge.id, 'restore');
     expect(await shown()).toEqual({ comment: true, completion: true, catalogue: true });
+  });
+});
+
+describe('kept replies by weight', () => {
+  it('drop the least recently asked once they weigh more than the capacity, and keep none heavier', async () => {
+    const kept = new KeptReplies<string, string>(10, (text) => text.length);
+    let builds = 0;
+    const ask = (key: string, text: string) =>
+      kept.get(key, 's1', () => {
+        builds += 1;
+        return Promise.resolve(text);
+      });
+    await ask('a', 'aaaa');
+    await ask('b', 'bbbb');
+    await ask('a', 'aaaa'); // now the most recently asked
+    await ask('c', 'cccc'); // 12 > 10: b goes
+    expect(builds).toBe(3);
+    await ask('a', 'aaaa');
+    await ask('c', 'cccc');
+    expect(builds).toBe(3);
+    await ask('b', 'bbbb');
+    expect(builds).toBe(4);
+    await ask('huge', 'h'.repeat(11));
+    await ask('huge', 'h'.repeat(11));
+    expect(builds).toBe(6);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { CATALOGUE_SCOPE, stampOf } from '../db/changeStamps.js';
 import {
   activeCompletions,
   allPacks,
@@ -14,8 +15,9 @@ import { challengeSchema, packSchema, serialiserOf } from '../replies/schemas.js
 
 // The pack list is the catalogue, the same for everybody, with the viewer's own marks (completions,
 // reports) and the custom challenges he may see. The catalogue is serialised once per change of its
-// stamp; a request serialises only what is his and splices it in. The serialisers are the ones
-// Fastify builds from the same reply schemas, so the bytes are those the route's schema would give.
+// stamp; a viewer's list serialises only what is his and splices it in, and is kept until his own
+// stamps change. The serialisers are the ones Fastify builds from the same reply schemas, so the
+// bytes are those the route's schema would give.
 
 const serialiseChallenge = serialiserOf(challengeSchema);
 const serialisePack = serialiserOf(packSchema);
@@ -132,15 +134,19 @@ function edited(catalogue: KeptCatalogue, edits: Edit[]): Buffer {
   return Buffer.concat(parts);
 }
 
+/** How many bytes of viewers' pack lists a process keeps. */
+const KEPT_PACK_LIST_BYTES = 64 * 1024 * 1024;
+
 /**
- * GET challenge_packs: every pack with the challenges the viewer sees, as the reply's bytes, under the
- * catalogue's stamps as the request read them (with its token, before any of the rows).
+ * GET challenge_packs: every pack with the challenges the viewer sees, as the reply's bytes, under his
+ * pack list's stamps as the request read them (with its token, before any of the rows).
  */
 export function packLists(ctx: AppContext) {
   const catalogue = new KeptReplies<'catalogue', KeptCatalogue>(1);
-  return async (viewerId: number, catalogueStamps: string): Promise<Buffer> => {
+  const lists = new KeptReplies<number, Buffer>(KEPT_PACK_LIST_BYTES, (bytes) => bytes.length);
+  const build = async (viewerId: number, stamps: string): Promise<Buffer> => {
     const [kept, completions, reports, custom] = await Promise.all([
-      catalogue.get('catalogue', catalogueStamps, () => keepCatalogue(ctx)),
+      catalogue.get('catalogue', stampOf(stamps, CATALOGUE_SCOPE), () => keepCatalogue(ctx)),
       activeCompletions(ctx.db, viewerId),
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),
@@ -176,4 +182,6 @@ export function packLists(ctx: AppContext) {
     }
     return edited(kept, edits);
   };
+  return (viewerId: number, stamps: string): Promise<Buffer> =>
+    lists.get(viewerId, stamps, () => build(viewerId, stamps));
 }

@@ -10,7 +10,7 @@ import type { DialectName } from './migrations.js';
 export const CATALOGUE_SCOPE = 'catalogue';
 /** What every stream shows of others: names and pictures, badges. */
 export const STREAM_SCOPE = 'stream';
-/** One user's own part of the streams he appears in, and of his own stream. */
+/** One user's own part of the streams he appears in, and of his own stream and pack list. */
 export const userScope = (userId: number): string => `user:${userId}`;
 
 type Row = 'NEW' | 'OLD';
@@ -18,6 +18,8 @@ type Operation = 'INSERT' | 'UPDATE' | 'DELETE';
 
 interface StampSource {
   table: string;
+  /** Names the triggers when a table has more than one source (the table's name otherwise). */
+  name?: string;
   /** SQL expressions (of the written row) naming the scopes it raises; a null one raises nothing. */
   scopes: (row: Row) => string[];
   operations?: Operation[];
@@ -72,6 +74,26 @@ const STAMP_SOURCES = {
       ],
     },
   ],
+  packLists: [
+    // A custom challenge shows in the pack lists of its author, his friends, the one user or the team
+    // it is sent to.
+    {
+      table: 'challenges',
+      name: 'custom_challenges',
+      scopes: (row) => [
+        `'custom:' || ${row}.creator_id`,
+        `CASE ${row}.shared_with WHEN 'user' THEN 'user:' || ${row}.shared_with_id ` +
+          `WHEN 'team' THEN 'team:' || ${row}.shared_with_id END`,
+      ],
+      when: (operation) =>
+        ({
+          INSERT: 'NEW.is_custom = 1',
+          UPDATE: 'OLD.is_custom = 1 OR NEW.is_custom = 1',
+          DELETE: 'OLD.is_custom = 1',
+        })[operation],
+    },
+    { table: 'challenge_reports', scopes: users('user_id') },
+  ],
 } satisfies Record<string, StampSource[]>;
 
 /** One statement raising the scopes of the row; scopes go in order so that writers lock alike. */
@@ -90,7 +112,7 @@ function sqliteTriggers(source: StampSource): string[] {
   return (source.operations ?? (['INSERT', 'UPDATE', 'DELETE'] as const)).map((operation) => {
     const when = source.when?.(operation, 'sqlite');
     return (
-      `CREATE TRIGGER stamp_${source.table}_${operation.toLowerCase()} AFTER ${operation} ON ${source.table} ` +
+      `CREATE TRIGGER stamp_${source.name ?? source.table}_${operation.toLowerCase()} AFTER ${operation} ON ${source.table} ` +
       `${when ? `WHEN ${when} ` : ''}BEGIN ${raise(source, ROWS[operation])}; END`
     );
   });
@@ -102,7 +124,7 @@ function postgresTriggers(source: StampSource): string[] {
     const when = source.when?.(operation, 'postgres');
     return `IF TG_OP = '${operation}'${when ? ` AND (${when})` : ''} THEN ${raise(source, ROWS[operation])}; END IF;`;
   });
-  const name = `stamp_${source.table}`;
+  const name = `stamp_${source.name ?? source.table}`;
   return [
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${branches.join(' ')} RETURN NULL; END $$`,
     `CREATE TRIGGER ${name} AFTER ${operations.join(' OR ')} ON ${source.table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
@@ -114,6 +136,16 @@ export function stampTriggers(dialect: DialectName, set: keyof typeof STAMP_SOUR
   return STAMP_SOURCES[set].flatMap(dialect === 'postgres' ? postgresTriggers : sqliteTriggers);
 }
 
+/**
+ * The rows of these scopes, one lookup by key each: an IN list holding a value of the outer row costs
+ * SQLite a temporary table on every run.
+ */
+const scopesNamed = (...scopes: (string | RawBuilder<string>)[]) =>
+  sql.join(
+    scopes.map((scope) => sql`SELECT scope, stamp FROM change_stamps WHERE scope = ${scope}`),
+    sql` UNION ALL `,
+  );
+
 /** Scopes and their stamps as one text that changes whenever any of them does. */
 const asText = (rows: RawBuilder<unknown>) =>
   sql<string>`coalesce((SELECT string_agg(scope || '=' || stamp, ';' ORDER BY scope) FROM (${rows}) AS stamps), '')`;
@@ -123,13 +155,26 @@ const asText = (rows: RawBuilder<unknown>) =>
  * checks the request's token, so that a request costs no further lookup to know its reply is current.
  */
 export const REPLY_STAMPS = {
-  catalogue: () => asText(sql`SELECT scope, stamp FROM change_stamps WHERE scope = ${CATALOGUE_SCOPE}`),
+  /**
+   * A user's pack list: the catalogue, his own marks, the custom challenges of his friends and teams,
+   * and their authors' names.
+   */
+  packList: (userId: RawBuilder<number>) =>
+    asText(sql`
+      ${scopesNamed(CATALOGUE_SCOPE, STREAM_SCOPE, sql`'user:' || ${userId}`, sql`'custom:' || ${userId}`)}
+      UNION ALL
+      SELECT change_stamps.scope, change_stamps.stamp FROM friendships
+      JOIN change_stamps ON change_stamps.scope = 'custom:' || friendships.friend_id
+      WHERE friendships.user_id = ${userId}
+      UNION ALL
+      SELECT change_stamps.scope, change_stamps.stamp FROM team_memberships
+      JOIN change_stamps ON change_stamps.scope = 'team:' || team_memberships.team_id
+      WHERE team_memberships.user_id = ${userId} AND team_memberships.state = 'member'`),
   /** A user's stream: his own, his friends' and those every stream shares. */
   stream: (userId: RawBuilder<number>) =>
-    // Two lookups by key, so that neither database reads the whole table to match either list.
+    // Lookups by key, so that neither database reads the whole table to match either list.
     asText(sql`
-      SELECT scope, stamp FROM change_stamps
-      WHERE scope IN (${CATALOGUE_SCOPE}, ${STREAM_SCOPE}, 'user:' || ${userId})
+      ${scopesNamed(CATALOGUE_SCOPE, STREAM_SCOPE, sql`'user:' || ${userId}`)}
       UNION ALL
       SELECT change_stamps.scope, change_stamps.stamp FROM friendships
       JOIN change_stamps ON change_stamps.scope = 'user:' || friendships.friend_id
@@ -137,3 +182,7 @@ export const REPLY_STAMPS = {
 } as const;
 
 export type ReplyStamps = keyof typeof REPLY_STAMPS;
+
+/** One scope's part of a stamps text, which a reply built from that scope alone is kept under. */
+export const stampOf = (stamps: string, scope: string): string =>
+  stamps.split(';').find((part) => part.startsWith(`${scope}=`)) ?? '';

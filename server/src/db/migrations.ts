@@ -432,11 +432,14 @@ function safetyTables(dialect: DialectName): Migration {
   };
 }
 
-/** Blocks and hidden content change what kept replies show, so they raise the stamps too. */
-function safetyStamps(dialect: DialectName): Migration {
+/**
+ * More writes behind kept replies raise the stamps: blocks and hidden content (what every kept reply
+ * shows), custom challenges and reports (each user's pack list).
+ */
+function moreStampTriggers(dialect: DialectName, set: 'safety' | 'packLists'): Migration {
   return {
     async up(db: AnyDb) {
-      for (const statement of stampTriggers(dialect, 'safety')) await sql.raw(statement).execute(db);
+      for (const statement of stampTriggers(dialect, set)) await sql.raw(statement).execute(db);
     },
   };
 }
@@ -501,9 +504,10 @@ function provider(dialect: DialectName): MigrationProvider {
         '0010_list_indexes': listIndexes,
         '0011_change_stamps': changeStamps(dialect),
         '0020_safety': safetyTables(dialect),
-        '0021_safety_stamps': safetyStamps(dialect),
+        '0021_safety_stamps': moreStampTriggers(dialect, 'safety'),
         '0030_apple_ids': appleIds,
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
+        '0040_pack_list_stamps': moreStampTriggers(dialect, 'packLists'),
       }),
   };
 }

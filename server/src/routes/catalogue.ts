@@ -68,7 +68,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   app.get(
     '/challenge_packs',
-    { schema: { response: replies(packListSchema) }, preHandler: ctx.authenticateReading('catalogue') },
+    { schema: { response: replies(packListSchema) }, preHandler: ctx.authenticateReading('packList') },
     async (request, reply) => {
       const { user, stamps } = sessionOf(request);
       return reply.type(JSON_TYPE).send(await packList(user.id, stamps));
