@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db/connect.js';
+import type { DialectName } from '../src/db/migrations.js';
 import { issueToken } from '../src/db/users.js';
 
 // Databases of realistic size: tens of packs and a thousand catalogue challenges, thousands of users
@@ -64,7 +65,7 @@ async function insertRows<T extends object>(
 }
 
 /** Fills the (already seeded) database and returns a token of a user with a full stream. */
-export async function populate(db: Db, size: Size): Promise<string> {
+export async function populate(db: Db, dialect: DialectName, size: Size): Promise<string> {
   const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 60_000).toISOString();
   const categories = (await db.selectFrom('categories').select('id').where('id', '!=', 5).execute()).map(
     (c) => c.id,
@@ -164,8 +165,9 @@ export async function populate(db: Db, size: Size): Promise<string> {
     badge_id: badgeIds[u % badgeIds.length],
     created_at: time(u * 40 + 3),
   }));
-  // A database that grew to this size has its statistics (PostgreSQL's autovacuum gathers them);
-  // one filled a moment ago has none, and plans as if every table were empty.
-  await sql`ANALYZE`.execute(db);
+  // A database that grew to this size has its statistics and no dead rows (PostgreSQL's autovacuum
+  // sees to both); one filled a moment ago plans as if every table were empty, and the change stamps
+  // raised on every row inserted leave thousands of dead versions behind in PostgreSQL.
+  await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
   return issueToken(db, userIds[Math.floor(userIds.length / 2)]);
 }

@@ -103,7 +103,7 @@ async function withServer<T>(
   try {
     progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
     await seed(db, dialect, settings);
-    const token = await populate(db, size);
+    const token = await populate(db, dialect, size);
     const app = await buildApp(settings, {
       db,
       verifiers: createVerifiers(settings),
@@ -123,8 +123,12 @@ async function withServer<T>(
   }
 }
 
+/**
+ * Before each side is measured: the server's code and the load's own take thousands of requests to be
+ * compiled to their fastest (a few hundred left the first rounds measuring the compiler).
+ */
 const warmUp = (url: string, headers: Record<string, string>) =>
-  load(url, headers, { count: 200, concurrency: 10, maxSeconds: 5 });
+  load(url, headers, { count: 5000, concurrency: 10, maxSeconds: 5 });
 
 /** Throughput at 10 and 100 connections and p99 at 100, against the plain server; the p50s at 10. */
 async function againstPlain(target: Target, base: string, headers: Record<string, string>) {
