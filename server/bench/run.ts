@@ -124,11 +124,12 @@ async function withServer<T>(
 }
 
 /**
- * Before each side is measured: the server's code and the load's own take thousands of requests to be
- * compiled to their fastest (a few hundred left the first rounds measuring the compiler).
+ * Before each side is measured, three seconds of load: the server's code takes tens of thousands of
+ * requests to be compiled to its fastest and to settle (a few hundred left the rounds measuring the
+ * compiler), a running server is long past that, and the plain one needs a few thousand.
  */
 const warmUp = (url: string, headers: Record<string, string>) =>
-  load(url, headers, { count: 5000, concurrency: 10, maxSeconds: 5 });
+  load(url, headers, { count: 1_000_000, concurrency: 10, maxSeconds: 3 });
 
 /** Throughput at 10 and 100 connections and p99 at 100, against the plain server; the p50s at 10. */
 async function againstPlain(target: Target, base: string, headers: Record<string, string>) {

@@ -52,7 +52,9 @@ export function appPagePolicy(settings: Settings): string {
 /** Every reply is sent as the type it names; the app's page also gets its policy and no framing. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const policy = appPagePolicy(settings);
-  app.addHook('onSend', async (request, reply) => {
+  // A callback, not an async function: every reply passes here, and a promise each costs a few
+  // per cent of the busiest routes' throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     // Pages written by the server carry their own, stricter policy.
@@ -61,5 +63,6 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
       reply.header('x-frame-options', 'DENY');
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }
+    done(null, payload);
   });
 }
