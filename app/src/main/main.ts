@@ -70,11 +70,26 @@ async function main(): Promise<void> {
         screenChangeFailureHook(router, log, (message) => void ui.alert('Error', message)),
       ),
   });
-  // The web build keeps its own files for starts without the network (serviceWorker.ts).
   if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator)
+    registerServiceWorkerOnceLoaded();
+}
+
+/**
+ * The web build keeps its own files for starts without the network (serviceWorker.ts). The worker
+ * fetches every built file as it installs, so it is registered once the page has loaded and the
+ * browser is idle, never while the first screen is still being drawn.
+ */
+function registerServiceWorkerOnceLoaded(): void {
+  const register = () =>
     navigator.serviceWorker
       .register('./sw.js')
       .catch((error: unknown) => log('the service worker could not be registered', error));
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(register, { timeout: 2000 })
+      : setTimeout(register, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 main().catch((error: unknown) => {

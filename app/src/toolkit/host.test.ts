@@ -61,7 +61,7 @@ const table: RouteTable = {
   fallback: 'main.one',
 };
 
-async function mounted() {
+async function mounted({ settle = true } = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const errors: unknown[] = [];
@@ -75,7 +75,7 @@ async function mounted() {
   });
   host.attach(router);
   await router.start();
-  await nextTurn();
+  if (settle) await nextTurn();
   return { root, router, errors };
 }
 
@@ -86,6 +86,15 @@ describe('ScreenHost', () => {
     const { root, router } = await mounted();
     expect(root.querySelector('h1')?.textContent).toBe('One');
     await router.go('main.one', { named: 'Pack 7' });
+    await nextTurn();
+    expect(root.querySelector('h1')?.textContent).toBe('Pack 7');
+  });
+
+  it('draws the launch’s first screen as the router shows it, and later changes on the next turn', async () => {
+    const { root, router } = await mounted({ settle: false });
+    expect(root.querySelector('h1')?.textContent).toBe('One');
+    await router.go('main.one', { named: 'Pack 7' });
+    expect(root.querySelector('h1')?.textContent).toBe('One');
     await nextTurn();
     expect(root.querySelector('h1')?.textContent).toBe('Pack 7');
   });

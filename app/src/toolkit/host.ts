@@ -47,10 +47,12 @@ export function viewOf(shown: Shown): TemplateResult {
 /**
  * Draws the router's current frame and screen into `root` (the page's ion-app) once per turn in which
  * a redraw was asked for, and asks after every user event anywhere in the document, overlays included.
+ * The launch's first screen is drawn as soon as the router shows it, so the page's first frame has it.
  */
 export class ScreenHost {
   private router: Router | undefined;
   private readonly scheduler: RedrawScheduler;
+  private hasDrawn = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -64,7 +66,7 @@ export class ScreenHost {
 
   attach(router: Router): void {
     this.router = router;
-    router.onShow(this.requestRedraw);
+    router.onShow(() => (this.hasDrawn ? this.requestRedraw() : this.draw()));
     for (const type of USER_EVENTS) {
       this.root.ownerDocument.addEventListener(type, this.requestRedraw, { capture: true });
     }
@@ -73,6 +75,7 @@ export class ScreenHost {
   private draw(): void {
     const shown = this.router?.shown;
     if (!shown) return;
+    this.hasDrawn = true;
     try {
       render(viewOf(shown), this.root);
     } catch (error) {
