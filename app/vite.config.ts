@@ -9,6 +9,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // The default minifier writes every string as a template literal, which browsers parse more slowly,
+    // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
+    minify: 'esbuild',
     rollupOptions: {
       input: { index: 'index.html', worker: 'src/main/serviceWorker.ts' },
       output: {
