@@ -68,7 +68,10 @@ export class ScreenHost {
     );
   }
 
-  /** Asks for one draw on the next turn; safe to call any number of times. */
+  /**
+   * Asks for one draw on the next turn (in the first screen's turn, right after the current step);
+   * safe to call any number of times.
+   */
   readonly requestRedraw = (): void => this.scheduler.request();
 
   attach(router: Router): void {
