@@ -1,19 +1,17 @@
 import { defineConfig } from 'vite';
 import { openSourceNotices } from './build/openSourceNotices.js';
-import { preloadFirstScreen } from './build/preloadFirstScreen.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
 export default defineConfig({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [
-    openSourceNotices(),
-    workerFileList(),
-    preloadFirstScreen(['src/app/pages/start/start.template.ts', 'src/app/pages/signup/signup.template.ts']),
-  ],
+  plugins: [openSourceNotices(), workerFileList()],
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // The default minifier writes every string as a template literal, which browsers parse more slowly,
+    // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
+    minify: 'esbuild',
     rollupOptions: {
       input: { index: 'index.html', worker: 'src/main/serviceWorker.ts' },
       output: {

@@ -48,13 +48,13 @@ async function loadedTemplates(page: Page): Promise<string[]> {
 }
 
 describe('welcome, sign-up and log-in', () => {
-  it('loads on a first launch only the chunks of the start frame and sign-up, and the next screen on entry', async () => {
+  it('draws a first launch from the entry alone, and loads the next screen’s chunk on entry', async () => {
     const page = await app.newPage();
     await see(page, 'Skip Signup');
-    expect(await loadedTemplates(page)).toEqual(['signup', 'start']);
+    expect(await loadedTemplates(page)).toEqual([]);
     await tap(page, 'Already have an account?');
     await see(page, 'Forgot Password?');
-    expect(await loadedTemplates(page)).toEqual(['login', 'signup', 'start']);
+    expect(await loadedTemplates(page)).toEqual(['login']);
   });
 
   it('says so and stays on sign-up when the next screen cannot be fetched', async () => {

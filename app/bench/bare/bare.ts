@@ -1,6 +1,7 @@
 /**
- * The bench's yardstick: a page that draws only the sign-up form, with the Ionic components, icons and
- * style sheets the app's sign-up screen uses, and nothing else (no router, services or platform).
+ * The bench's yardstick: a page that draws only the sign-up screen as a browser shows it (its three
+ * sign-in buttons, the form and its links), with the Ionic components, icons and style sheets the
+ * app's sign-up screen uses, and nothing else (no router, services or platform).
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -9,6 +10,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import '../../src/toolkit/theme.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
@@ -25,12 +27,13 @@ import { defineCustomElement as note } from '@ionic/core/components/ion-note.js'
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { informationCircle, logoFacebook, logoGoogle } from 'ionicons/icons';
+import { informationCircle, logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 
 initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
 addIcons({
   'information-circle': informationCircle,
+  'logo-apple': logoApple,
   'logo-facebook': logoFacebook,
   'logo-google': logoGoogle,
 });
@@ -67,6 +70,10 @@ render(
       <ion-button expand="block"
         ><ion-icon slot="start" name="logo-google"></ion-icon>Login with Google</ion-button
       >
+      <p>Or</p>
+      <ion-button expand="block"
+        ><ion-icon slot="start" name="logo-apple"></ion-icon>Sign in with Apple</ion-button
+      >
       <p>Or enter your info below</p>
       <ion-list>
         ${field('text', 'Username')} ${field('email', 'Email Address')} ${field('password', 'Password')}
@@ -82,6 +89,11 @@ render(
           ></ion-item
         >
       </ion-list>
+      <div>
+        <button type="button">Read Terms &amp; Conditions</button>
+        <button type="button">Privacy Policy</button>
+        <button type="button">Already have an account?</button>
+      </div>
       <ion-button expand="block">LET'S DO THIS THING!</ion-button>
       <p>
         <button type="button"><strong>Skip Signup</strong></button>

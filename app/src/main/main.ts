@@ -63,18 +63,29 @@ async function main(): Promise<void> {
     if (failure instanceof ScreenLoadFailure && !router.shown) document.body.textContent = failure.message;
   });
   // A browser may reload or open a screen's address; a phone always starts afresh.
-  void router.start(platform.name === 'web' ? window.location.hash : undefined);
+  const started = router.start(platform.name === 'web' ? window.location.hash : undefined);
+  // What can wait starts once the first screen is on the glass, so it never delays it.
+  const firstScreenShown = started.then(afterNextPaint);
   startApp(platform, registry, {
+    firstScreenShown,
     installScreenChangeFailureHook: () =>
       router.setFailureHook(
         screenChangeFailureHook(router, log, (message) => void ui.alert('Error', message)),
       ),
   });
-  // The web build keeps its own files for starts without the network (serviceWorker.ts).
+  // The web build keeps its own files for starts without the network (serviceWorker.ts); installing
+  // the worker fetches every one of them.
   if (import.meta.env.PROD && platform.name === 'web' && 'serviceWorker' in navigator)
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((error: unknown) => log('the service worker could not be registered', error));
+    void firstScreenShown.then(() =>
+      navigator.serviceWorker
+        .register('./sw.js')
+        .catch((error: unknown) => log('the service worker could not be registered', error)),
+    );
+}
+
+/** Settles once the browser has painted the next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 main().catch((error: unknown) => {

@@ -9,9 +9,12 @@ import { adjustPlatform, rescheduleInactivityReminders, startApp } from './start
 const T = Date.UTC(2025, 4, 1, 9, 0, 0);
 const DAY = 86_400_000;
 
-function launch(platform: FakePlatform = createFakePlatform()) {
+function launch(
+  platform: FakePlatform = createFakePlatform(),
+  firstScreenShown: Promise<unknown> = Promise.resolve(),
+) {
   const registry = new Registry({ platform, ui: new FakeUi(), settings: readSettings({}, undefined) });
-  const hooks = { installScreenChangeFailureHook: vi.fn() };
+  const hooks = { firstScreenShown, installScreenChangeFailureHook: vi.fn() };
   startApp(platform, registry, hooks);
   return { platform, registry, hooks };
 }
@@ -62,6 +65,18 @@ describe('inactivity reminders', () => {
         ],
       ],
     ]);
+  });
+
+  it('waits for the first screen to show as well as for the device', async () => {
+    let show = () => {};
+    const { platform } = launch(createFakePlatform(), new Promise<void>((resolve) => (show = resolve)));
+    platform.lifecycle.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.localNotifications.cancel.calls).toHaveLength(0);
+
+    show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.localNotifications.cancel.calls).toEqual([[[2, 10, 30]]]);
   });
 
   it('leaves exactly three reminders, timed from the latest launch, after a second launch', async () => {

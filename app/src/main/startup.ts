@@ -1,6 +1,7 @@
 /**
- * What runs once per launch: the inactivity reminders when the device is ready, the session, and the
- * adjustments of the phone's chrome when the platform is ready. Nothing here shows anything.
+ * What runs once per launch: the inactivity reminders when the device is ready and the first screen
+ * has shown, the session, and the adjustments of the phone's chrome when the platform is ready.
+ * Nothing here shows anything.
  */
 import { log } from '../app/log';
 import type { Registry } from '../app/services/registry';
@@ -13,6 +14,8 @@ const DAY_MS = 86_400_000;
 const SPLASH_HIDE_DELAY_MS = 1500;
 
 export interface StartHooks {
+  /** Settles once the launch's first screen has been drawn; the reminders wait for it. */
+  readonly firstScreenShown: Promise<unknown>;
   /** The router's handler of failed screen changes, installed once the platform is ready. */
   installScreenChangeFailureHook(): void;
 }
@@ -50,7 +53,11 @@ function quietly(step: string, pending: Promise<void> | undefined): void {
 }
 
 /** The platform-ready steps, in their order. */
-export function adjustPlatform(platform: Platform, registry: Registry, hooks: StartHooks): void {
+export function adjustPlatform(
+  platform: Platform,
+  registry: Registry,
+  hooks: Pick<StartHooks, 'installScreenChangeFailureHook'>,
+): void {
   const { splash, statusBar, keyboard } = platform;
   const isIOS = platform.name === 'iOS';
   if (splash) setTimeout(() => quietly('hiding the splash screen', splash.hide()), SPLASH_HIDE_DELAY_MS);
@@ -66,9 +73,9 @@ export function adjustPlatform(platform: Platform, registry: Registry, hooks: St
 
 /** The app's start: call once, after the router has started routing. */
 export function startApp(platform: Platform, registry: Registry, hooks: StartHooks): void {
-  void platform.lifecycle
-    .deviceReady()
-    .then(() => rescheduleInactivityReminders(platform.localNotifications));
+  void Promise.all([platform.lifecycle.deviceReady(), hooks.firstScreenShown]).then(() =>
+    rescheduleInactivityReminders(platform.localNotifications),
+  );
   // Creating the session starts its own device-ready work: loading or creating the stored user.
   void registry.userService.ready;
   void platform.lifecycle

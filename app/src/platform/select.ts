@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../app/meta/config';
 import type { Ui } from '../toolkit/ui';
+import { inNativeShell } from './nativeShell';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
 /** The browser's facilities, or inside a native shell the plugins', loaded only there. */
 export async function selectPlatform(settings: Settings, ui: Ui): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings, ui);
+  if (!inNativeShell()) return createWebPlatform(settings, ui);
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(settings, ui);
 }

@@ -1,64 +1,8 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { menuController } from '@ionic/core/components';
-import menuHeaderUrl from '../assets/menu-header.svg';
+import { html, type TemplateResult } from 'lit-html';
 
 /** The bar's back button: only an arrow, no text and no previous title. */
 export function backButton(onBack: () => void): TemplateResult {
   return html`<ion-button class="iv-back" aria-label="Back" @click=${onBack}>
     <ion-icon slot="icon-only" ios="chevron-back" md="arrow-back" aria-hidden="true"></ion-icon>
   </ion-button>`;
-}
-
-/** The side menu's header picture. */
-export function menuHeader(): TemplateResult {
-  return html`<img class="iv-menu-header" src=${menuHeaderUrl} alt="" />`;
-}
-
-/**
- * Ionic moves the focus into a menu but leaves it there when the menu closes (the menu button has lost it
- * before the menu opens): it goes to the menu button of the page under the menu, unless something else
- * took it meanwhile.
- */
-function focusMenuButton(event: Event, contentId: string): void {
-  const focused = document.activeElement;
-  const lost = !focused || focused === document.body || (event.target as Element).contains(focused);
-  const button = document.getElementById(contentId)?.querySelector('ion-menu-button');
-  if (lost) button?.shadowRoot?.querySelector('button')?.focus();
-}
-
-export interface MenuEntry {
-  readonly text: string;
-  readonly run: () => void;
-}
-
-/**
- * The side menu, opened from the left by `<ion-menu-button>` or by pulling from the edge. `contentId`
- * names the element the menu slides over. Tapping an entry closes the menu and runs it.
- */
-export function sideMenu(options: {
-  contentId: string;
-  header?: TemplateResult;
-  entries: readonly MenuEntry[];
-}): TemplateResult {
-  const choose = (entry: MenuEntry) => {
-    void menuController.close();
-    entry.run();
-  };
-  return html`<ion-menu
-    content-id=${options.contentId}
-    type="overlay"
-    @ionDidClose=${(event: Event) => focusMenuButton(event, options.contentId)}
-  >
-    ${options.header ?? nothing}
-    <ion-content>
-      <ion-list lines="full">
-        ${options.entries.map(
-          (entry) =>
-            html`<ion-item button .detail=${false} @click=${() => choose(entry)}>
-              <ion-label>${entry.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
-    </ion-content>
-  </ion-menu>`;
 }

@@ -24,6 +24,19 @@ const counterPage = page(
     html`<button class="add" @click=${() => ctrl.add()}>${ctrl.count}</button><input class="field" />`,
 );
 
+/** A screen whose opening step settles at once, as a first read from the store does. */
+const openingPage = page(
+  (args: ScreenArgs) => {
+    const ctrl = { status: 'loading' };
+    void Promise.resolve().then(() => {
+      ctrl.status = 'ready';
+      args.redraw();
+    });
+    return ctrl;
+  },
+  (ctrl) => html`<p class="status">${ctrl.status}</p>`,
+);
+
 const table: RouteTable = {
   frames: {
     main: {
@@ -57,17 +70,25 @@ const table: RouteTable = {
       waitsForUser: false,
       load: () => Promise.resolve(counterPage),
     },
+    'main.opening': {
+      frame: 'main',
+      path: 'opening',
+      params: [],
+      title: 'Opening',
+      waitsForUser: false,
+      load: () => Promise.resolve(openingPage),
+    },
   },
   fallback: 'main.one',
 };
 
-async function mounted() {
+async function mounted({ settle = true, launchAt = table.fallback } = {}) {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const errors: unknown[] = [];
   const host = new ScreenHost(root, (error) => errors.push(error));
   const router = new Router({
-    table,
+    table: { ...table, fallback: launchAt },
     env: {},
     history: new MemoryHistory(),
     waitForUser: () => Promise.resolve(undefined),
@@ -75,7 +96,7 @@ async function mounted() {
   });
   host.attach(router);
   await router.start();
-  await nextTurn();
+  if (settle) await nextTurn();
   return { root, router, errors };
 }
 
@@ -86,6 +107,17 @@ describe('ScreenHost', () => {
     const { root, router } = await mounted();
     expect(root.querySelector('h1')?.textContent).toBe('One');
     await router.go('main.one', { named: 'Pack 7' });
+    await nextTurn();
+    expect(root.querySelector('h1')?.textContent).toBe('Pack 7');
+  });
+
+  it('draws the launch’s first screen in the turn it shows, with what its opening step settled then', async () => {
+    const { root, router } = await mounted({ settle: false, launchAt: 'main.opening' });
+    expect(root.querySelector('h1')?.textContent).toBe('Opening');
+    expect(root.querySelector('.status')?.textContent).toBe('ready');
+    await nextTurn();
+    await router.go('main.one', { named: 'Pack 7' });
+    expect(root.querySelector('h1')?.textContent).toBe('Opening');
     await nextTurn();
     expect(root.querySelector('h1')?.textContent).toBe('Pack 7');
   });

@@ -47,19 +47,31 @@ export function viewOf(shown: Shown): TemplateResult {
 /**
  * Draws the router's current frame and screen into `root` (the page's ion-app) once per turn in which
  * a redraw was asked for, and asks after every user event anywhere in the document, overlays included.
+ * In the turn in which the launch's first screen shows, draws follow their requests at once (in a
+ * microtask): the page's first frame then has that screen with whatever its opening steps settled in
+ * that turn, instead of waiting a turn behind everything else the page does at load.
  */
 export class ScreenHost {
   private router: Router | undefined;
   private readonly scheduler: RedrawScheduler;
+  private hasDrawn = false;
+  /** Until the turn of the first draw is over. */
+  private launching = true;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly onError: (error: unknown) => void,
   ) {
-    this.scheduler = new RedrawScheduler(() => this.draw());
+    this.scheduler = new RedrawScheduler(
+      () => this.draw(),
+      (task) => (this.launching ? queueMicrotask(task) : setTimeout(task, 0)),
+    );
   }
 
-  /** Asks for one draw on the next turn; safe to call any number of times. */
+  /**
+   * Asks for one draw on the next turn (in the first screen's turn, right after the current step);
+   * safe to call any number of times.
+   */
   readonly requestRedraw = (): void => this.scheduler.request();
 
   attach(router: Router): void {
@@ -73,6 +85,10 @@ export class ScreenHost {
   private draw(): void {
     const shown = this.router?.shown;
     if (!shown) return;
+    if (!this.hasDrawn) {
+      this.hasDrawn = true;
+      setTimeout(() => (this.launching = false), 0);
+    }
     try {
       render(viewOf(shown), this.root);
     } catch (error) {

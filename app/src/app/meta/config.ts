@@ -4,7 +4,7 @@
  * bad one stops start-up with a message that names it.
  */
 
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../../platform/nativeShell';
 
 export const appVersionCode = 31;
 export const appVersionName = '2.0.0';
@@ -144,7 +144,7 @@ let loaded: Settings | undefined;
 /** The settings of this build, read once; throws a SettingsError naming a bad setting. */
 export function loadSettings(): Settings {
   // A phone's page comes from the app itself (capacitor://localhost), never from the server.
-  const origin = Capacitor.isNativePlatform() ? undefined : globalThis.location?.origin;
+  const origin = inNativeShell() ? undefined : globalThis.location?.origin;
   loaded ??= readSettings(import.meta.env, origin);
   return loaded;
 }

@@ -1,12 +1,16 @@
 /**
  * The screen map: every screen's identifier, address, parameters, title, waits and guard, and the loader
- * of the page that draws it (each screen's page is a chunk of its own, loaded on its first entry).
+ * of the page that draws it (each screen's page is a chunk of its own, loaded on its first entry; the
+ * start frame and sign-up, which every launch draws first, come with the entry).
  */
 import { isAnonymous, type User } from '../models/User';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
 import type { Registry } from '../services/registry';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
+// In the entry's own chunk, so the launch draws sign-up without waiting for another fetch.
+import { startFramePage } from '../pages/start/start.template';
+import { signupPage } from '../pages/signup/signup.template';
 
 /** What a screen's logic is created with here: its parameters, its frame's logic, the registry. */
 export type AppScreenArgs<Frame = unknown> = ScreenArgs<Registry, Frame>;
@@ -38,7 +42,7 @@ const frames: Record<FrameId, FrameEntry> = {
   start: {
     path: 'start',
     waitsForUser: true,
-    load: () => import('../pages/start/start.template').then((m) => m.startFramePage),
+    load: () => Promise.resolve(startFramePage),
   },
   nav: {
     path: 'nav',
@@ -65,7 +69,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
     path: 'signup',
     title: TITLE,
     enter: signedInGoesHome,
-    load: () => import('../pages/signup/signup.template').then((m) => m.signupPage),
+    load: () => Promise.resolve(signupPage),
   },
   [Screens.startLogin]: {
     frame: 'start',
@@ -78,7 +82,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
     path: 'navsignup',
     params: ['goBackTo', 'params'],
     title: TITLE,
-    load: () => import('../pages/signup/signup.template').then((m) => m.signupPage),
+    load: () => Promise.resolve(signupPage),
   },
   [Screens.navLogin]: {
     frame: 'nav',

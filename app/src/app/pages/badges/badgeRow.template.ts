@@ -2,6 +2,10 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Badge } from '../../models/Badge';
 import appIconUrl from '../../../assets/app-icon.svg';
 import './badgeRow.css';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([label]);
 
 /** A badge as every screen shows it: its picture (the app's icon without one), name and description. */
 export function badgeRow(badge: Badge): TemplateResult {

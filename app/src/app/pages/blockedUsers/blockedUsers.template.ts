@@ -4,6 +4,10 @@ import type { AppScreenArgs } from '../../meta/screens';
 import { loadFailure } from '../loadFailure/loadFailure.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { BlockedUsersCtrl } from './BlockedUsersCtrl';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([label]);
 
 export function blockedUsersTemplate(ctrl: BlockedUsersCtrl): TemplateResult {
   return html`<ion-content class="iv-blocked-users">

@@ -7,6 +7,10 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 import './challengePackList.css';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineIonic } from '../../../toolkit/ionic';
+
+defineIonic([label]);
 
 /** The picture carries the pack's title for screen readers, so the title on it is not read twice. */
 function packTile(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateResult {

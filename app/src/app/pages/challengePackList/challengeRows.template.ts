@@ -2,9 +2,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Challenge } from '../../models/Challenge';
 import './challengeRows.css';
 import { checkmark } from 'ionicons/icons';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([], { checkmark });
+defineIonic([label], { checkmark });
 
 /** One row per challenge: its 1-based position, a check mark when completed, its title. */
 export function challengeRows(

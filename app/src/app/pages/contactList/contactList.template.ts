@@ -6,9 +6,10 @@ import { loadFailure } from '../loadFailure/loadFailure.template';
 import { ContactListCtrl } from './ContactListCtrl';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([note, searchbar]);
+defineIonic([label, note, searchbar]);
 
 type SearchEvent = CustomEvent<{ value?: string | null }>;
 

@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../../../toolkit/bar';
+import type { MenuEntry } from '../../../toolkit/sideMenu';
 import type { FrameArgs, GoOptions, Navigator } from '../../../toolkit/screen';
 import { POPOVER_MENU, SIDE_MENU, type MenuItem } from '../../meta/menu';
 import { Screens, type ScreenId } from '../../meta/screenIds';

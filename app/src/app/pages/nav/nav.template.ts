@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AppFrameArgs } from '../../meta/screens';
-import { backButton, menuHeader, sideMenu } from '../../../toolkit/bar';
+import { backButton } from '../../../toolkit/bar';
+import { menuHeader, sideMenu } from '../../../toolkit/sideMenu';
 import { framePage, type ScreenView } from '../../../toolkit/screen';
 import { NavCtrl, type BarChoices } from './NavCtrl';
 import './nav.css';

@@ -11,9 +11,10 @@ import type { SettingsField } from './settingsForm';
 import '../signup/account.css';
 import './settings.css';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([input]);
+defineIonic([input, label]);
 
 type ValueEvent = CustomEvent<{ value?: string | number | null }>;
 

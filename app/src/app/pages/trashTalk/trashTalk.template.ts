@@ -12,9 +12,10 @@ import './trashTalk.css';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { banOutline, chatbubbleOutline, flagOutline } from 'ionicons/icons';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([footer, input], {
+defineIonic([footer, input, label], {
   'ban-outline': banOutline,
   'chatbubble-outline': chatbubbleOutline,
   'flag-outline': flagOutline,
