@@ -50,7 +50,8 @@ async function launch(browser: Browser, url: string): Promise<Launch> {
     await context.addInitScript({ content: WATCH_FOR_THE_FORM });
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction('window.formShownAt');
+    // A function, not a text: polling a text compiles it in the page, which the app's policy forbids.
+    await page.waitForFunction(() => 'formShownAt' in window);
     const shownMs = (await page.evaluate('window.formShownAt')) as number;
     const resources = (await page.evaluate(
       "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])",
