@@ -1,5 +1,6 @@
 import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { html, render } from 'lit-html';
+import type { DialogKind } from './ionicDialogs';
 import { LoadingOverlay } from './loadingOverlay';
 import type { ActionSheetHandle, PromptInput, Ui } from './ui';
 
@@ -13,11 +14,13 @@ interface Overlay {
   onDidDismiss(): Promise<OverlayEventDetail>;
 }
 
-/** Ionic's overlay code, loaded with the first dialog. */
-const ionicDialogs = () => import('./ionicDialogs');
+/** Ionic's controller of one kind of dialog; Ionic's overlay code is loaded with the first dialog. */
+async function controllerOf<K extends DialogKind>(kind: K) {
+  return (await import('./ionicDialogs')).controllerOf(kind);
+}
 
 async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  return (await ionicDialogs()).createAlert(options);
+  return (await controllerOf('alert')).create(options);
 }
 
 /**
@@ -28,8 +31,8 @@ export class IonicUi implements Ui {
   private open = 0;
   private readonly loading = new LoadingOverlay(async () => {
     const element = await (
-      await ionicDialogs()
-    ).createLoading({
+      await controllerOf('loading')
+    ).create({
       message: LOADING_TEXT,
       cssClass: 'iv-loading',
       backdropDismiss: false,
@@ -94,8 +97,8 @@ export class IonicUi implements Ui {
     let closed = false;
     void this.whileOpen(async () => {
       sheet = await (
-        await ionicDialogs()
-      ).createActionSheet({
+        await controllerOf('actionSheet')
+      ).create({
         buttons: [
           // Returning false keeps the sheet open: the caller closes it when it is done.
           ...buttons.map((text, index) => ({ text, handler: () => (onPress(index), false) })),
@@ -120,8 +123,8 @@ export class IonicUi implements Ui {
   async popover(items: readonly string[], event?: Event): Promise<number | null> {
     const list = this.win.document.createElement('div');
     const { data } = await this.show(async () => {
-      const dialogs = await ionicDialogs();
-      const popover = await dialogs.createPopover({ component: list, event, cssClass: 'iv-popover' });
+      const popovers = await controllerOf('popover');
+      const popover = await popovers.create({ component: list, event, cssClass: 'iv-popover' });
       const choose = (index: number) => void popover.dismiss(index, 'select');
       render(
         html`<ion-list lines="none">
@@ -148,8 +151,8 @@ export class IonicUi implements Ui {
 
   toast(message: string): void {
     // Not counted as open: a passing line never holds back the back button.
-    void ionicDialogs()
-      .then((dialogs) => dialogs.createToast({ message, duration: TOAST_MS, position: 'bottom' }))
+    void controllerOf('toast')
+      .then((toasts) => toasts.create({ message, duration: TOAST_MS, position: 'bottom' }))
       .then((toast) => toast.present());
   }
 
