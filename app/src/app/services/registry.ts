@@ -4,14 +4,15 @@
  * a registry over fakes, or a service directly. Adding a service is one getter:
  *
  *   get badgeService(): BadgeService {
+ *     const { BadgeService } = late();
  *     return this.once(BadgeService, () => new BadgeService(this.request, this.userService));
  *   }
  *
  * The launch's first screens (the start frame, sign-up and log-in) use only the session and the
- * sign-in services, which come with the entry. The others are late services: their classes are a
- * chunk of their own (`lateServices.ts`), loaded by `loadLateServices()`, which the navigation frame's
- * loader awaits, so every screen of that frame finds them. A late service's getter takes its class from
- * there (`late().BadgeService`) and its type from a type import.
+ * sign-in services, which come with the entry and are imported here as usual. The others are late
+ * services, like the one above: their classes are a chunk of their own (`lateServices.ts`), loaded by
+ * `loadLateServices()`, which the navigation frame's loader awaits, so every screen of that frame finds
+ * them. Their getters take the class from that chunk, and this file imports only their types.
  */
 import type { Platform } from '../../platform/ports';
 import type { Ui } from '../../toolkit/ui';
