@@ -13,6 +13,12 @@ export default defineConfig({
     // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
     minify: 'esbuild',
     rollupOptions: {
+      // Ionic's barrel only re-exports: `initialize`, taken from it at start, must not bring the modules
+      // behind its other names (the overlay and menu controllers, animations) into the entry. They come
+      // with the dialogs and components that import them.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/@ionic\/core\/components\/index\.js$/, sideEffects: false }],
+      },
       input: { index: 'index.html', worker: 'src/main/serviceWorker.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'worker' ? WORKER : 'assets/[name]-[hash].js'),

@@ -19,11 +19,8 @@ import {
 import type { User } from '../src/app/models/User';
 import { BadgeService } from '../src/app/services/BadgeService';
 import { CategoryService } from '../src/app/services/CategoryService';
-import {
-  ChallengePackService,
-  markChallengesForRefresh,
-  type CompletionData,
-} from '../src/app/services/ChallengePackService';
+import { markChallengesForRefresh } from '../src/app/services/challengeRefresh';
+import { ChallengePackService, type CompletionData } from '../src/app/services/ChallengePackService';
 import { CoachService } from '../src/app/services/CoachService';
 import { PictureService } from '../src/app/services/PictureService';
 import { PushNotificationService } from '../src/app/services/PushNotificationService';

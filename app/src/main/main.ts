@@ -40,7 +40,6 @@ async function main(): Promise<void> {
 
   setupIonic(platform.name === 'iOS');
   setFrameHosts(settings.videoHosts);
-  registerZoomableImage(document);
   const router = new Router({
     table: routeTable,
     env: registry,
@@ -66,6 +65,9 @@ async function main(): Promise<void> {
   const started = router.start(platform.name === 'web' ? window.location.hash : undefined);
   // What can wait starts once the first screen is on the glass, so it never delays it.
   const firstScreenShown = started.then(afterNextPaint);
+  // The zoomable image watches every change of the page, the first screen's drawing too; started
+  // later, it sets up the pictures already there.
+  void firstScreenShown.then(() => registerZoomableImage(document));
   startApp(platform, registry, {
     firstScreenShown,
     installScreenChangeFailureHook: () =>

@@ -46,14 +46,6 @@ const FRAME_ICONS: IonicIcons = {
   'share-social': shareSocial,
 };
 
-/**
- * A dialog or overlay of the `Ui` (alert, loading overlay, action sheet, popover, toast), loaded on its first use:
- * `await loadIonic(() => import('@ionic/core/components/ion-toast.js'))`.
- */
-export async function loadIonic(load: () => Promise<{ defineCustomElement: IonicComponent }>): Promise<void> {
-  (await load()).defineCustomElement();
-}
-
 let isSetUp = false;
 const declared: (() => void)[] = [];
 

@@ -1,14 +1,6 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  popoverController,
-  toastController,
-  type AlertOptions,
-  type OverlayEventDetail,
-} from '@ionic/core/components';
+import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { html, render } from 'lit-html';
-import { loadIonic } from './ionic';
+import type { DialogKind } from './ionicDialogs';
 import { LoadingOverlay } from './loadingOverlay';
 import type { ActionSheetHandle, PromptInput, Ui } from './ui';
 
@@ -22,9 +14,13 @@ interface Overlay {
   onDidDismiss(): Promise<OverlayEventDetail>;
 }
 
+/** Ionic's controller of one kind of dialog; Ionic's overlay code is loaded with the first dialog. */
+async function controllerOf<K extends DialogKind>(kind: K) {
+  return (await import('./ionicDialogs')).controllerOf(kind);
+}
+
 async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  await loadIonic(() => import('@ionic/core/components/ion-alert.js'));
-  return alertController.create(options);
+  return (await controllerOf('alert')).create(options);
 }
 
 /**
@@ -34,8 +30,9 @@ async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> 
 export class IonicUi implements Ui {
   private open = 0;
   private readonly loading = new LoadingOverlay(async () => {
-    await loadIonic(() => import('@ionic/core/components/ion-loading.js'));
-    const element = await loadingController.create({
+    const element = await (
+      await controllerOf('loading')
+    ).create({
       message: LOADING_TEXT,
       cssClass: 'iv-loading',
       backdropDismiss: false,
@@ -99,8 +96,9 @@ export class IonicUi implements Ui {
     let sheet: HTMLIonActionSheetElement | undefined;
     let closed = false;
     void this.whileOpen(async () => {
-      await loadIonic(() => import('@ionic/core/components/ion-action-sheet.js'));
-      sheet = await actionSheetController.create({
+      sheet = await (
+        await controllerOf('actionSheet')
+      ).create({
         buttons: [
           // Returning false keeps the sheet open: the caller closes it when it is done.
           ...buttons.map((text, index) => ({ text, handler: () => (onPress(index), false) })),
@@ -125,8 +123,8 @@ export class IonicUi implements Ui {
   async popover(items: readonly string[], event?: Event): Promise<number | null> {
     const list = this.win.document.createElement('div');
     const { data } = await this.show(async () => {
-      await loadIonic(() => import('@ionic/core/components/ion-popover.js'));
-      const popover = await popoverController.create({ component: list, event, cssClass: 'iv-popover' });
+      const popovers = await controllerOf('popover');
+      const popover = await popovers.create({ component: list, event, cssClass: 'iv-popover' });
       const choose = (index: number) => void popover.dismiss(index, 'select');
       render(
         html`<ion-list lines="none">
@@ -153,8 +151,8 @@ export class IonicUi implements Ui {
 
   toast(message: string): void {
     // Not counted as open: a passing line never holds back the back button.
-    void loadIonic(() => import('@ionic/core/components/ion-toast.js'))
-      .then(() => toastController.create({ message, duration: TOAST_MS, position: 'bottom' }))
+    void controllerOf('toast')
+      .then((toasts) => toasts.create({ message, duration: TOAST_MS, position: 'bottom' }))
       .then((toast) => toast.present());
   }
 

@@ -46,6 +46,15 @@ describe('the zoomable image', () => {
     expect(shown()).toHaveLength(0);
   });
 
+  it('sets up the pictures already in the page when it starts watching, as after the first screen', () => {
+    unregister();
+    draw('/storage/a.jpg');
+    unregister = registerZoomableImage(document);
+    expect(views()).toHaveLength(1);
+    photo().click();
+    expect(shown()[0].querySelector('img')?.getAttribute('src')).toBe('/storage/a.jpg');
+  });
+
   it('opens from the keyboard, takes the focus, and gives it back to the picture when Escape closes it', async () => {
     draw('/storage/a.jpg');
     await turn();

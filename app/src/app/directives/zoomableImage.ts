@@ -1,7 +1,7 @@
 /**
  * The zoomable image: any element that carries the attribute `ivlZoomableImage` (an image address)
  * opens that image full screen when tapped; a tap on the full-screen view closes it. Registered once
- * at start-up for the whole document, so templates only write the attribute.
+ * per launch for the whole document, so templates only write the attribute.
  */
 import type { Unsubscribe } from '../../platform/ports';
 import './zoomableImage.css';

@@ -1,12 +1,13 @@
 /**
  * The screen map: every screen's identifier, address, parameters, title, waits and guard, and the loader
  * of the page that draws it (each screen's page is a chunk of its own, loaded on its first entry; the
- * start frame and sign-up, which every launch draws first, come with the entry).
+ * start frame and sign-up, which every launch draws first, come with the entry; the navigation frame
+ * brings the late services).
  */
 import { isAnonymous, type User } from '../models/User';
 import type { FrameRoute, RouteTable, ScreenRoute, Target } from '../../toolkit/routes';
 import type { FrameArgs, FramePage, Page, ScreenArgs } from '../../toolkit/screen';
-import type { Registry } from '../services/registry';
+import { loadLateServices, type Registry } from '../services/registry';
 import { Screens, type FrameId, type ScreenId } from './screenIds';
 // In the entry's own chunk, so the launch draws sign-up without waiting for another fetch.
 import { startFramePage } from '../pages/start/start.template';
@@ -47,7 +48,9 @@ const frames: Record<FrameId, FrameEntry> = {
   nav: {
     path: 'nav',
     waitsForUser: false,
-    load: () => import('../pages/nav/nav.template').then((m) => m.navFramePage),
+    // With the late services, so every screen of the frame finds them (see registry.ts).
+    load: () =>
+      Promise.all([import('../pages/nav/nav.template'), loadLateServices()]).then(([m]) => m.navFramePage),
   },
 };
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fake/FakePlatform';
 import type { Challenge } from '../models/Challenge';
+import { SHOULD_REFRESH_CHALLENGES_KEY, markChallengesForRefresh } from './challengeRefresh';
 import {
   ChallengePackService,
-  SHOULD_REFRESH_CHALLENGES_KEY,
-  markChallengesForRefresh,
   type CompletionData,
   type CustomChallengeRecord,
 } from './ChallengePackService';

@@ -6,15 +6,8 @@ import type { PhotoUploadRecord } from '../models/PhotoUpload';
 import { idFromParam, type JsonObject } from '../models/record';
 import { isJsonObject } from '../models/recordList';
 import { CachedList, listFetch, type StoredUser } from './CachedList';
+import { SHOULD_REFRESH_CHALLENGES_KEY } from './challengeRefresh';
 import { logAndFail, logAndYieldFailure, RequestFailure, type ApiRequest } from './request';
-
-/** The stored flag that makes the next flag-checking catalogue look-up fetch the packs again. */
-export const SHOULD_REFRESH_CHALLENGES_KEY = 'shouldRefreshChallenges';
-
-/** Raises the refresh flag (after a sign-out, or once a custom challenge was created). */
-export function markChallengesForRefresh(store: KeyValueStore): Promise<void> {
-  return store.set(SHOULD_REFRESH_CHALLENGES_KEY, 'true');
-}
 
 /** What the challenge screen sends to complete a challenge; members go on the wire in this order. */
 export interface CompletionData {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Screens } from '../meta/screenIds';
 import { SAM } from '../pages/nav/fixtures';
 import { screenTestEnv, settle } from '../pages/nav/screenTestEnv';
-import { SHOULD_REFRESH_CHALLENGES_KEY } from './ChallengePackService';
+import { SHOULD_REFRESH_CHALLENGES_KEY } from './challengeRefresh';
 
 describe('a session the server has ended', () => {
   it('signs the user out to the sign-up screen once the stored token is refused, saying why once', async () => {

@@ -4,8 +4,15 @@
  * a registry over fakes, or a service directly. Adding a service is one getter:
  *
  *   get badgeService(): BadgeService {
+ *     const { BadgeService } = late();
  *     return this.once(BadgeService, () => new BadgeService(this.request, this.userService));
  *   }
+ *
+ * The launch's first screens (the start frame, sign-up and log-in) use only the session and the
+ * sign-in services, which come with the entry and are imported here as usual. The others are late
+ * services, like the one above: their classes are a chunk of their own (`lateServices.ts`), loaded by
+ * `loadLateServices()`, which the navigation frame's loader awaits, so every screen of that frame finds
+ * them. Their getters take the class from that chunk, and this file imports only their types.
  */
 import type { Platform } from '../../platform/ports';
 import type { Ui } from '../../toolkit/ui';
@@ -14,22 +21,37 @@ import { WatchedFlag } from '../meta/WatchedFlag';
 import type { Navigator } from '../../toolkit/screen';
 import { log } from '../log';
 import { Screens } from '../meta/screenIds';
-import { BadgeService } from './BadgeService';
-import { CategoryService } from './CategoryService';
-import { ChallengePackService, markChallengesForRefresh } from './ChallengePackService';
-import { CoachService } from './CoachService';
-import { currentDisplayWidths, PictureService } from './PictureService';
-import { PushNotificationService } from './PushNotificationService';
+import type { BadgeService } from './BadgeService';
+import type { CategoryService } from './CategoryService';
+import { markChallengesForRefresh } from './challengeRefresh';
+import type { ChallengePackService } from './ChallengePackService';
+import type { CoachService } from './CoachService';
+import type { PictureService } from './PictureService';
+import type { PushNotificationService } from './PushNotificationService';
 import { FacebookService } from './FacebookService';
 import { GooglePlusService } from './GooglePlusService';
 import { AppleSignInService } from './AppleSignInService';
 import { createApiRequest, reportingRefusedTokens, type ApiRequest } from './request';
 import { UserService } from './UserService';
 import { UtilService } from './UtilService';
-import { LeaderboardService } from './LeaderboardService';
-import { TeamService } from './TeamService';
-import { SafetyService } from './SafetyService';
-import { TrashTalkService } from './TrashTalkService';
+import type { LeaderboardService } from './LeaderboardService';
+import type { TeamService } from './TeamService';
+import type { SafetyService } from './SafetyService';
+import type { TrashTalkService } from './TrashTalkService';
+
+type LateServices = typeof import('./lateServices');
+
+let lateServices: LateServices | undefined;
+
+/** Loads the late services' chunk once; settles at once when it has been loaded. */
+export async function loadLateServices(): Promise<void> {
+  lateServices ??= await import('./lateServices');
+}
+
+function late(): LateServices {
+  if (!lateServices) throw new Error('A late service was asked for before loadLateServices() settled.');
+  return lateServices;
+}
 
 export interface RegistryDeps {
   platform: Platform;
@@ -77,7 +99,8 @@ export class Registry {
     const user = await this.userService.getUser();
     if (user?.authentication_token !== token) return;
     log('the server ended the session');
-    this.teamService.reset();
+    // Before the late services have loaded, no team service exists that could have asked the question.
+    if (lateServices) this.teamService.reset();
     await this.userService.endSession();
     await markChallengesForRefresh(this.platform.store);
     await this.navigator?.go(Screens.startSignup);
@@ -121,10 +144,12 @@ export class Registry {
   }
 
   get categoryService(): CategoryService {
+    const { CategoryService } = late();
     return this.once(CategoryService, () => new CategoryService(this.request, this.userService));
   }
 
   get challengePackService(): ChallengePackService {
+    const { ChallengePackService } = late();
     return this.once(
       ChallengePackService,
       () => new ChallengePackService(this.request, this.userService, this.platform.store),
@@ -132,14 +157,17 @@ export class Registry {
   }
 
   get badgeService(): BadgeService {
+    const { BadgeService } = late();
     return this.once(BadgeService, () => new BadgeService(this.request, this.userService));
   }
 
   get coachService(): CoachService {
+    const { CoachService } = late();
     return this.once(CoachService, () => new CoachService(this.request, this.userService));
   }
 
   get pictureService(): PictureService {
+    const { PictureService, currentDisplayWidths } = late();
     return this.once(
       PictureService,
       () => new PictureService(this.request, this.userService, this.platform, currentDisplayWidths()),
@@ -147,6 +175,7 @@ export class Registry {
   }
 
   get pushNotificationService(): PushNotificationService {
+    const { PushNotificationService } = late();
     return this.once(PushNotificationService, () => {
       const nav = this.navigator;
       if (!nav) throw new Error('The router must be attached to the registry before push registration.');
@@ -165,10 +194,12 @@ export class Registry {
   }
 
   get leaderboardService(): LeaderboardService {
+    const { LeaderboardService } = late();
     return this.once(LeaderboardService, () => new LeaderboardService(this.request, this.userService));
   }
 
   get teamService(): TeamService {
+    const { TeamService } = late();
     return this.once(TeamService, () => {
       const { request, ui } = this;
       return new TeamService({ request, users: this.userService, util: this.utilService, ui });
@@ -176,10 +207,12 @@ export class Registry {
   }
 
   get trashTalkService(): TrashTalkService {
+    const { TrashTalkService } = late();
     return this.once(TrashTalkService, () => new TrashTalkService(this.request, this.userService));
   }
 
   get safetyService(): SafetyService {
+    const { SafetyService } = late();
     return this.once(SafetyService, () => new SafetyService(this.request, this.userService));
   }
 }

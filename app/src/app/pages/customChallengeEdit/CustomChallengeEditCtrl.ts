@@ -15,7 +15,8 @@ import {
 import type { Team } from '../../models/Team';
 import type { FriendSummary } from '../../models/UserSummary';
 import type { CategoryService } from '../../services/CategoryService';
-import { markChallengesForRefresh, type ChallengePackService } from '../../services/ChallengePackService';
+import type { ChallengePackService } from '../../services/ChallengePackService';
+import { markChallengesForRefresh } from '../../services/challengeRefresh';
 import type { LeaderboardService } from '../../services/LeaderboardService';
 import type { PictureService } from '../../services/PictureService';
 import type { TeamService } from '../../services/TeamService';

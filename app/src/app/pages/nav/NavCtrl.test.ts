@@ -3,7 +3,7 @@ import { Screens } from '../../meta/screenIds';
 import { ChallengePack } from '../../models/ChallengePack';
 import { Challenge } from '../../models/Challenge';
 import { USER_STORAGE_KEY } from '../../models/User';
-import { SHOULD_REFRESH_CHALLENGES_KEY } from '../../services/ChallengePackService';
+import { SHOULD_REFRESH_CHALLENGES_KEY } from '../../services/challengeRefresh';
 import { NavCtrl } from './NavCtrl';
 import { screenTestEnv, settle } from './screenTestEnv';
 import { SAM } from './fixtures';

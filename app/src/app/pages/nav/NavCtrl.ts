@@ -7,7 +7,7 @@ import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import type { Team } from '../../models/Team';
 import type { User } from '../../models/User';
-import { markChallengesForRefresh } from '../../services/ChallengePackService';
+import { markChallengesForRefresh } from '../../services/challengeRefresh';
 import type { Registry } from '../../services/registry';
 import type { CustomChallengeDraft } from '../customChallengeEdit/customChallengeForm';
 import { settleThenRedraw } from './settleThenRedraw';

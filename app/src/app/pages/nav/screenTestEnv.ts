@@ -10,7 +10,7 @@ import { readSettings } from '../../meta/config';
 import { routeTable } from '../../meta/screens';
 import { toAddress, toParams } from '../../../toolkit/routes';
 import { USER_STORAGE_KEY, type User } from '../../models/User';
-import { Registry } from '../../services/registry';
+import { loadLateServices, Registry } from '../../services/registry';
 import { StartCtrl } from '../start/StartCtrl';
 import { NavCtrl } from './NavCtrl';
 
@@ -64,6 +64,9 @@ export class RecordingNavigator implements Navigator {
 }
 
 const API_ORIGIN = 'http://localhost:8100';
+
+// The screens under test are the navigation frame's, whose loader brings the late services.
+await loadLateServices();
 
 export interface ScreenTestOptions extends FakePlatformOptions {
   /** Stored as the session's user before anything starts; none stores the default of a first start. */
