@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
 
 const production = {
   NODE_ENV: 'production',

@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logPushSender } from '../push/sender.js';
-import { loggerOptions, requestLogSerializer } from './logging.js';
+import { logPushSender } from '../../src/push/sender.js';
+import { loggerOptions, requestLogSerializer } from '../../src/http/logging.js';
 
 describe('requestLogSerializer', () => {
   it('writes neither the query string nor any header', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageConfig } from './config.js';
-import { createUploadPolicy, signPolicy } from './policy.js';
-import { verifyPostForm } from './verifyPostForm.js';
+import type { StorageConfig } from '../../src/storage/config.js';
+import { createUploadPolicy, signPolicy } from '../../src/storage/policy.js';
+import { verifyPostForm } from '../../src/storage/verifyPostForm.js';
 
 const config: StorageConfig = {
   bucket: 'ironvale-dev',

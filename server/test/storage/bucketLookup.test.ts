@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBucketLookup } from './bucketLookup.js';
-import { createDiskObjectStore } from './objectStore.js';
-import { storageRoutes } from './routes.js';
+import { createBucketLookup } from '../../src/storage/bucketLookup.js';
+import { createDiskObjectStore } from '../../src/storage/objectStore.js';
+import { storageRoutes } from '../../src/storage/routes.js';
 
 // The development endpoint stands in for a public bucket, over real HTTP on loopback.
 let app: FastifyInstance;

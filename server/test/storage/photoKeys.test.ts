@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isKeyOfUser, photoKeyPrefix } from './photoKeys.js';
+import { isKeyOfUser, photoKeyPrefix } from '../../src/storage/photoKeys.js';
 
 describe('photo keys', () => {
   it.each([

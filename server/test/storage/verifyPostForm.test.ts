@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageConfig } from './config.js';
-import { createUploadPolicy, signPolicy } from './policy.js';
-import { verifyPostForm, type FormField } from './verifyPostForm.js';
+import type { StorageConfig } from '../../src/storage/config.js';
+import { createUploadPolicy, signPolicy } from '../../src/storage/policy.js';
+import { verifyPostForm, type FormField } from '../../src/storage/verifyPostForm.js';
 
 // The published browser-form example for signature version 2: its base64 policy and signature, made
 // with the example credentials of the same developer guide.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDiskObjectStore, ObjectKeyError, type ObjectStore } from './objectStore.js';
+import { createDiskObjectStore, ObjectKeyError, type ObjectStore } from '../../src/storage/objectStore.js';
 
 let dataDir: string;
 let store: ObjectStore;

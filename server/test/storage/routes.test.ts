@@ -3,10 +3,10 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StorageConfig } from './config.js';
-import { createDiskObjectStore, type ObjectStore } from './objectStore.js';
-import { createUploadPolicy, signPolicy, type PhotoCredentials } from './policy.js';
-import { storageRoutes } from './routes.js';
+import type { StorageConfig } from '../../src/storage/config.js';
+import { createDiskObjectStore, type ObjectStore } from '../../src/storage/objectStore.js';
+import { createUploadPolicy, signPolicy, type PhotoCredentials } from '../../src/storage/policy.js';
+import { storageRoutes } from '../../src/storage/routes.js';
 
 const config: StorageConfig = {
   bucket: 'ironvale-dev',

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { developmentToken, developmentVerifier, withDevelopmentTokens } from './development.js';
-import { facebookVerifier } from './facebook.js';
-import { googleVerifier } from './google.js';
-import { IdentityRejected, type IdentityVerifier } from './verifier.js';
+import {
+  developmentToken,
+  developmentVerifier,
+  withDevelopmentTokens,
+} from '../../src/identity/development.js';
+import { facebookVerifier } from '../../src/identity/facebook.js';
+import { googleVerifier } from '../../src/identity/google.js';
+import { IdentityRejected, type IdentityVerifier } from '../../src/identity/verifier.js';
 
 type Answer = { status: number; body: unknown };
 

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createBucketRemover } from './bucketRemover.js';
+import { createBucketRemover } from '../../src/storage/bucketRemover.js';
 
 const config = {
   bucket: 'photos',
