@@ -31,12 +31,26 @@ function suite(label, workspace, script, env) {
   }
 }
 
+// Node's own test runner, for the checks of the root's scripts and configuration.
+function nodeTests(label, files) {
+  const report = join(reports, `${label.replace(/\W+/g, '-')}.tap`);
+  const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
+  const tap = ['--test-reporter=tap', `--test-reporter-destination=${report}`];
+  run(label, 'node', ['--test', ...reporters, ...tap, ...files]);
+  if (existsSync(report)) {
+    const tally = readFileSync(report, 'utf8');
+    passed += Number(/^# pass (\d+)$/m.exec(tally)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)$/m.exec(tally)?.[1] ?? 0);
+  }
+}
+
 function hasChromium() {
   return spawnSync('sh', ['-c', 'command -v chromium'], { stdio: 'ignore' }).status === 0;
 }
 
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
+nodeTests('lint rules', ['scripts/lintBoundaries.test.mjs']);
 suite('app unit tests', 'app', 'test');
 
 const { TEST_DATABASE_URL, ...sqliteEnv } = process.env;
