@@ -18,7 +18,7 @@ function screenFolders(root) {
     .map((entry) => entry.name);
 }
 
-export function layerZones(root) {
+function layerZones(root) {
   return [
     {
       target: services,
