@@ -199,8 +199,13 @@ export function byText(page: Page, text: string): Locator {
 
 /** Waits until nothing covers the screen (loading overlay, a closing dialog). */
 export async function waitUntilIdle(page: Page): Promise<void> {
-  // Two overlays may be on the way out at once (one dismissing while the next screen shows its own).
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  // The page is marked busy as soon as an overlay is asked for, before its element exists; two overlays
+  // may be on the way out at once (one dismissing while the next screen shows its own).
+  await page.waitForFunction(
+    () =>
+      document.body.getAttribute('aria-busy') !== 'true' &&
+      document.querySelectorAll('ion-loading').length === 0,
+  );
 }
 
 /** Taps what shows this text, once the loading overlay is gone. */
