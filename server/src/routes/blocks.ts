@@ -5,7 +5,7 @@ import { addReport } from '../db/moderation.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { blank, formBody, idText, text } from '../http/schemas.js';
-import { userSummary } from '../replies/records.js';
+import { outcomeReply, userSummary } from '../replies/records.js';
 import { someoneElse } from './friends.js';
 import { list, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
@@ -41,7 +41,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const { user } = requireSignedUp(request);
       const other = await someoneElse(ctx, user, request.body.id);
       await db.transaction().execute((trx) => block(trx, user.id, other.id));
-      return { ...userSummary(other), state: 'blocked' };
+      return outcomeReply(other, 'blocked');
     },
   );
 
@@ -52,7 +52,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const { user } = requireSignedUp(request);
       const other = await someoneElse(ctx, user, request.body.id);
       if (!(await unblock(db, user.id, other.id))) throw notFound('Blocked user');
-      return { ...userSummary(other), state: 'unblocked' };
+      return outcomeReply(other, 'unblocked');
     },
   );
 
@@ -70,7 +70,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
         { reporterId: user.id, kind: 'user', targetId: other.id, reason, note },
         ctx.settings.moderation.hideAfterReports,
       );
-      return { ...userSummary(other), state: 'reported' };
+      return outcomeReply(other, 'reported');
     },
   );
 }

@@ -6,7 +6,7 @@ import {
   type CustomChallengeForm,
 } from '../catalogue/customChallenge.js';
 import type { AppContext } from '../context.js';
-import { findPack } from '../db/catalogue.js';
+import { findPack, insertChallenge } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import { friendIds } from '../db/friends.js';
 import type { ChallengeRow } from '../db/schema.js';
@@ -56,11 +56,7 @@ export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContex
         pack.id,
         form,
       );
-      const created = await ctx.db
-        .insertInto('challenges')
-        .values(row)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const created = await insertChallenge(ctx.db, row);
       const message = {
         message: `${user.username} challenges you: ${created.title}`,
         data: { challengeID: String(created.id) },
