@@ -1,16 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { ChallengeRow, CompletionsTable } from '../db/schema.js';
-import { now } from '../db/values.js';
+import { now, toFlag } from '../db/values.js';
 import { Problems } from '../http/errors.js';
-import {
-  blank,
-  flagText,
-  formBody,
-  photoUploadFields,
-  text,
-  toFlagValue,
-  type PhotoUploadForm,
-} from '../http/schemas.js';
+import { blank, flagText, formBody, photoUploadFields, text, type PhotoUploadForm } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
 
 export interface CompletionForm {
@@ -76,7 +68,7 @@ export async function completionRecord(
         photo_filename: data.photo_filename || null,
         photo_file_path: key,
         photo_original_filename: data.photo_original_filename || null,
-        photo_stored_privately: toFlagValue(data.photo_stored_privately) ? 1 : 0,
+        photo_stored_privately: toFlag(data.photo_stored_privately),
         photo_type: data.photo_type || 'image',
         photo_size: stored?.size ?? null,
       });

@@ -13,13 +13,15 @@ export const idParams = (...names: string[]) =>
     properties: Object.fromEntries(names.map((name) => [name, { type: 'string', pattern: '^[0-9]{1,9}$' }])),
   }) as const;
 
+/** What a form sends for these fields: texts, any of them left out. */
+export type FormOf<Fields> = { [F in keyof Fields]?: string };
+
 export function formBody(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const;
 }
 
 /** "" becomes null; anything else a number (the schema has already checked the digits). */
 export const toId = (value: string | undefined): number | null => (value ? Number(value) : null);
-export const toFlagValue = (value: string | undefined): boolean => value === 'true' || value === '1';
 export const blank = (value: string | null | undefined): boolean => !value || value.trim() === '';
 
 /** The record the app reports after a photo upload, inside challenge_data or on its own. */

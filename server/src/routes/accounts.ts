@@ -6,10 +6,11 @@ import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
 import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
+import { toFlag } from '../db/values.js';
 import { IdentityRejected } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
 import { windowCounter } from '../http/rateLimit.js';
-import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
+import { flagText, formBody, text } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { refuseSuspended } from '../http/auth.js';
 import { replies, userSchema } from '../replies/schemas.js';
@@ -109,7 +110,7 @@ export async function accountRoutes(
             username,
             email,
             password_hash: passwordHash,
-            opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
+            opt_in_to_newsletter: toFlag(form.opt_in_to_newsletter),
           });
           return userReply(user, await issueToken(trx, user.id));
         }),
