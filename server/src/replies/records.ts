@@ -55,7 +55,7 @@ export function outcomeReply(other: UserSummarySource, state: string): Reply<typ
 }
 
 /** Where the user stands with a team after a request. */
-export function membershipReply(team: TeamRow, state: string): Reply<typeof outcomeSchema> {
+export function membershipReply(team: TeamRow, state: string): Reply<typeof teamSchema> {
   return { ...teamReply(team), state };
 }
 
