@@ -2,7 +2,8 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { areFriends } from '../db/friends.js';
 import type { ChallengesTable } from '../db/schema.js';
-import { now, toCount } from '../db/values.js';
+import { membershipState } from '../db/teams.js';
+import { now } from '../db/values.js';
 import { Problems } from '../http/errors.js';
 import { blank, flagText, formBody, idText, text, toId } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
@@ -62,20 +63,10 @@ async function checkAudience(db: Db, problems: Problems, authorId: number, form:
       if (targetId === null || (targetId !== authorId && !(await areFriends(db, authorId, targetId))))
         problems.add('Choose one of your friends');
       return targetId;
-    case 'team': {
-      const membership =
-        targetId === null
-          ? undefined
-          : await db
-              .selectFrom('team_memberships')
-              .select((eb) => eb.fn.countAll().as('count'))
-              .where('team_id', '=', targetId)
-              .where('user_id', '=', authorId)
-              .where('state', '=', 'member')
-              .executeTakeFirst();
-      if (toCount(membership?.count) === 0) problems.add('Choose one of your teams');
+    case 'team':
+      if (targetId === null || (await membershipState(db, targetId, authorId)) !== 'member')
+        problems.add('Choose one of your teams');
       return targetId;
-    }
     default:
       problems.add('Shared with is not included in the list');
       return null;

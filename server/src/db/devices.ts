@@ -44,3 +44,8 @@ export async function registerDevice(db: Db, device: DeviceRegistration): Promis
 export async function forgetDevice(db: Db, token: string): Promise<void> {
   await db.deleteFrom('devices').where('token', '=', token).execute();
 }
+
+/** The phones registered to the user, for his pushes. */
+export function devicesOf(db: Db, userId: number) {
+  return db.selectFrom('devices').select(['token', 'device_type']).where('user_id', '=', userId).execute();
+}
