@@ -3,7 +3,7 @@ import type { UsersTable } from '../db/schema.js';
 import { takenField } from '../db/users.js';
 import { toFlag } from '../db/values.js';
 import { invalid, Problems } from '../http/errors.js';
-import { blank, text, type FormOf } from '../http/schemas.js';
+import { blank, formBody, text, type BodyOf } from '../http/schemas.js';
 import { MINIMUM_PASSWORD_LENGTH } from './passwords.js';
 
 // Account field rules shared by sign-up and profile updates, with the messages people read.
@@ -47,7 +47,7 @@ export const PROFILE_FIELDS = {
   profile_picture: text(2000),
 } as const;
 
-export type ProfileForm = FormOf<typeof PROFILE_FIELDS>;
+export type ProfileForm = BodyOf<ReturnType<typeof formBody<typeof PROFILE_FIELDS>>>;
 
 /** Only the profile fields of a form that may carry others. */
 export function profileForm(form: ProfileForm): ProfileForm {

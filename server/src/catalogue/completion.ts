@@ -2,15 +2,8 @@ import type { Insertable } from 'kysely';
 import type { ChallengeRow, CompletionsTable } from '../db/schema.js';
 import { now, toFlag } from '../db/values.js';
 import { Problems } from '../http/errors.js';
-import { blank, flagText, formBody, photoUploadFields, text, type PhotoUploadForm } from '../http/schemas.js';
+import { blank, flagText, formBody, photoUploadFields, text, type BodyOf } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
-
-export interface CompletionForm {
-  completed?: string;
-  challenge_data?: PhotoUploadForm & { completed?: string };
-  short_answer?: string;
-  selected_answers?: string[];
-}
 
 export const completionSchema = formBody({
   completed: flagText,
@@ -18,6 +11,8 @@ export const completionSchema = formBody({
   short_answer: text(2000),
   selected_answers: { type: 'array', maxItems: 10, items: text(500) },
 });
+
+export type CompletionForm = BodyOf<typeof completionSchema>;
 
 function options(challenge: ChallengeRow): string[] {
   try {

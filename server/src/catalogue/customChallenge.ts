@@ -5,26 +5,9 @@ import type { ChallengesTable } from '../db/schema.js';
 import { membershipState } from '../db/teams.js';
 import { now } from '../db/values.js';
 import { Problems } from '../http/errors.js';
-import { blank, flagText, formBody, idText, text, toId } from '../http/schemas.js';
+import { blank, flagText, formBody, idText, text, toId, type BodyOf } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
 import { escapeHtml, videoEmbed } from './video.js';
-
-export interface CustomChallengeForm {
-  title?: string;
-  challenge_pack_id?: string;
-  challenge_content?: string;
-  challenge_html?: string;
-  video_url?: string;
-  challenge_activity_type?: string;
-  feature_image_filename?: string;
-  feature_image_file_path?: string;
-  feature_image_size?: string;
-  feature_image_original_filename?: string;
-  feature_image_stored_privately?: string;
-  feature_image_type?: string;
-  shared_with?: string;
-  shared_with_id?: string;
-}
 
 export const customChallengeSchema = formBody(
   {
@@ -47,6 +30,8 @@ export const customChallengeSchema = formBody(
   },
   ['challenge'],
 );
+
+export type CustomChallengeForm = BodyOf<typeof customChallengeSchema>['challenge'];
 
 const CUSTOM_TYPES = ['text', 'photo'];
 /** The custom-challenge category holds no packs of its own: custom challenges go into ordinary packs. */

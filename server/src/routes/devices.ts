@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { registerDevice } from '../db/devices.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid } from '../http/errors.js';
-import { formBody, text } from '../http/schemas.js';
+import { type BodyOf, formBody, text } from '../http/schemas.js';
 import { deviceReply } from '../replies/records.js';
 import { deviceSchemaReply, replies } from '../replies/schemas.js';
 
@@ -14,7 +14,7 @@ const deviceSchema = formBody(
 
 /** Registers the user's phone for push notifications. */
 export async function deviceRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
-  app.post<{ Body: { token: string; device_type: string } }>(
+  app.post<{ Body: BodyOf<typeof deviceSchema> }>(
     '/users/register_device',
     { schema: { body: deviceSchema, response: replies(deviceSchemaReply) }, preHandler: authenticate },
     async (request) => {

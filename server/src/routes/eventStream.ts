@@ -15,7 +15,7 @@ import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
-import { blank, formBody, idParams, idText, text, toId } from '../http/schemas.js';
+import { blank, type BodyOf, formBody, idParams, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { commentReply, eventStreamReply } from '../replies/events.js';
 import { eventReportReply } from '../replies/records.js';
@@ -45,13 +45,8 @@ function eventStreams(ctx: AppContext) {
     kept.get(viewerId, stamps, () => build(viewerId));
 }
 
-interface PostForm {
-  id?: string;
-  message: string;
-  challenge_id?: string;
-}
-
 const postSchema = formBody({ id: idText, message: text(1000), challenge_id: idText }, ['message']);
+type PostForm = BodyOf<typeof postSchema>;
 
 async function checkPost(db: Db, posterId: number, form: PostForm) {
   if (blank(form.message)) throw invalid("Message can't be blank");

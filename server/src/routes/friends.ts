@@ -22,12 +22,13 @@ import { isInvitedToTeamOf } from '../db/teams.js';
 import { findUserById, findUserByUsername } from '../db/users.js';
 import { isAnonymous, requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound, tooManyAttempts } from '../http/errors.js';
-import { formBody, idText, text, toId } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { foundUserReply, leaderboardReply, outcomeReply } from '../replies/records.js';
 import { leaderboardSchema, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
-const idBody = { body: formBody({ id: idText }, ['id']), response: replies(outcomeSchema) };
+const idSchema = formBody({ id: idText }, ['id']);
+const idBody = { body: idSchema, response: replies(outcomeSchema) };
 
 /** The other user named by the form's id: never oneself and never the shared anonymous account. */
 export async function someoneElse(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
@@ -62,7 +63,7 @@ async function leaderboard(ctx: AppContext, user: UserRow) {
 export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/request_friend',
     { schema: idBody, preHandler: authenticate },
     async (request) => {
@@ -91,7 +92,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/remove_friend',
     { schema: idBody, preHandler: authenticate },
     async (request) => {
@@ -103,7 +104,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/send_reminder',
     { schema: idBody, preHandler: authenticate },
     async (request) => {

@@ -14,14 +14,15 @@ import type { UserRow, UsersTable } from '../db/schema.js';
 import { isEmailTaken, isUsernameTaken, revokeOtherTokens, updateUser } from '../db/users.js';
 import { requireSignedUp } from '../http/auth.js';
 import { Problems } from '../http/errors.js';
-import { blank, formBody, text, type FormOf } from '../http/schemas.js';
+import { blank, formBody, text, type BodyOf } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { replies, userSchema } from '../replies/schemas.js';
 
-const meFields = { ...PROFILE_FIELDS, password: text(200), current_password: text(200) };
-type MeForm = FormOf<typeof meFields>;
 // Unknown members of the record the app sends (id, token, created_at, ...) are accepted and never read.
-const meSchema = formBody({ user: formBody(meFields) }, ['user']);
+const meSchema = formBody(
+  { user: formBody({ ...PROFILE_FIELDS, password: text(200), current_password: text(200) }) },
+  ['user'],
+);
 
 function realChanges(user: UserRow, changes: Updateable<UsersTable>): Updateable<UsersTable> {
   return Object.fromEntries(
@@ -39,7 +40,7 @@ async function checkCurrentPassword(problems: Problems, user: UserRow, currentPa
 
 /** PUT users/me: only the fields a user may set on himself, and any change needs his current password. */
 export async function profileRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
-  app.put<{ Body: { user: MeForm } }>(
+  app.put<{ Body: BodyOf<typeof meSchema> }>(
     '/users/me',
     { schema: { body: meSchema, response: replies(userSchema) }, preHandler: authenticate },
     async (request) => {

@@ -7,7 +7,7 @@ import { membershipState, removeMembership, setMembership } from '../db/teams.js
 import { findUserById } from '../db/users.js';
 import { isAnonymous, requireSignedUp } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
-import { formBody, idText, text, toId } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { membershipReply } from '../replies/records.js';
 import { requireMember, teamNamed } from './teams.js';
@@ -16,7 +16,7 @@ import { replies, teamSchema } from '../replies/schemas.js';
 const nameSchema = formBody({ name: text(100) }, ['name']);
 const nameAndUserSchema = formBody({ name: text(100), user_id: idText }, ['name', 'user_id']);
 
-type NameAndUser = { name: string; user_id: string };
+type NameAndUser = BodyOf<typeof nameAndUserSchema>;
 
 async function namedUser(db: Db, id: string): Promise<UserRow> {
   const userId = toId(id);
@@ -43,7 +43,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     preHandler: authenticate,
   };
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: BodyOf<typeof nameSchema> }>(
     '/teams/request_join_to_team',
     { schema: { body: nameSchema, response: replies(teamSchema) }, preHandler: authenticate },
     async (request) => {

@@ -16,7 +16,7 @@ import {
 } from '../db/teams.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
-import { blank, formBody, idParams, text } from '../http/schemas.js';
+import { blank, type BodyOf, formBody, idParams, text } from '../http/schemas.js';
 import { teamLeaderboardReply, teamReply } from '../replies/records.js';
 import { list, replies, teamLeaderboardSchema, teamSchema } from '../replies/schemas.js';
 
@@ -72,7 +72,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     (await teamsWhere(db, sessionOf(request).user.id, 'invited')).map(teamReply),
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: BodyOf<typeof nameSchema> }>(
     '/teams/leaderboard',
     { schema: { body: nameSchema, response: replies(teamLeaderboardSchema) }, preHandler: authenticate },
     async (request) => {
@@ -83,7 +83,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.post<{ Body: { team: { name: string } } }>(
+  app.post<{ Body: BodyOf<typeof teamFormSchema> }>(
     '/teams',
     { schema: { body: teamFormSchema, response: replies(teamSchema, 201) }, preHandler: authenticate },
     async (request, reply) => {
@@ -97,7 +97,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { team: { name: string } } }>(
+  app.put<{ Params: { id: string }; Body: BodyOf<typeof teamFormSchema> }>(
     '/teams/:id',
     {
       schema: { params: idParams('id'), body: teamFormSchema, response: replies(teamSchema) },
