@@ -59,14 +59,15 @@ describe('native camera', () => {
   });
 
   const ENCODED = 'blob:capacitor://localhost/jpeg';
+  const encodedOnce = [[RESULT.webPath, request('library')]];
   it.each([
-    ['jpeg', RESULT.webPath, []],
-    ['JPG', RESULT.webPath, []],
-    ['png', ENCODED, [[RESULT.webPath, request('library')]]],
-    ['heic', ENCODED, [[RESULT.webPath, request('library')]]],
-    [undefined, ENCODED, [[RESULT.webPath, request('library')]]],
-  ])('sends a library picture of format %s as JPEG', async (format, picture, encoded) => {
-    const metadata = format ? { metadata: { format } } : {};
+    ['jpeg', { metadata: { format: 'jpeg' } }, RESULT.webPath, []],
+    ['JPG', { metadata: { format: 'JPG' } }, RESULT.webPath, []],
+    ['png', { metadata: { format: 'png' } }, ENCODED, encodedOnce],
+    ['heic', { metadata: { format: 'heic' } }, ENCODED, encodedOnce],
+    ['unread (empty metadata)', { metadata: {} }, ENCODED, encodedOnce],
+    ['unknown (no metadata)', {}, ENCODED, encodedOnce],
+  ])('sends a library picture of format %s as JPEG', async (_format, metadata, picture, encoded) => {
     fakes.chooseFromGallery.mockResolvedValue({ results: [{ ...RESULT, ...metadata }] });
     const encodeJpeg = vi.fn(async () => ENCODED);
     expect(await createNativeCamera(encodeJpeg).getPicture(request('library'))).toBe(picture);

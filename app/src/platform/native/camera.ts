@@ -68,7 +68,7 @@ export function createNativeCamera(encodeJpeg: JpegEncoder = encodeInWebView): C
       }
       const path = picture?.webPath ?? (picture?.uri ? Capacitor.convertFileSrc(picture.uri) : undefined);
       if (!path) throw new Error(PICTURE_CANCELLED[request.source]);
-      const format = picture?.metadata?.format.toLowerCase() ?? '';
+      const format = picture?.metadata?.format?.toLowerCase() ?? '';
       if (request.source === 'camera' || JPEG_FORMATS.has(format)) return path;
       return encodeJpeg(path, request);
     },
