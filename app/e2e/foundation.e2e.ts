@@ -212,6 +212,5 @@ describe('start-up in the browser', () => {
     );
     const second = await read();
     expect(second.pending.map((n) => n.id)).toEqual([2, 10, 30]);
-    await page.context().close();
   });
 });
