@@ -8,7 +8,7 @@ describe('User', () => {
     expect(Object.keys(buildUser())).toEqual([]);
   });
 
-  it('takes the server\'s fields from a reply, drops those the reply lacks and keeps the rest', () => {
+  it("takes the server's fields from a reply, drops those the reply lacks and keeps the rest", () => {
     const record = {
       id: 1,
       username: 'old',
@@ -44,7 +44,7 @@ describe('User', () => {
     });
   });
 
-  it('adds the fields a record lacked in the order the server\'s fields are taken', () => {
+  it("adds the fields a record lacked in the order the server's fields are taken", () => {
     const reply = { has_password: true, email: 'n@b.c', authentication_token: 'T', username: 'u', id: 1 };
     expect(Object.keys(updateFromServerJson({}, reply))).toEqual([
       'id',
