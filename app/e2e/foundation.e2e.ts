@@ -129,10 +129,10 @@ describe('the user record the server sends', () => {
     return reply;
   }
 
-  const profileChanges = (user: User, account: ReturnType<typeof freshAccount>): User => {
+  /** Every field of the settings form, each set to a value a new account does not have. */
+  const profileEdits = (): User => {
     const renamed = freshAccount('moved');
     return {
-      ...user,
       username: renamed.username,
       email: renamed.email,
       birth_date: '1990-05-17T00:00:00.000Z',
@@ -141,48 +141,47 @@ describe('the user record the server sends', () => {
       marital_status: 'married',
       opt_in_to_newsletter: true,
       profile_picture: 'https://example.com/me.jpg',
-      current_password: account.password,
     };
   };
 
-  // Each way a session is made, then a profile update that changes what the case names.
+  // Each way a session is made, then a profile update and the members its reply must then carry.
   it.each([
     {
       made: 'an e-mail account',
       start: (users: Phone['users'], account: ReturnType<typeof freshAccount>) =>
         users.createUser({ ...account, opt_in_to_newsletter: false }),
-      change: profileChanges,
-      changed: [
-        'username',
-        'email',
-        'birth_date',
-        'gender',
-        'number_of_kids',
-        'marital_status',
-        'opt_in_to_newsletter',
-        'profile_picture',
-      ],
+      edits: profileEdits,
+      expected: (edits: User) => edits,
     },
     {
       made: 'a Facebook account that sets a first password',
       start: (users: Phone['users']) => users.loginWithFacebook(),
-      change: (user: User) => ({ ...user, password: 'first-pass-1' }),
-      changed: ['has_password'],
+      edits: (): User => ({ password: 'first-pass-1' }),
+      expected: () => ({ has_password: true }),
     },
   ])(
     'knows every field and keeps each as the server last sent it: $made',
-    async ({ start, change, changed }) => {
+    async ({ start, edits, expected }) => {
       const account = freshAccount('fields');
       // A first social sign-in is named after the first word of the name it is given.
       const device = await phone(`${account.username} Cd`, account.email);
       await start(device.users, account);
       const signedIn = await keptReply(device);
 
-      const updated = await device.users.updateUser(change((await device.users.getUser())!, account));
+      const edited = edits();
+      const user = (await device.users.getUser())!;
+      const updated = await device.users.updateUser({
+        ...user,
+        ...edited,
+        current_password: account.password,
+      });
       expect(updated).not.toBeInstanceOf(RequestFailure);
       const refreshed = await keptReply(device);
       // The update really changed these, so the session can only hold them by taking the reply.
-      for (const field of changed) expect(refreshed[field], field).not.toEqual(signedIn[field]);
+      for (const [field, value] of Object.entries(expected(edited))) {
+        expect(signedIn[field], field).not.toEqual(value);
+        expect(refreshed[field], field).toEqual(value);
+      }
     },
   );
 });
