@@ -4,7 +4,7 @@ import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
 import { decide, DECISIONS, describeTargets, openReports, type Decision } from '../db/moderation.js';
 import type { ReportTargetKind } from '../db/schema.js';
-import { formBody, idText, text } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text } from '../http/schemas.js';
 import { page, SECURITY_HEADERS } from '../pages/html.js';
 import type { ModerationSettings } from '../settings.js';
 
@@ -115,13 +115,6 @@ function queuePage(
 <th>Content</th><th>Account</th></tr></thead><tbody>${lines.join('\n')}</tbody></table>`;
 }
 
-interface DecisionForm {
-  token: string;
-  kind: string;
-  id: string;
-  action: string;
-}
-
 const decisionSchema = formBody(
   {
     token: text(100),
@@ -163,7 +156,7 @@ export async function moderationRoutes(app: FastifyInstance, { db, settings }: A
       .send(page('Moderation', queuePage(rows, targets, formToken(operator))));
   });
 
-  app.post<{ Body: DecisionForm }>(
+  app.post<{ Body: BodyOf<typeof decisionSchema> }>(
     '/admin/decisions',
     { preHandler: guard, schema: { body: decisionSchema } },
     async (request, reply) => {
