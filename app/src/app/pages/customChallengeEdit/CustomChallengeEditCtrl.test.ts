@@ -13,7 +13,7 @@ import type { CustomChallengeRecord } from '../../services/ChallengePackService'
 import type { FeatureImageParamsReply } from '../../services/PictureService';
 import { encodeForm, RequestFailure } from '../../services/request';
 import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
-import type { Audience, CustomChallengeDraft } from './customChallengeForm';
+import type { Audience, CustomChallengeDraft } from '../../components/customChallengeDraft';
 import type { User } from '../../models/User';
 import { ANONYMOUS, SAM } from '../nav/fixtures';
 

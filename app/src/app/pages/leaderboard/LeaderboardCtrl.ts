@@ -5,7 +5,7 @@ import type { Team } from '../../models/Team';
 import type { User } from '../../models/User';
 import type { FriendSummary, UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import {
   acceptThenReload,
@@ -15,7 +15,7 @@ import {
   succeeded,
   type NumberedRow,
   type PersonActions,
-} from './pendingRows';
+} from '../../components/pendingRows';
 
 export type LeaderboardEnv = Pick<
   Registry,

@@ -13,8 +13,8 @@ import {
   remind,
   type NumberedRow,
   type PersonActions,
-} from '../leaderboard/pendingRows';
-import { LoadState } from '../loadFailure/LoadState';
+} from '../../components/pendingRows';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService' | 'safetyService' | 'ui'>;
