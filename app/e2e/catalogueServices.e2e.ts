@@ -4,7 +4,7 @@
  * services and their screens read.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../src/platform/fake/FakePlatform';
+import { FakeStore } from '../src/testing/FakePlatform';
 import { createFetchUploader } from '../src/platform/web/uploader';
 import { WatchedFlag } from '../src/app/meta/WatchedFlag';
 import { ACTIVITY_TYPES } from '../src/app/models/activityTypes';

@@ -6,10 +6,10 @@ import { readSettings } from '../src/app/meta/config';
 import { KNOWN_USER_FIELDS, type User } from '../src/app/models/User';
 import { Registry } from '../src/app/services/registry';
 import { joinErrorMessages, RequestFailure } from '../src/app/services/request';
-import { createFakePlatform } from '../src/platform/fake/FakePlatform';
+import { createFakePlatform } from '../src/testing/FakePlatform';
 import { createDevFacebook } from '../src/platform/web/facebook';
 import { createDevGoogle } from '../src/platform/web/google';
-import { FakeUi } from '../src/toolkit/fakeUi';
+import { FakeUi } from '../src/testing/fakeUi';
 import { freshAccount, relaunch, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;

@@ -3,7 +3,7 @@
  * database. Shows that the replies carry what the services and their screens read.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeStore } from '../src/platform/fake/FakePlatform';
+import { createFakePlatform, FakeStore } from '../src/testing/FakePlatform';
 import { ACTIVITY_TYPES } from '../src/app/models/activityTypes';
 import { EVENT_STREAM_TYPE } from '../src/app/models/eventStreamTypes';
 import type { TrashTalkEvent } from '../src/app/models/TrashTalkEvent';
@@ -14,7 +14,7 @@ import { createApiRequest, type ApiRequest } from '../src/app/services/request';
 import { TeamService } from '../src/app/services/TeamService';
 import { TrashTalkService } from '../src/app/services/TrashTalkService';
 import { UtilService } from '../src/app/services/UtilService';
-import { FakeUi } from '../src/toolkit/fakeUi';
+import { FakeUi } from '../src/testing/fakeUi';
 import { freshAccount, startServer, type RunningServer } from './harness';
 
 /** One signed-up person: his session as the services see it, and dialogs he answers from a script. */

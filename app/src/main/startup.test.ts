@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../app/meta/config';
 import { Registry } from '../app/services/registry';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import type { PlatformName } from '../platform/ports';
-import { FakeUi } from '../toolkit/fakeUi';
+import { FakeUi } from '../testing/fakeUi';
 import { adjustPlatform, rescheduleInactivityReminders, startApp } from './startup';
 
 const T = Date.UTC(2025, 4, 1, 9, 0, 0);

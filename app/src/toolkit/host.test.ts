@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { MemoryHistory } from './history';
+import { MemoryHistory } from '../testing/MemoryHistory';
 import { ScreenHost } from './host';
 import { Router } from './router';
 import type { RouteTable } from './routes';

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { routeTable } from '../app/meta/screens';
 import { Screens } from '../app/meta/screenIds';
-import { MemoryHistory } from './history';
+import { MemoryHistory } from '../testing/MemoryHistory';
 import { Router, ScreenLoadFailure, screenChangeFailureHook } from './router';
 import type { RouteTable } from './routes';
 import type { FrameArgs, ScreenArgs } from './screen';

@@ -5,28 +5,20 @@
  */
 
 import { inNativeShell } from '../../platform/nativeShell';
+import type { PlatformSettings } from '../../platform/settings';
 
 export const appVersionCode = 31;
 export const appVersionName = '2.0.0';
 
 const API_PATH = 'api/v1/';
 
-export interface Settings {
+/** The app's settings; those the phone's adapters read are the platform's own. */
+export interface Settings extends PlatformSettings {
   /** The API base: ends with "/" and its path ends with "api/v1/". */
   readonly serverUrl: string;
   readonly anonymousUserEmail: string;
   readonly anonymousUserPassword: string;
-  /** Empty: the development sign-in stands in for Google. */
-  readonly googleWebClientId: string;
-  /** Google's client id of the iOS app, which its native sign-in needs beside the web client id. */
-  readonly googleIosClientId: string;
-  /** Empty: the development sign-in stands in for Facebook. */
-  readonly facebookAppId: string;
   readonly facebookGraphUrl: string;
-  /** Apple's service id for its JS sign-in; empty: the development sign-in stands in on the web. */
-  readonly appleServiceId: string;
-  /** The return address registered with the service id (Apple asks for one even for its popup). */
-  readonly appleRedirectUrl: string;
   readonly appDownloadUrl: string;
   readonly termsUrl: string;
   readonly privacyUrl: string;

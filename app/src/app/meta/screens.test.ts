@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseAddress, toAddress, toParams } from '../../toolkit/routes';
 import { routeTable } from './screens';
 import { Screens } from './screenIds';
-import { ANONYMOUS, SAM } from '../pages/nav/fixtures';
+import { ANONYMOUS, SAM } from '../../testing/fixtures';
 
 describe('the screen map', () => {
   it.each(Object.values(Screens))('leads the address of %s back to it, with its parameters', (id) => {

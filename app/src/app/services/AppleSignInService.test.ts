@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform } from '../../testing/FakePlatform';
 import { AppleSignInService } from './AppleSignInService';
 
 describe('AppleSignInService', () => {

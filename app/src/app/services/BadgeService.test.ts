@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { BadgeService } from './BadgeService';
-import { refetchedListCases } from './testing/refetchedListCases';
-import { FakeUsers } from './testing/fakeUsers';
+import { refetchedListCases } from '../../testing/refetchedListCases';
+import { FakeUsers } from '../../testing/fakeUsers';
 
 describe('BadgeService', () => {
   refetchedListCases('users/badges', (api) => {

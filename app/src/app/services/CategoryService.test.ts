@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { CategoryService } from './CategoryService';
-import { refetchedListCases } from './testing/refetchedListCases';
-import { FakeUsers } from './testing/fakeUsers';
+import { refetchedListCases } from '../../testing/refetchedListCases';
+import { FakeUsers } from '../../testing/fakeUsers';
 
 describe('CategoryService', () => {
   refetchedListCases('categories', (api) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../../platform/fake/FakePlatform';
+import { FakeStore } from '../../testing/FakePlatform';
 import type { Challenge } from '../models/Challenge';
 import { SHOULD_REFRESH_CHALLENGES_KEY, markChallengesForRefresh } from './challengeRefresh';
 import {
@@ -8,8 +8,8 @@ import {
   type CustomChallengeRecord,
 } from './ChallengePackService';
 import { encodeForm, RequestFailure } from './request';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers, settle } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers, settle } from '../../testing/fakeUsers';
 
 const PACKS = 'challenge_packs';
 const FLAG = SHOULD_REFRESH_CHALLENGES_KEY;

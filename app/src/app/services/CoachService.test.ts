@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoachService } from './CoachService';
 import { RequestFailure } from './request';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers } from '../../testing/fakeUsers';
 
 let api: FakeApi;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform } from '../../testing/FakePlatform';
 import { FacebookService } from './FacebookService';
 
 let lines: string[];

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform } from '../../testing/FakePlatform';
 import type { PlatformName } from '../../platform/ports';
 import { Challenge } from '../models/Challenge';
 import { photoUploadRecord, type PhotoCredentials } from '../models/PhotoUpload';
 import { PictureService, photoSizeFor } from './PictureService';
 import { RequestFailure } from './request';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers } from '../../testing/fakeUsers';
 
 const credentials = (acl: string): PhotoCredentials => ({
   post_url: 'https://bucket.example/',

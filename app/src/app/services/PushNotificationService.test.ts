@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePush } from '../../platform/fake/FakePlatform';
+import { FakePush } from '../../testing/FakePlatform';
 import type { PlatformName, PushMessage } from '../../platform/ports';
 import { WatchedFlag } from '../meta/WatchedFlag';
 import type { User } from '../models/User';
 import { PushNotificationService, pushInitOptions } from './PushNotificationService';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers, settle } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers, settle } from '../../testing/fakeUsers';
 
 const REGISTER = 'users/register_device';
 

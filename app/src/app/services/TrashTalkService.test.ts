@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_STREAM_TYPE } from '../models/eventStreamTypes';
 import { TrashTalkEvent } from '../models/TrashTalkEvent';
 import { encodeForm } from './request';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers, settle } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers, settle } from '../../testing/fakeUsers';
 import { TrashTalkService } from './TrashTalkService';
 
 const STREAM = 'users/event_stream';

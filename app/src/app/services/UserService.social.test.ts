@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { joinErrorMessages, RequestFailure } from './request';
-import { readySession, SIGNED_IN, type Session } from './UserService.fixture';
+import { readySession, SIGNED_IN, type Session } from '../../testing/sessionFixture';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());

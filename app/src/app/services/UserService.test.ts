@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './request';
-import { readySession, sessionFixture, SIGNED_IN, type Session } from './UserService.fixture';
+import { readySession, sessionFixture, SIGNED_IN, type Session } from '../../testing/sessionFixture';
 
 afterEach(() => vi.restoreAllMocks());
 

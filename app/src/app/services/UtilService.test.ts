@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform } from '../../testing/FakePlatform';
 import type { ConnectionType, Contact, PlatformName } from '../../platform/ports';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { FakeUi } from '../../testing/fakeUi';
 import { UtilService } from './UtilService';
 
 function setup(options: { name?: PlatformName; connection?: ConnectionType; contacts?: Contact[] } = {}) {

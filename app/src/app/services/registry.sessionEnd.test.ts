@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../meta/screenIds';
-import { SAM } from '../pages/nav/fixtures';
-import { screenTestEnv, settle } from '../pages/nav/screenTestEnv';
+import { SAM } from '../../testing/fixtures';
+import { screenTestEnv, settle } from '../../testing/screenTestEnv';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from './challengeRefresh';
 
 describe('a session the server has ended', () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
-import { FakeServer } from '../../platform/fake/fakeServer';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { createFakePlatform } from '../../testing/FakePlatform';
+import { FakeServer } from '../../testing/fakeServer';
+import { FakeUi } from '../../testing/fakeUi';
 import type { Navigator } from '../../toolkit/screen';
 import { readSettings } from '../meta/config';
 import { Screens } from '../meta/screenIds';
 import { USER_STORAGE_KEY } from '../models/User';
-import { SAM } from '../pages/nav/fixtures';
+import { SAM } from '../../testing/fixtures';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from './challengeRefresh';
-import { settle } from './testing/fakeUsers';
+import { settle } from '../../testing/fakeUsers';
 
 const settings = readSettings({}, undefined);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { FakeUi } from '../../testing/fakeUi';
 import { confirmBlock, reportUser } from './safetyDialogs';
 import { SafetyService } from './SafetyService';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers, settle } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers, settle } from '../../testing/fakeUsers';
 
 const BOB = { id: 4, username: 'bob' };
 const CONFIRM = 'Block bob? He will no longer see you or reach you, and you will not see him.';

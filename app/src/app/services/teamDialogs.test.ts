@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { createFakePlatform } from '../../testing/FakePlatform';
+import { FakeUi } from '../../testing/fakeUi';
 import { Team } from '../models/Team';
 import { encodeForm, type HttpMethod } from './request';
 import { TeamService } from './TeamService';
-import { FakeApi } from './testing/FakeApi';
-import { FakeUsers, settle } from './testing/fakeUsers';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeUsers, settle } from '../../testing/fakeUsers';
 import { UtilService } from './UtilService';
 
 type Answer = number | string | null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureRequest } from '../ports';
 import { createNativeCamera } from './camera';
-import { missingPlugin } from './testPlugins';
+import { missingPlugin } from '../../testing/nativePlugins';
 
 const fakes = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: fakes }));

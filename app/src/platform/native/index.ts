@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../../app/meta/config';
+import type { PlatformSettings } from '../settings';
 import type { Ui } from '../../toolkit/ui';
 import type { Platform, PlatformName } from '../ports';
 import { createDevFacebook } from '../web/facebook';
@@ -33,7 +33,7 @@ import { createNativeApple, createNativeFacebook, createNativeGoogle } from './s
  * development sign-in stands in, as in a browser. Uploads are the web view's own `fetch`, which sends
  * the same bytes as a browser.
  */
-export function createNativePlatform(settings: Settings, ui: Ui): Platform {
+export function createNativePlatform(settings: PlatformSettings, ui: Ui): Platform {
   const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
   const has = (plugin: string): boolean => Capacitor.isPluginAvailable(plugin);
   return {

@@ -3,7 +3,7 @@ import { pushInitOptions } from '../../app/services/PushNotificationService';
 import { inactivityReminders } from '../../main/startup';
 import type { PushInitOptions, PushMessage } from '../ports';
 import { createNativeLocalNotifications, createNativePush, PUSH_CHANNEL_ID } from './notifications';
-import { fakeListeners, missingPlugin } from './testPlugins';
+import { fakeListeners, missingPlugin } from '../../testing/nativePlugins';
 
 const fakes = vi.hoisted(() => ({
   local: {

@@ -6,7 +6,7 @@ import {
   createNativeShare,
   createNativeSms,
 } from './sharing';
-import { missingPlugin } from './testPlugins';
+import { missingPlugin } from '../../testing/nativePlugins';
 
 const fakes = vi.hoisted(() => ({
   calendar: { createEventWithPrompt: vi.fn() },

@@ -7,7 +7,7 @@ import {
   createNativeStore,
 } from './shell';
 import { createNativeKeyboard, createNativeOrientation } from './shell';
-import { fakeListeners, missingPlugin } from './testPlugins';
+import { fakeListeners, missingPlugin } from '../../testing/nativePlugins';
 
 const fakes = vi.hoisted(() => ({
   preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeApple, createNativeFacebook, createNativeGoogle } from './signIn';
-import { missingPlugin } from './testPlugins';
+import { missingPlugin } from '../../testing/nativePlugins';
 
 const fakes = vi.hoisted(() => ({
   facebook: { login: vi.fn(), logout: vi.fn(), getCurrentAccessToken: vi.fn(), getProfile: vi.fn() },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { FakeUi } from '../../testing/fakeUi';
 import { createAppleJs, createDevApple } from './apple';
 
 type SignInReply = { authorization?: { id_token?: string }; user?: { name?: { firstName?: string } } };

@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/meta/config';
+import type { PlatformSettings } from '../settings';
 import type { Ui } from '../../toolkit/ui';
 import { notAvailableMessage, type Platform, type PushNotifications } from '../ports';
 import { createWebCamera } from './camera';
@@ -38,7 +38,7 @@ const webPush: PushNotifications = {
  * are absent. Facebook, Google and Apple use their web SDKs when an app id, client id or service id
  * is set, and the development sign-in otherwise.
  */
-export function createWebPlatform(settings: Settings, ui: Ui): Platform {
+export function createWebPlatform(settings: PlatformSettings, ui: Ui): Platform {
   const store = createWebStore();
   return {
     name: 'web',

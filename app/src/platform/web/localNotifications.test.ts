@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../fake/FakePlatform';
+import { FakeStore } from '../../testing/FakePlatform';
 import type { LocalNotification } from '../ports';
 import { createWebLocalNotifications, PENDING_NOTIFICATIONS_KEY } from './localNotifications';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../../toolkit/fakeUi';
+import { FakeUi } from '../../testing/fakeUi';
 import { askDevIdentity, developmentToken } from './devSignIn';
 import { createDevFacebook } from './facebook';
 import { createDevGoogle } from './google';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { screenTestEnv } from '../nav/screenTestEnv';
+import { screenTestEnv } from '../../../testing/screenTestEnv';
 import { AcknowledgementsCtrl } from './AcknowledgementsCtrl';
 
 describe('AcknowledgementsCtrl', () => {

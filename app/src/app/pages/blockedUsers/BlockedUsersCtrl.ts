@@ -2,7 +2,7 @@ import type { ScreenArgs } from '../../../toolkit/screen';
 import { log } from '../../log';
 import type { UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { NavCtrl } from '../nav/NavCtrl';
 
 export type BlockedUsersEnv = Pick<Registry, 'safetyService'>;

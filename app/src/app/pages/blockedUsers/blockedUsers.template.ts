@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
-import { loadFailure } from '../loadFailure/loadFailure.template';
+import { loadFailure } from '../../components/loadFailure.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { BlockedUsersCtrl } from './BlockedUsersCtrl';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
-import { screenTestEnv, settle, routesOf } from '../nav/screenTestEnv';
+import { screenTestEnv, settle, routesOf } from '../../../testing/screenTestEnv';
 import { CategoryListCtrl } from './CategoryListCtrl';
-import { ANONYMOUS, SAM } from '../nav/fixtures';
+import { ANONYMOUS, SAM } from '../../../testing/fixtures';
 
 const CATEGORIES = [
   { id: 1, name: 'Fatherhood', app_feature_image_url: 'https://pictures.example/1.png' },

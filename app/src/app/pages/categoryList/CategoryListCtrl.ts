@@ -4,7 +4,7 @@ import { log } from '../../log';
 import { CUSTOM_CATEGORY_ID, type Category } from '../../models/Category';
 import { isAnonymous } from '../../models/User';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type CategoryListEnv = Pick<

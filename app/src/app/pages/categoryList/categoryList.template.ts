@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { loadFailure } from '../loadFailure/loadFailure.template';
+import { loadFailure } from '../../components/loadFailure.template';
 import { CategoryListCtrl } from './CategoryListCtrl';
 import './categoryList.css';
 

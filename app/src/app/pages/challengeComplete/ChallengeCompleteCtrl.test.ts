@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFn } from '../../../platform/fake/fakeFn';
+import { fakeFn } from '../../../testing/fakeFn';
 import { Challenge } from '../../models/Challenge';
 import { ChallengeCompleteCtrl } from './ChallengeCompleteCtrl';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { SAM, packJson } from '../nav/fixtures';
-import { screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM, packJson } from '../../../testing/fixtures';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 
 async function openPackList(catId: string, packs: unknown[], name: 'Android' | 'iOS' = 'Android') {

@@ -5,7 +5,7 @@ import { CUSTOM_CATEGORY_ID } from '../../models/Category';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 /** How many of the first pack's challenges show before the "More" row. */

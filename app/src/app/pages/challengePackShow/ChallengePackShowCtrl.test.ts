@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import { ChallengePack } from '../../models/ChallengePack';
-import { SAM, packJson } from '../nav/fixtures';
-import { screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM, packJson } from '../../../testing/fixtures';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { ChallengePackShowCtrl } from './ChallengePackShowCtrl';
 
 const PLAYER = '<iframe src="https://player.vimeo.com/video/7"></iframe>';

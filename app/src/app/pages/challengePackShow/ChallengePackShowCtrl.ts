@@ -5,9 +5,9 @@ import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { isSet } from '../../models/record';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { allowSideways, keepUpright } from '../orientation';
+import { allowSideways, keepUpright } from '../../components/orientation';
 
 export type ChallengePackShowEnv = Pick<Registry, 'challengePackService' | 'utilService' | 'platform'>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFn } from '../../../platform/fake/fakeFn';
-import { FakeUi } from '../../../toolkit/fakeUi';
+import { fakeFn } from '../../../testing/fakeFn';
+import { FakeUi } from '../../../testing/fakeUi';
 import type { UploadResult } from '../../../platform/ports';
 import { ACTIVITY_TYPES, type ActivityType } from '../../models/activityTypes';
 import { Challenge } from '../../models/Challenge';

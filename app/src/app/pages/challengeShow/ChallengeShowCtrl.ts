@@ -17,8 +17,8 @@ import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
-import { pickPicture } from './pickPicture';
-import { allowSideways, keepUpright } from '../orientation';
+import { pickPicture } from '../../components/pickPicture';
+import { allowSideways, keepUpright } from '../../components/orientation';
 
 export type ChallengeShowFrame = Pick<
   NavCtrl,

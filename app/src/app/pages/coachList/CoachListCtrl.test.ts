@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
-import { routesOf, screenTestEnv, settle } from '../nav/screenTestEnv';
-import type { FakeReply } from '../../../platform/fake/fakeServer';
+import { SAM } from '../../../testing/fixtures';
+import { routesOf, screenTestEnv, settle } from '../../../testing/screenTestEnv';
+import type { FakeReply } from '../../../testing/fakeServer';
 import { CoachListCtrl } from './CoachListCtrl';
 
 const COACHES = [

@@ -3,7 +3,7 @@ import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Coach } from '../../models/Coach';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type CoachListEnv = Pick<Registry, 'coachService'>;

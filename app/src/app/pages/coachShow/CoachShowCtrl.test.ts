@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import type { FakeReply } from '../../../platform/fake/fakeServer';
-import { SAM } from '../nav/fixtures';
-import { screenTestEnv, settle } from '../nav/screenTestEnv';
+import type { FakeReply } from '../../../testing/fakeServer';
+import { SAM } from '../../../testing/fixtures';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { CoachShowCtrl } from './CoachShowCtrl';
 
 const COACHES = [

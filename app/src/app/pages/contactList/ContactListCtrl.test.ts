@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact, PlatformName } from '../../../platform/ports';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
-import { screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { ContactListCtrl } from './ContactListCtrl';
 import { searchContacts } from './contactSearch';
 

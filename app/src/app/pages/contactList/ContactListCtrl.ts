@@ -2,9 +2,9 @@ import type { ScreenArgs } from '../../../toolkit/screen';
 import type { Contact } from '../../../platform/ports';
 import { log } from '../../log';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { invitationText } from '../inviteFriends/invitation';
+import { invitationText } from '../../components/invitation';
 import { searchContacts } from './contactSearch';
 
 export type ContactListEnv = Pick<Registry, 'utilService' | 'userService' | 'settings'>;

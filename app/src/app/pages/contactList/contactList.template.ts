@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { loadFailure } from '../loadFailure/loadFailure.template';
+import { loadFailure } from '../../components/loadFailure.template';
 import { ContactListCtrl } from './ContactListCtrl';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';

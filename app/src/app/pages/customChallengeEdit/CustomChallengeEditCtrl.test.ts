@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../../../platform/fake/FakePlatform';
-import { fakeFn } from '../../../platform/fake/fakeFn';
-import { FakeUi } from '../../../toolkit/fakeUi';
+import { FakeStore } from '../../../testing/FakePlatform';
+import { fakeFn } from '../../../testing/fakeFn';
+import { FakeUi } from '../../../testing/fakeUi';
 import type { UploadResult } from '../../../platform/ports';
 import { Category } from '../../models/Category';
 import { Challenge } from '../../models/Challenge';
@@ -13,9 +13,9 @@ import type { CustomChallengeRecord } from '../../services/ChallengePackService'
 import type { FeatureImageParamsReply } from '../../services/PictureService';
 import { encodeForm, RequestFailure } from '../../services/request';
 import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
-import type { Audience, CustomChallengeDraft } from './customChallengeForm';
+import type { Audience, CustomChallengeDraft } from '../../components/customChallengeDraft';
 import type { User } from '../../models/User';
-import { ANONYMOUS, SAM } from '../nav/fixtures';
+import { ANONYMOUS, SAM } from '../../../testing/fixtures';
 
 const settle = async () => {
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -24,16 +24,15 @@ import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { isAnonymous } from '../../models/User';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { pickPicture } from '../challengeShow/pickPicture';
+import { pickPicture } from '../../components/pickPicture';
 import {
   blankPhotoUploadRecord,
   customChallengeRecord,
   formProblem,
-  type Audience,
-  type CustomChallengeDraft,
   type CustomChallengeForm,
 } from './customChallengeForm';
-import { allowSideways, keepUpright } from '../orientation';
+import type { Audience, CustomChallengeDraft } from '../../components/customChallengeDraft';
+import { allowSideways, keepUpright } from '../../components/orientation';
 
 export type CustomChallengeEditFrame = Pick<
   NavCtrl,

@@ -1,9 +1,7 @@
 import type { Challenge } from '../../models/Challenge';
 import type { PhotoUploadRecord } from '../../models/PhotoUpload';
 import type { CustomChallengeRecord } from '../../services/ChallengePackService';
-
-/** Who receives the challenge: one friend, all friends, or one team. */
-export type Audience = CustomChallengeRecord['shared_with'];
+import type { Audience } from '../../components/customChallengeDraft';
 
 /** What the editor's form holds when the user asks to create. */
 export interface CustomChallengeForm {
@@ -75,19 +73,4 @@ export function customChallengeRecord(
     shared_with: form.audience,
     shared_with_id: audienceId(form),
   };
-}
-
-/** What an anonymous user typed, kept by the frame while he signs up, so the form comes back whole. */
-export interface CustomChallengeDraft {
-  readonly title: string | null;
-  readonly challenge_content: string | null;
-  readonly video_url: string | null;
-  readonly challenge_pack_id: number | null;
-  readonly feature_image_url: string | null;
-  readonly imageUrl: string;
-  readonly type: string;
-  readonly categoryId: number | null;
-  readonly audience: Audience;
-  readonly friendId: number | null;
-  readonly teamId: number | null;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../../../platform/ports';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
-import { refusal, routesOf, screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
+import { refusal, routesOf, screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl';
 
 interface Options {

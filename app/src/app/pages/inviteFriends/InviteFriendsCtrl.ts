@@ -6,7 +6,7 @@ import type { User } from '../../models/User';
 import type { Registry } from '../../services/registry';
 import type { ServerReply } from '../../services/UserService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { invitationText } from './invitation';
+import { invitationText } from '../../components/invitation';
 
 export type InviteFriendsEnv = Pick<
   Registry,

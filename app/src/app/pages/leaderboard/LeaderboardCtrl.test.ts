@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
-import { refusal, routesOf, screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
+import { refusal, routesOf, screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 const friend = (id: number, username: string, completed: number, badges = 0) => ({

@@ -1,21 +1,12 @@
-import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { Screens } from '../../meta/screenIds';
 import type { Leaderboard } from '../../models/Leaderboard';
 import type { Team } from '../../models/Team';
-import type { User } from '../../models/User';
 import type { FriendSummary, UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
-import { LoadState } from '../loadFailure/LoadState';
-import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import {
-  acceptThenReload,
-  numberRows,
-  personActions,
-  remind,
-  succeeded,
-  type NumberedRow,
-  type PersonActions,
-} from './pendingRows';
+import { LoadState } from '../../components/LoadState';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { BoardCtrl } from '../../components/BoardCtrl';
+import { acceptThenReload, numberRows, succeeded, type NumberedRow } from '../../components/pendingRows';
 
 export type LeaderboardEnv = Pick<
   Registry,
@@ -34,10 +25,8 @@ export interface PendingRows {
 }
 
 /** The user and his friends ranked by completed challenges, and the requests and invitations pending. */
-export class LeaderboardCtrl implements BarChoices {
+export class LeaderboardCtrl extends BoardCtrl<LeaderboardEnv, LeaderboardFrame> {
   readonly title = 'Leaderboard';
-  readonly showsBackButton = false;
-  user: User | undefined;
   leaderboard: Leaderboard | undefined;
   teamInvites: Team[] = [];
   /** Open badge lists by row position: they stay with the position across reloads. */
@@ -46,23 +35,6 @@ export class LeaderboardCtrl implements BarChoices {
     () => this.leaderboard !== undefined,
     () => this.reload(),
   );
-
-  private readonly env: LeaderboardEnv;
-  private readonly frame: LeaderboardFrame;
-  private readonly nav: Navigator;
-  /** "Report" and "Block" of a friend's row or a pending request's. */
-  readonly actionsFor: (person: UserSummary) => PersonActions;
-
-  constructor({ env, frame, nav }: ScreenArgs<LeaderboardEnv, LeaderboardFrame>) {
-    this.env = env;
-    this.frame = frame;
-    this.nav = nav;
-    this.actionsFor = personActions(env, frame, () => this.reload());
-    frame.doThisAndRefreshScreen(async () => {
-      this.user = await env.userService.getUser();
-      await this.load();
-    });
-  }
 
   get friends(): FriendSummary[] {
     return this.leaderboard?.friends ?? [];
@@ -124,10 +96,6 @@ export class LeaderboardCtrl implements BarChoices {
     this.areDetailsVisible[position] = !this.areDetailsVisible[position];
   }
 
-  goToInviteFriends(): void {
-    void this.nav.go(Screens.inviteFriends);
-  }
-
   acceptFriend(request: UserSummary): Promise<void> {
     return acceptThenReload(
       this.frame,
@@ -145,10 +113,6 @@ export class LeaderboardCtrl implements BarChoices {
     );
   }
 
-  sendReminder(request: UserSummary): Promise<void> {
-    return remind(this.frame, this.env.userService, request);
-  }
-
   /** No confirmation; the screen loads again once the alert has been closed. */
   async removeFriend(friend: FriendSummary): Promise<void> {
     this.frame.showLoading();
@@ -158,9 +122,5 @@ export class LeaderboardCtrl implements BarChoices {
     if (!removed) await this.frame.showAlert('Error', 'Could not remove this friend.');
     else await this.frame.showAlert('Success', 'Friend removed.');
     this.reload();
-  }
-
-  private reload(): void {
-    this.frame.doThisAndRefreshScreen(() => this.load());
   }
 }

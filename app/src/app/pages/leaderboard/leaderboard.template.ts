@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { FriendSummary } from '../../models/UserSummary';
-import { badgeRow } from '../badges/badgeRow.template';
+import { badgeRow } from '../../components/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import {
   inviteMoreFriends,
@@ -12,8 +12,8 @@ import {
   reportAndBlock,
   rowButton,
   unansweredRow,
-} from './boardRows.template';
-import { loadFailure } from '../loadFailure/loadFailure.template';
+} from '../../components/boardRows.template';
+import { loadFailure } from '../../components/loadFailure.template';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: number): TemplateResult {

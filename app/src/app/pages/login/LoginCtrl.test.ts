@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
-import { screenTestEnv, settle, routesOf, refusal } from '../nav/screenTestEnv';
+import { screenTestEnv, settle, routesOf, refusal } from '../../../testing/screenTestEnv';
 import { LoginCtrl } from './LoginCtrl';
-import { ANONYMOUS, SAM } from '../nav/fixtures';
+import { ANONYMOUS, SAM } from '../../../testing/fixtures';
 
 async function openLogin(id: string = Screens.startLogin, user?: User) {
   const test = screenTestEnv({ user, current: id });

@@ -3,9 +3,15 @@ import { Screens } from '../../meta/screenIds';
 import { buildUser, type User } from '../../models/User';
 import { joinErrorMessages } from '../../services/request';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { settleThenRedraw } from '../nav/settleThenRedraw';
-import { emailProblem, passwordProblem } from '../signup/formChecks';
-import { APP_TITLE, SOMETHING_WENT_WRONG, formUser, quietFrame, type AccountEnv } from '../signup/SignupCtrl';
+import { settleThenRedraw } from '../../components/settleThenRedraw';
+import { emailProblem, passwordProblem } from '../../components/formChecks';
+import {
+  APP_TITLE,
+  SOMETHING_WENT_WRONG,
+  formUser,
+  quietFrame,
+  type AccountEnv,
+} from '../../components/accountForm';
 import type { StartCtrl } from '../start/StartCtrl';
 
 export type LoginField = 'email' | 'password';

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
-import { accountField } from '../signup/accountField.template';
+import { accountField } from '../../components/accountField.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import type { StartCtrl } from '../start/StartCtrl';
 import { LoginCtrl } from './LoginCtrl';
-import '../signup/account.css';
+import '../../components/account.css';
 
 /** The log-in screen of both frames. */
 export function loginTemplate(ctrl: LoginCtrl): TemplateResult {

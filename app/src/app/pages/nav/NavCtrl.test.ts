@@ -5,8 +5,8 @@ import { Challenge } from '../../models/Challenge';
 import { USER_STORAGE_KEY } from '../../models/User';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from '../../services/challengeRefresh';
 import { NavCtrl } from './NavCtrl';
-import { screenTestEnv, settle } from './screenTestEnv';
-import { SAM } from './fixtures';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
 import { POPOVER_MENU, SIDE_MENU, type MenuItem } from '../../meta/menu';
 
 function entryOf(entries: readonly { text: string; run: () => void }[], text: string) {

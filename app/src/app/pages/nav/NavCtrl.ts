@@ -9,8 +9,8 @@ import type { Team } from '../../models/Team';
 import type { User } from '../../models/User';
 import { markChallengesForRefresh } from '../../services/challengeRefresh';
 import type { Registry } from '../../services/registry';
-import type { CustomChallengeDraft } from '../customChallengeEdit/customChallengeForm';
-import { settleThenRedraw } from './settleThenRedraw';
+import type { CustomChallengeDraft } from '../../components/customChallengeDraft';
+import { settleThenRedraw } from '../../components/settleThenRedraw';
 
 /** What a screen's logic may say about the bar; a screen that says nothing gets the back button. */
 export interface BarChoices {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
-import { refusal, routesOf, screenTestEnv, settle } from '../nav/screenTestEnv';
+import { refusal, routesOf, screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { SettingsCtrl } from './SettingsCtrl';
 
 const SAM: User = {

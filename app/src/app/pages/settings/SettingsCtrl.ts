@@ -19,8 +19,8 @@ import { joinErrorMessages, RequestFailure } from '../../services/request';
 import type { ServerReply, UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { pickPicture } from '../challengeShow/pickPicture';
-import { SOMETHING_WENT_WRONG } from '../signup/SignupCtrl';
+import { pickPicture } from '../../components/pickPicture';
+import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
 import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
 

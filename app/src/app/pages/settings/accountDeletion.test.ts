@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../../../toolkit/fakeUi';
+import { FakeUi } from '../../../testing/fakeUi';
 import type { User } from '../../models/User';
-import { settle } from '../nav/screenTestEnv';
+import { settle } from '../../../testing/screenTestEnv';
 import { RequestFailure } from '../../services/request';
 import {
   ASK_PASSWORD,

@@ -4,7 +4,7 @@ import { joinErrorMessages } from '../../services/request';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { SOMETHING_WENT_WRONG } from '../signup/SignupCtrl';
+import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 
 export const DELETE_TITLE = 'Delete my account';
 export const DELETION_WORD = 'DELETE';

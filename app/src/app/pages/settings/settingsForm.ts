@@ -3,7 +3,12 @@
  * and how the birthday travels between the record's time stamp and the form's calendar day.
  */
 import type { User } from '../../models/User';
-import { CONFIRMATION_MISMATCH, emailProblem, passwordProblem, usernameProblem } from '../signup/formChecks';
+import {
+  CONFIRMATION_MISMATCH,
+  emailProblem,
+  passwordProblem,
+  usernameProblem,
+} from '../../components/formChecks';
 
 export type SettingsField = 'username' | 'email' | 'current_password' | 'updatePassword' | 'passwordMirror';
 

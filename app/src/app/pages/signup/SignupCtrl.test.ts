@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
-import { screenTestEnv, settle, type ScreenTestEnv, routesOf, refusal } from '../nav/screenTestEnv';
+import { screenTestEnv, settle, type ScreenTestEnv, routesOf, refusal } from '../../../testing/screenTestEnv';
 import { decodeReturnParams, SignupCtrl, TERMS_NOT_ACCEPTED } from './SignupCtrl';
-import { ANONYMOUS, CREATED } from '../nav/fixtures';
+import { ANONYMOUS, CREATED } from '../../../testing/fixtures';
 
 interface OpenOptions {
   id?: string;

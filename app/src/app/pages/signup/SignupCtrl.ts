@@ -1,52 +1,32 @@
 import type { Navigator, ParamInput, Params, ScreenArgs } from '../../../toolkit/screen';
 import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
-import { buildUser, isAnonymous, type User } from '../../models/User';
+import { buildUser, type User } from '../../models/User';
 import type { Registry } from '../../services/registry';
 import { joinErrorMessages } from '../../services/request';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { settleThenRedraw } from '../nav/settleThenRedraw';
+import { settleThenRedraw } from '../../components/settleThenRedraw';
 import type { StartCtrl } from '../start/StartCtrl';
+import {
+  APP_TITLE,
+  SOMETHING_WENT_WRONG,
+  formUser,
+  quietFrame,
+  type AccountEnv,
+} from '../../components/accountForm';
 import {
   CONFIRMATION_MISMATCH,
   confirmationFails,
   emailProblem,
   passwordProblem,
   usernameProblem,
-} from './formChecks';
+} from '../../components/formChecks';
 
-export const APP_TITLE = 'ÎRONVALE';
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const TERMS_NOT_ACCEPTED = 'Please accept IRONVALE’s Terms and Conditions before logging in';
 
 export type SignupField = 'username' | 'email' | 'password' | 'passwordMirror';
 
-export type AccountEnv = Pick<Registry, 'userService' | 'utilService' | 'settings'>;
 export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService' | 'appleSignInService'>;
-
-/** The screens of both frames that edit a user record hide the frame's menu and share buttons. */
-export function quietFrame(frame: NavCtrl | StartCtrl): void {
-  // Told apart by what only the navigation frame has, so the start frame's screens never load it.
-  if (!('sideMenuIsEnabled' in frame)) return;
-  frame.sideMenuIsEnabled = false;
-  frame.shouldShareButtonBeVisible = false;
-}
-
-/**
- * The form's user once the session's user has been read. What was typed (or filled in by the browser)
- * before the read stays; the stored record fills only the fields still empty, without the anonymous
- * account's name and e-mail.
- */
-export function formUser(stored: User | undefined, typed: User = {}): User {
-  let user: User;
-  if (!stored) user = buildUser({ opt_in_to_newsletter: true });
-  else if (isAnonymous(stored)) user = { ...stored, username: '', email: '' };
-  else user = { ...stored };
-  for (const [field, value] of Object.entries(typed)) {
-    if (value !== undefined && value !== '') user[field] = value;
-  }
-  return user;
-}
 
 /** The parameter record of a return path, from its JSON text; anything else gives no parameters. */
 export function decodeReturnParams(text: string): ParamInput {

@@ -1,11 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
-import { accountField, checkedOf, newsletterChoice, problemIcon } from './accountField.template';
+import {
+  accountField,
+  checkedOf,
+  newsletterChoice,
+  problemIcon,
+} from '../../components/accountField.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import type { StartCtrl } from '../start/StartCtrl';
 import { SignupCtrl, type SignupField } from './SignupCtrl';
-import './account.css';
+import '../../components/account.css';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { defineIonic } from '../../../toolkit/ionic';

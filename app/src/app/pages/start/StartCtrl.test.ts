@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { screenTestEnv, settle } from '../nav/screenTestEnv';
+import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 
 describe('StartCtrl', () => {
   it.each([

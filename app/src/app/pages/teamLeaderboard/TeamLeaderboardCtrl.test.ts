@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
+import { SAM } from '../../../testing/fixtures';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { refusal, routesOf, screenTestEnv, settle, type ScreenTestEnv } from '../nav/screenTestEnv';
+import { refusal, routesOf, screenTestEnv, settle, type ScreenTestEnv } from '../../../testing/screenTestEnv';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
 
 const team = (id: number, name: string, creator = 7) => ({ id, name, creator_id: creator });

@@ -1,21 +1,12 @@
-import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import type { Team } from '../../models/Team';
 import type { TeamLeaderboard } from '../../models/TeamLeaderboard';
-import type { User } from '../../models/User';
 import type { UserSummary } from '../../models/UserSummary';
 import type { Registry } from '../../services/registry';
-import {
-  acceptThenReload,
-  numberRows,
-  personActions,
-  remind,
-  type NumberedRow,
-  type PersonActions,
-} from '../leaderboard/pendingRows';
-import { LoadState } from '../loadFailure/LoadState';
-import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
+import { acceptThenReload, numberRows, type NumberedRow } from '../../components/pendingRows';
+import { LoadState } from '../../components/LoadState';
+import type { NavCtrl } from '../nav/NavCtrl';
+import { BoardCtrl } from '../../components/BoardCtrl';
 
 export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService' | 'safetyService' | 'ui'>;
 export type TeamLeaderboardFrame = Pick<
@@ -30,10 +21,8 @@ const MAX_TEAMS = 4;
  * The user's teams ranked, the choice of his current team or of playing solo, and the current
  * team's join requests and unanswered invitations.
  */
-export class TeamLeaderboardCtrl implements BarChoices {
+export class TeamLeaderboardCtrl extends BoardCtrl<TeamLeaderboardEnv, TeamLeaderboardFrame> {
   readonly title = 'Team Leaderboard';
-  readonly showsBackButton = false;
-  user: User | undefined;
   leaderboard: TeamLeaderboard[] = [];
   /** Undefined until the teams have been fetched. */
   userTeamList: Team[] | undefined;
@@ -46,23 +35,6 @@ export class TeamLeaderboardCtrl implements BarChoices {
     () => this.leaderboard.length > 0 || this.userTeamList !== undefined,
     () => this.reload(),
   );
-
-  private readonly env: TeamLeaderboardEnv;
-  private readonly frame: TeamLeaderboardFrame;
-  private readonly nav: Navigator;
-  /** "Report" and "Block" of a pending row's person. */
-  readonly actionsFor: (person: UserSummary) => PersonActions;
-
-  constructor({ env, frame, nav }: ScreenArgs<TeamLeaderboardEnv, TeamLeaderboardFrame>) {
-    this.env = env;
-    this.frame = frame;
-    this.nav = nav;
-    this.actionsFor = personActions(env, frame, () => this.reload());
-    frame.doThisAndRefreshScreen(async () => {
-      this.user = await env.userService.getUser();
-      await this.load();
-    });
-  }
 
   get canCreateOrJoin(): boolean {
     return this.userTeamList !== undefined && this.userTeamList.length < MAX_TEAMS;
@@ -166,17 +138,5 @@ export class TeamLeaderboardCtrl implements BarChoices {
       () => this.env.teamService.rejectRequest(request.id ?? 0),
       () => this.reload(),
     );
-  }
-
-  sendReminder(invited: UserSummary): Promise<void> {
-    return remind(this.frame, this.env.userService, invited);
-  }
-
-  goToInviteFriends(): void {
-    void this.nav.go(Screens.inviteFriends);
-  }
-
-  private reload(): void {
-    this.frame.doThisAndRefreshScreen(() => this.load());
   }
 }

@@ -10,9 +10,9 @@ import {
   reportAndBlock,
   rowButton,
   unansweredRow,
-} from '../leaderboard/boardRows.template';
+} from '../../components/boardRows.template';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { loadFailure } from '../loadFailure/loadFailure.template';
+import { loadFailure } from '../../components/loadFailure.template';
 import { TeamLeaderboardCtrl } from './TeamLeaderboardCtrl';
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';

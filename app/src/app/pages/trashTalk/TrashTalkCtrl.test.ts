@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import { EVENT_STREAM_TYPE } from '../../models/eventStreamTypes';
-import { SAM } from '../nav/fixtures';
-import { refusal, routesOf, screenTestEnv, settle, type ScreenTestOptions } from '../nav/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
+import {
+  refusal,
+  routesOf,
+  screenTestEnv,
+  settle,
+  type ScreenTestOptions,
+} from '../../../testing/screenTestEnv';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 
 const STREAM = 'users/event_stream';

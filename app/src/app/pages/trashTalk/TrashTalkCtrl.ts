@@ -11,9 +11,9 @@ import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
-import { LoadState } from '../loadFailure/LoadState';
+import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
-import { postUnderOverlay } from './postUnderOverlay';
+import { postUnderOverlay } from '../../components/postUnderOverlay';
 import { eventKey } from './streamEvent';
 
 export type TrashTalkFrame = Pick<

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { SAM } from '../nav/fixtures';
-import { refusal, screenTestEnv, settle } from '../nav/screenTestEnv';
+import { SAM } from '../../../testing/fixtures';
+import { refusal, screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { TrashTalkPostCtrl } from './TrashTalkPostCtrl';
 
 const POST = 'users/trash_talk';

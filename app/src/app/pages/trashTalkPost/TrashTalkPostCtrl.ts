@@ -3,7 +3,7 @@ import { Screens } from '../../meta/screenIds';
 import { idFromParam } from '../../models/record';
 import type { Registry } from '../../services/registry';
 import type { BarChoices } from '../nav/NavCtrl';
-import { postUnderOverlay, type PostingFrame } from '../trashTalk/postUnderOverlay';
+import { postUnderOverlay, type PostingFrame } from '../../components/postUnderOverlay';
 
 export type TrashTalkPostEnv = Pick<Registry, 'trashTalkService'>;
 export type TrashTalkPostFrame = PostingFrame;

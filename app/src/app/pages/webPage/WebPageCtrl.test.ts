@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../meta/screenIds';
-import { screenTestEnv } from '../nav/screenTestEnv';
+import { screenTestEnv } from '../../../testing/screenTestEnv';
 import {
   AboutCtrl,
   BlogCtrl,

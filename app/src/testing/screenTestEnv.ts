@@ -2,17 +2,17 @@
  * For unit tests of screen logic: the real registry and services over the fake platform, the fake
  * Ui and the fake server behind the registry's own fetch, plus a navigator that records.
  */
-import { createFakePlatform, type FakePlatformOptions } from '../../../platform/fake/FakePlatform';
-import { FakeServer, type FakeReply } from '../../../platform/fake/fakeServer';
-import { FakeUi } from '../../../toolkit/fakeUi';
-import type { FrameLogic, GoOptions, Navigator, ParamInput, Params } from '../../../toolkit/screen';
-import { readSettings } from '../../meta/config';
-import { routeTable } from '../../meta/screens';
-import { toAddress, toParams } from '../../../toolkit/routes';
-import { USER_STORAGE_KEY, type User } from '../../models/User';
-import { loadLateServices, Registry } from '../../services/registry';
-import { StartCtrl } from '../start/StartCtrl';
-import { NavCtrl } from './NavCtrl';
+import { createFakePlatform, type FakePlatformOptions } from './FakePlatform';
+import { FakeServer, type FakeReply } from './fakeServer';
+import { FakeUi } from './fakeUi';
+import type { FrameLogic, GoOptions, Navigator, ParamInput, Params } from '../toolkit/screen';
+import { readSettings } from '../app/meta/config';
+import { routeTable } from '../app/meta/screens';
+import { toAddress, toParams } from '../toolkit/routes';
+import { USER_STORAGE_KEY, type User } from '../app/models/User';
+import { loadLateServices, Registry } from '../app/services/registry';
+import { StartCtrl } from '../app/pages/start/StartCtrl';
+import { NavCtrl } from '../app/pages/nav/NavCtrl';
 
 /** The routes the server was asked, as "METHOD path", in order. */
 export function routesOf(server: FakeServer): string[] {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHistory } from '../../../toolkit/history';
-import { Router } from '../../../toolkit/router';
-import { routeTable } from '../../meta/screens';
-import { Screens } from '../../meta/screenIds';
-import type { User } from '../../models/User';
-import { ChallengePackListCtrl } from '../challengePackList/ChallengePackListCtrl';
-import { SignupCtrl } from '../signup/SignupCtrl';
-import { NavCtrl } from './NavCtrl';
-import { screenTestEnv, settle } from './screenTestEnv';
-import { ANONYMOUS, CREATED } from './fixtures';
+import { MemoryHistory } from '../../testing/MemoryHistory';
+import { Router } from '../../toolkit/router';
+import { routeTable } from './screens';
+import { Screens } from './screenIds';
+import type { User } from '../models/User';
+import { ChallengePackListCtrl } from '../pages/challengePackList/ChallengePackListCtrl';
+import { SignupCtrl } from '../pages/signup/SignupCtrl';
+import { NavCtrl } from '../pages/nav/NavCtrl';
+import { screenTestEnv, settle } from '../../testing/screenTestEnv';
+import { ANONYMOUS, CREATED } from '../../testing/fixtures';
 
 /** The app's own screen map and router over the test environment, launched as the app launches. */
 async function launch(user?: User) {

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Challenge } from '../../models/Challenge';
+import type { Challenge } from '../models/Challenge';
 import './challengeRows.css';
 import { checkmark } from 'ionicons/icons';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineIonic } from '../../../toolkit/ionic';
+import { defineIonic } from '../../toolkit/ionic';
 
 defineIonic([label], { checkmark });
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import appIconUrl from '../../../assets/app-icon.svg';
+import appIconUrl from '../../assets/app-icon.svg';
 import type { PersonActions } from './pendingRows';
-import './leaderboard.css';
+import './boardRows.css';
 
 /** The header of a ranking: rank, name, the counted thing, completed courses. */
 export function rankingHeader(counted: string): TemplateResult {

@@ -1,5 +1,5 @@
-import type { User } from '../../models/User';
-import type { StoredUser } from '../CachedList';
+import type { User } from '../app/models/User';
+import type { StoredUser } from '../app/services/CachedList';
 
 /** The session in memory: `getUser` yields whoever is signed in now. */
 export class FakeUsers implements StoredUser {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import appIconUrl from '../../../assets/app-icon.svg';
-import { Badge } from '../../models/Badge';
+import appIconUrl from '../../assets/app-icon.svg';
+import { Badge } from '../models/Badge';
 import { badgeRow } from './badgeRow.template';
 
 function drawn(json: Record<string, unknown>): HTMLElement {

@@ -1,5 +1,5 @@
-import type { PictureService, PictureSource } from '../../services/PictureService';
-import type { UtilService } from '../../services/UtilService';
+import type { PictureService, PictureSource } from '../services/PictureService';
+import type { UtilService } from '../services/UtilService';
 
 const CANCELLED = new Set(['Camera cancelled.', 'Selection cancelled.']);
 

@@ -18,7 +18,7 @@ import type {
   ShareOutcome,
   UncaughtErrors,
   Unsubscribe,
-} from '../ports';
+} from '../platform/ports';
 import { fakeFn } from './fakeFn';
 
 /** In-memory fakes of every facility, for unit tests. Each part can be driven and inspected. */

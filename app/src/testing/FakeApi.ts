@@ -1,4 +1,4 @@
-import { RequestFailure, type ApiRequest, type HttpMethod, type Params } from '../request';
+import { RequestFailure, type ApiRequest, type HttpMethod, type Params } from '../app/services/request';
 
 export interface SentRequest {
   method: HttpMethod;

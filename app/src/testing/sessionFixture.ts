@@ -1,8 +1,8 @@
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
-import { FakeServer } from '../../platform/fake/fakeServer';
-import { FakeUi } from '../../toolkit/fakeUi';
-import { readSettings } from '../meta/config';
-import { Registry } from './registry';
+import { createFakePlatform } from './FakePlatform';
+import { FakeServer } from './fakeServer';
+import { FakeUi } from './fakeUi';
+import { readSettings } from '../app/meta/config';
+import { Registry } from '../app/services/registry';
 
 /** A session over fakes: the registry's own wiring, a fake server and a fake phone. */
 export function sessionFixture(stored?: Record<string, unknown>) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../request';
+import { RequestFailure } from '../app/services/request';
 import { FakeApi } from './FakeApi';
 import { settle } from './fakeUsers';
 

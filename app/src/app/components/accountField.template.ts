@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { User } from '../../models/User';
+import type { User } from '../models/User';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { informationCircle } from 'ionicons/icons';
-import { defineIonic } from '../../../toolkit/ionic';
+import { defineIonic } from '../../toolkit/ionic';
 
 defineIonic([checkbox, input, note], { 'information-circle': informationCircle });
 

@@ -1,6 +1,6 @@
-import { log } from '../../log';
-import type { TrashTalkService } from '../../services/TrashTalkService';
-import type { NavCtrl } from '../nav/NavCtrl';
+import { log } from '../log';
+import type { TrashTalkService } from '../services/TrashTalkService';
+import type { NavCtrl } from '../pages/nav/NavCtrl';
 
 export type PostingFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
 

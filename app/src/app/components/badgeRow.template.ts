@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { Badge } from '../../models/Badge';
-import appIconUrl from '../../../assets/app-icon.svg';
+import type { Badge } from '../models/Badge';
+import appIconUrl from '../../assets/app-icon.svg';
 import './badgeRow.css';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineIonic } from '../../../toolkit/ionic';
+import { defineIonic } from '../../toolkit/ionic';
 
 defineIonic([label]);
 

@@ -1,10 +1,10 @@
-import { joinErrorMessages } from '../../services/request';
-import { log } from '../../log';
-import type { UserSummary } from '../../models/UserSummary';
-import type { Registry } from '../../services/registry';
-import { confirmBlock, reportUser } from '../../services/safetyDialogs';
-import type { UserService } from '../../services/UserService';
-import type { NavCtrl } from '../nav/NavCtrl';
+import { joinErrorMessages } from '../services/request';
+import { log } from '../log';
+import type { UserSummary } from '../models/UserSummary';
+import type { Registry } from '../services/registry';
+import { confirmBlock, reportUser } from '../services/safetyDialogs';
+import type { UserService } from '../services/UserService';
+import type { NavCtrl } from '../pages/nav/NavCtrl';
 
 /** A row under a ranking with its "#" number. */
 export interface NumberedRow<T> {

@@ -1,5 +1,5 @@
-import { LoadingOverlay } from './loadingOverlay';
-import type { ActionSheetHandle, PromptInput, Ui } from './ui';
+import { LoadingOverlay } from '../toolkit/loadingOverlay';
+import type { ActionSheetHandle, PromptInput, Ui } from '../toolkit/ui';
 
 /** One call made to the fake, in order. */
 export type UiCall =

@@ -1,4 +1,4 @@
-import { log } from '../../log';
+import { log } from '../log';
 
 /**
  * Runs `work` after the caller's current step (or takes the pending result) and asks for a redraw
