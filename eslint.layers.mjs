@@ -9,8 +9,8 @@ const pages = 'app/src/app/pages';
 const components = 'app/src/app/components';
 const services = 'app/src/app/services';
 const screenMap = ['app/src/app/meta/screens.ts', 'app/src/app/meta/menu.ts'];
-// Every screen is drawn inside the navigation frame and is handed its controller.
-const frame = './nav/NavCtrl.ts';
+// Every screen is drawn inside one of the two frames and is handed its controller.
+const frames = ['./nav/NavCtrl.ts', './start/StartCtrl.ts'];
 
 function screenFolders(root) {
   return readdirSync(join(root, pages), { withFileTypes: true })
@@ -44,7 +44,7 @@ function layerZones(root) {
     ...screenFolders(root).map((name) => ({
       target: `${pages}/${name}`,
       from: pages,
-      except: [`./${name}`, frame],
+      except: [`./${name}`, ...frames],
       message: `A screen imports no other screen's folder: what several screens use goes in ${components}/.`,
     })),
     {

@@ -6,6 +6,7 @@ import { markup } from '../../../toolkit/markup';
 import { ACTIVITY_TYPES } from '../../models/activityTypes';
 import type { Challenge } from '../../models/Challenge';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';
+import '../../components/cover.css';
 import './challengeShow.css';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineIonic } from '../../../toolkit/ionic';

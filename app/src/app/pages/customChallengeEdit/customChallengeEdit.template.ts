@@ -6,7 +6,7 @@ import { markup } from '../../../toolkit/markup';
 import { CustomChallengeEditCtrl } from './CustomChallengeEditCtrl';
 import type { Audience } from '../../components/customChallengeDraft';
 import { choice } from '../../components/choice.template';
-import '../challengeShow/challengeShow.css';
+import '../../components/cover.css';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';

@@ -4,7 +4,7 @@ import { backButton } from '../../../toolkit/bar';
 import { menuHeader, sideMenu } from '../../../toolkit/sideMenu';
 import { framePage, type ScreenView } from '../../../toolkit/screen';
 import { NavCtrl, type BarChoices } from './NavCtrl';
-import './nav.css';
+import '../../components/barTitle.css';
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineIonic } from '../../../toolkit/ionic';

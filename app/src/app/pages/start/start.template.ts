@@ -3,7 +3,7 @@ import type { AppFrameArgs } from '../../meta/screens';
 import { backButton } from '../../../toolkit/bar';
 import { framePage, type ScreenView } from '../../../toolkit/screen';
 import { StartCtrl } from './StartCtrl';
-import '../nav/nav.css';
+import '../../components/barTitle.css';
 
 /** The start frame: a bar with the back button and the title above the sign-up or log-in screen. */
 export function startTemplate(start: StartCtrl, screen: ScreenView): TemplateResult {
