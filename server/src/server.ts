@@ -41,6 +41,10 @@ async function prepareWhenAnswering(database: OpenDatabase, settings: Settings, 
  */
 function exitOnSignals(app: FastifyInstance, settings: Settings): void {
   let closing = false;
+  // A connection whose request was in flight is not kept alive past its answer.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
@@ -51,11 +55,7 @@ function exitOnSignals(app: FastifyInstance, settings: Settings): void {
     }, settings.shutdownTimeoutMs);
     cutOff.unref();
     const closed = app.close();
-    // A connection kept alive past its request is idle too; close those as each answer goes out.
     app.server.closeIdleConnections();
-    app.server.on('request', (_request, response) =>
-      response.on('finish', () => setImmediate(() => app.server.closeIdleConnections())),
-    );
     closed.then(
       () => process.exit(0),
       (error: unknown) => {
