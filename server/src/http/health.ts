@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
+import { RETRY_AFTER_SECONDS } from './errorHandler.js';
 
 /** The database must answer within this long for the server to call itself ready. */
 const READY_WITHIN_MS = 1000;
@@ -30,9 +31,7 @@ export async function healthRoutes(app: FastifyInstance, db: Db): Promise<void> 
   );
   app.get('/readyz', quiet, async (_request, reply) => {
     const ready = await databaseAnswers(db);
-    return reply
-      .status(ready ? 200 : 503)
-      .header('cache-control', 'no-store')
-      .send({ ok: ready });
+    if (!ready) reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS));
+    return reply.header('cache-control', 'no-store').send({ ok: ready });
   });
 }
