@@ -13,6 +13,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { serverRoot } from '../src/settings.js';
+import { freePort, pause } from '../test/serverProcess.js';
 
 const WRITERS = 200;
 const WRITE_SECONDS = 3;
@@ -32,19 +33,6 @@ let failed = false;
 function report(ok: boolean, line: string): void {
   if (!ok) failed = true;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface Target {
@@ -320,6 +308,8 @@ async function main(): Promise<void> {
     NODE_ENV: 'development',
     LOG_LEVEL: 'warn',
     DEV_SIGN_IN: 'false',
+    // 200 sign-ups at once at the production cost would take most of the run; hashing is not the point.
+    PASSWORD_HASH_COST: '10',
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     APP_DIST: path.join(folder, 'no-app'),
   };
