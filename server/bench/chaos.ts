@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { report, runChecks } from './checks.js';
 import { serverRoot } from '../src/settings.js';
 import { freePort, pause } from '../test/serverProcess.js';
 
@@ -28,12 +29,6 @@ const TIMEOUTS = {
   REQUEST_TIMEOUT_MS: '5000',
   KEEP_ALIVE_TIMEOUT_MS: '2000',
 };
-
-let failed = false;
-function report(ok: boolean, line: string): void {
-  if (!ok) failed = true;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-}
 
 interface Target {
   name: string;
@@ -299,10 +294,6 @@ async function floods(server: Server): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.log('FAIL the run took too long');
-    process.exit(1);
-  }, RUN_LIMIT_MS);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-chaos-'));
   const common = {
     NODE_ENV: 'development',
@@ -329,13 +320,7 @@ async function main(): Promise<void> {
   } finally {
     for (const target of targets) await target.cleanUp();
     fs.rmSync(folder, { recursive: true, force: true });
-    clearTimeout(watchdog);
   }
-  console.log(failed ? 'chaos: some checks failed' : 'chaos: every check passed');
-  process.exit(failed ? 1 : 0);
 }
 
-main().catch((error: unknown) => {
-  console.error('chaos: the run broke off:', error);
-  process.exit(1);
-});
+runChecks('chaos', RUN_LIMIT_MS, main);

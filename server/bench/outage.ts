@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { report, runChecks } from './checks.js';
 import { exitWithin, freePort, pause, ServerProcess } from '../test/serverProcess.js';
 
 const WRITERS = 20;
@@ -19,12 +20,6 @@ const LOAD_BEFORE_MS = 2000;
 const OUTAGE_MS = 3000;
 const BACK_WITHIN_MS = 5000;
 const RUN_LIMIT_MS = 180_000;
-
-let failed = false;
-function report(ok: boolean, line: string): void {
-  if (!ok) failed = true;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-}
 
 /** A PostgreSQL cluster in a folder of its own, run by the postgres user when this runs as root. */
 class Cluster {
@@ -249,10 +244,6 @@ async function outageRun(cluster: Cluster, folder: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.log('FAIL the run took too long');
-    process.exit(1);
-  }, RUN_LIMIT_MS);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-outage-app-'));
   const cluster = new Cluster(await freePort());
   try {
@@ -261,13 +252,7 @@ async function main(): Promise<void> {
   } finally {
     cluster.remove();
     fs.rmSync(folder, { recursive: true, force: true });
-    clearTimeout(watchdog);
   }
-  console.log(failed ? 'outage: some checks failed' : 'outage: every check passed');
-  process.exit(failed ? 1 : 0);
 }
 
-main().catch((error: unknown) => {
-  console.error('outage: the run broke off:', error);
-  process.exit(1);
-});
+runChecks('outage', RUN_LIMIT_MS, main);

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from '../src/db/connect.js';
 import { CATEGORIES } from '../src/seed/categories.js';
+import { runStatement } from './pgSchema.js';
 import { exitWithin, freePort, pause, ServerProcess } from './serverProcess.js';
 import { tcpProxy, throughProxy } from './tcpProxy.js';
 
@@ -18,16 +18,6 @@ let folder: string;
 const started: ServerProcess[] = [];
 const schemas: string[] = [];
 
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: pgUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A database nobody has started on yet: a new SQLite file, or a new PostgreSQL schema. */
 async function emptyDatabase(): Promise<{ env: Record<string, string>; open: () => Db }> {
   if (!pgUrl) {
@@ -38,7 +28,7 @@ async function emptyDatabase(): Promise<{ env: Record<string, string>; open: () 
     };
   }
   const schema = `processes_${randomBytes(6).toString('hex')}`;
-  await onPostgres(`CREATE SCHEMA ${schema}`);
+  await runStatement(pgUrl!, `CREATE SCHEMA ${schema}`);
   schemas.push(schema);
   const url = new URL(pgUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
@@ -68,7 +58,7 @@ afterEach(async () => {
   await Promise.all(started.splice(0).map((server) => server.kill()));
 });
 afterAll(async () => {
-  for (const schema of schemas) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  for (const schema of schemas) await runStatement(pgUrl!, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
