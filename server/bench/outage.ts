@@ -1,7 +1,7 @@
 // The database outage run: writers and readers keep a server busy while its own PostgreSQL cluster is
 // stopped (`pg_ctl stop -m immediate`) and started again. During the outage every request must be
 // answered 503, none refused or dropped; afterwards the same process answers again, and every write it
-// acknowledged is stored. It starts and removes a cluster of its own on a free port (as the postgres
+// acknowledged is stored; once idle, it exits 0 within a second of SIGTERM. It starts and removes a cluster of its own on a free port (as the postgres
 // user when run as root), never another one. It prints one line per check and exits 1 when one fails.
 //
 //   npm run outage -w server
@@ -19,6 +19,7 @@ const READERS = 10;
 const LOAD_BEFORE_MS = 2000;
 const OUTAGE_MS = 3000;
 const BACK_WITHIN_MS = 5000;
+const IDLE_EXIT_WITHIN_MS = 1000;
 const RUN_LIMIT_MS = 180_000;
 
 /** A PostgreSQL cluster in a folder of its own, run by the postgres user when this runs as root. */
@@ -229,11 +230,13 @@ async function outageRun(cluster: Cluster, folder: string): Promise<void> {
     const stored = await storedComments(cluster.url);
     const lost = acknowledged.filter((text) => !stored.has(text));
     report(lost.length === 0, `${acknowledged.length} acknowledged posts, ${lost.length} lost`);
+    const signalled = performance.now();
     server.signal('SIGTERM');
     const exit = await exitWithin(server, 15_000);
+    const exitMs = Math.round(performance.now() - signalled);
     report(
-      exit === 0,
-      `SIGTERM: the server ${exit === 'still running' ? 'is still running' : `exited ${exit}`}`,
+      exit === 0 && exitMs <= IDLE_EXIT_WITHIN_MS,
+      `SIGTERM on the idle server: ${exit === 'still running' ? 'still running' : `exit ${exit}`} after ${exitMs} ms`,
     );
   } catch (error) {
     console.log(server.output);
