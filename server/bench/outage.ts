@@ -1,8 +1,9 @@
 // The database outage run: writers and readers keep a server busy while its own PostgreSQL cluster is
 // stopped (`pg_ctl stop -m immediate`) and started again. During the outage every request must be
 // answered 503, none refused or dropped; afterwards the same process answers again, and every write it
-// acknowledged is stored; once idle, it exits 0 within a second of SIGTERM. It starts and removes a cluster of its own on a free port (as the postgres
-// user when run as root), never another one. It prints one line per check and exits 1 when one fails.
+// acknowledged is stored; once idle, it exits 0 within a second of SIGTERM. It starts and removes a
+// cluster of its own on a free port (as the postgres user when run as root), never another one. It
+// prints one line per check and exits 1 when one fails.
 //
 //   npm run outage -w server
 import { execFileSync } from 'node:child_process';
