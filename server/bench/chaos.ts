@@ -12,7 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { report, runChecks } from './checks.js';
 import { serverRoot } from '../src/settings.js';
+import { freePort, pause } from '../test/serverProcess.js';
 
 const WRITERS = 200;
 const WRITE_SECONDS = 3;
@@ -27,25 +29,6 @@ const TIMEOUTS = {
   REQUEST_TIMEOUT_MS: '5000',
   KEEP_ALIVE_TIMEOUT_MS: '2000',
 };
-
-let failed = false;
-function report(ok: boolean, line: string): void {
-  if (!ok) failed = true;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Target {
   name: string;
@@ -311,15 +294,13 @@ async function floods(server: Server): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.log('FAIL the run took too long');
-    process.exit(1);
-  }, RUN_LIMIT_MS);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-chaos-'));
   const common = {
     NODE_ENV: 'development',
     LOG_LEVEL: 'warn',
     DEV_SIGN_IN: 'false',
+    // 200 sign-ups at once at the production cost would take most of the run; hashing is not the point.
+    PASSWORD_HASH_COST: '10',
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     APP_DIST: path.join(folder, 'no-app'),
   };
@@ -339,13 +320,7 @@ async function main(): Promise<void> {
   } finally {
     for (const target of targets) await target.cleanUp();
     fs.rmSync(folder, { recursive: true, force: true });
-    clearTimeout(watchdog);
   }
-  console.log(failed ? 'chaos: some checks failed' : 'chaos: every check passed');
-  process.exit(failed ? 1 : 0);
 }
 
-main().catch((error: unknown) => {
-  console.error('chaos: the run broke off:', error);
-  process.exit(1);
-});
+runChecks('chaos', RUN_LIMIT_MS, main);

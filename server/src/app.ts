@@ -6,7 +6,9 @@ import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
+import { healthRoutes } from './http/health.js';
 import { loggerOptions } from './http/logging.js';
+import { registerRequestIdHeader, requestId } from './http/requestId.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
@@ -89,6 +91,7 @@ function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
     // Idle, half-sent and slow requests would otherwise hold their sockets for minutes.
@@ -103,6 +106,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     routerOptions: { maxParamLength: 200 },
   });
   app.decorateRequest('session', null);
+  registerRequestIdHeader(app);
   registerBodyParsers(app);
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
@@ -137,6 +141,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     });
   }
   schedulePruning(app, deps.db, settings.tokenLifetimeDays);
+  await app.register(async (health) => healthRoutes(health, deps.db));
   await app.register(pictureRoutes);
   await app.register(async (pages) => pageRoutes(pages, ctx));
   await app.register(async (admin) => moderationRoutes(admin, ctx));

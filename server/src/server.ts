@@ -1,34 +1,62 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { openDatabase } from './db/connect.js';
+import { createDatabase, prepareDatabase, type OpenDatabase } from './db/connect.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { createVerifiers } from './identity/index.js';
 import { createPhotos } from './photos.js';
 import { createPushSender } from './push/index.js';
-import { seed } from './seed/seed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { seedContent } from './seed/seed.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const { db, dialect } = await openDatabase(settings);
-  if (settings.seedOnStart) await seed(db, dialect, settings);
-  const push = createPushSender(settings.push, db);
-  const app = await buildApp(settings, {
-    db,
-    verifiers: createVerifiers(settings),
-    photos: createPhotos(settings.storage),
-    push,
-  });
-  app.addHook('onClose', async () => {
-    push?.close();
-    await db.destroy();
-  });
+const RETRY_START_EVERY_MS = 1000;
 
+/**
+ * Migrates (and seeds) once the database answers. A database still starting, or another process
+ * holding the start lock past SQLite's busy timeout, is waited for, and said so once per reason.
+ */
+async function prepareWhenAnswering(database: OpenDatabase, settings: Settings, log: FastifyBaseLogger) {
+  let lastReason = '';
+  for (;;) {
+    try {
+      await prepareDatabase(
+        database,
+        undefined,
+        settings.seedOnStart ? (db, dialect) => seedContent(db, dialect, settings) : undefined,
+      );
+      if (lastReason) log.info('the database answers');
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (reason !== lastReason) log.warn({ reason }, 'waiting for the database');
+      lastReason = reason;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_START_EVERY_MS));
+    }
+  }
+}
+
+/**
+ * On SIGTERM or SIGINT: stop accepting, close idle keep-alive connections at once, give the requests
+ * in flight up to the shutdown timeout, then close the database (the app's onClose) and exit 0.
+ */
+function exitOnSignals(app: FastifyInstance, settings: Settings): void {
   let closing = false;
+  // A connection whose request was in flight is not kept alive past its answer.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Finish the requests in flight, then release the database.
-    app.close().then(
+    const cutOff = setTimeout(() => {
+      app.log.warn('requests still in flight at the shutdown timeout are cut off');
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    cutOff.unref();
+    const closed = app.close();
+    app.server.closeIdleConnections();
+    closed.then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
@@ -38,14 +66,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
 
-  await app.listen({ port: settings.port, host: settings.host });
+function logStart(app: FastifyInstance, settings: Settings, database: OpenDatabase, pushOn: boolean) {
   app.log.info(
     {
-      database: dialect,
+      database: database.dialect,
       developmentSignIn: settings.developmentSignIn,
       localStorage: settings.storage.local,
-      push: push ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null } : 'log',
+      push: pushOn ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null } : 'log',
       mailer: settings.mailerUrl ? 'smtp' : 'log',
     },
     'Ironvale server ready',
@@ -60,6 +89,29 @@ async function main(): Promise<void> {
     if (off.length > 0)
       app.log.warn(`push notifications are off for ${off.join(' and ')}: no credentials are set`);
   }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  // The pool reports connections PostgreSQL dropped; the app's logger exists before the first one.
+  const database = createDatabase(settings, (error) =>
+    app.log.warn({ err: error }, 'a database connection was lost'),
+  );
+  const push = createPushSender(settings.push, database.db);
+  const app = await buildApp(settings, {
+    db: database.db,
+    verifiers: createVerifiers(settings),
+    photos: createPhotos(settings.storage),
+    push,
+  });
+  app.addHook('onClose', async () => {
+    push?.close();
+    await database.db.destroy();
+  });
+  exitOnSignals(app, settings);
+  await prepareWhenAnswering(database, settings, app.log);
+  await app.listen({ port: settings.port, host: settings.host });
+  logStart(app, settings, database, push !== undefined);
 }
 
 main().catch((error: unknown) => {

@@ -37,6 +37,10 @@ export interface Settings {
   readonly trustProxy: false | readonly string[];
   readonly seedOnStart: boolean;
   readonly timeouts: TimeoutSettings;
+  /** How long a shutdown lets the requests in flight finish before their connections are cut. */
+  readonly shutdownTimeoutMs: number;
+  /** log2 of scrypt's N for new password hashes; a stored hash of a lower one is made again at sign-in. */
+  readonly passwordHashCost: number;
   /** A sign-in token unused for this long ends; each use starts the time again. */
   readonly tokenLifetimeDays: number;
   /** smtp:// or smtps:// URL of the mail server; null writes mails to the log (development only). */
@@ -170,6 +174,30 @@ function email(env: Env, name: string, fallback: string): string {
   if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value))
     throw new SettingsError(name, `expected an e-mail address, got "${value}"`);
   return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env, environmentName: Environment): string {
+  const value = text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info');
+  if (!LOG_LEVELS.includes(value)) {
+    throw new SettingsError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value;
+}
+
+/** N = 2^17 is the least a production server may hash with; tests and development may go lower. */
+const PRODUCTION_PASSWORD_COST = 17;
+
+function passwordHashCost(env: Env, environmentName: Environment): number {
+  const cost = integer(env, 'PASSWORD_HASH_COST', PRODUCTION_PASSWORD_COST, 10, 20);
+  if (environmentName === 'production' && cost < PRODUCTION_PASSWORD_COST) {
+    throw new SettingsError(
+      'PASSWORD_HASH_COST',
+      `must be at least ${PRODUCTION_PASSWORD_COST} in production`,
+    );
+  }
+  return cost;
 }
 
 function environment(env: Env): Environment {
@@ -334,7 +362,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     sqliteFile: path.resolve(serverRoot, text(env, 'SQLITE_FILE', 'data/ironvale.sqlite')),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
-    anonymousUserEmail: text(env, 'ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app').toLowerCase(),
+    anonymousUserEmail: email(env, 'ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app').toLowerCase(),
     anonymousUserPassword: anonymousPassword(env),
     googleWebClientId: optionalText(env, 'GOOGLE_WEB_CLIENT_ID'),
     facebookGraphUrl: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
@@ -352,10 +380,12 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
     ),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
-    logLevel: text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info'),
+    logLevel: logLevel(env, environmentName),
     trustProxy: trustProxy(env),
     seedOnStart: flag(env, 'SEED_ON_START', true),
     timeouts: timeouts(env),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    passwordHashCost: passwordHashCost(env, environmentName),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),
     mailerUrl: mailerUrl(env, environmentName),
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),

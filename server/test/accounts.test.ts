@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneOldRows } from '../src/db/prune.js';
 import { developmentToken } from '../src/identity/index.js';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -186,6 +186,39 @@ describe('sign-in', () => {
       expect((await attempt('secret-pass')).status).toBe(429);
     },
   );
+
+  it('makes a hash of a lower cost again at the next sign-in, with the password it was given', async () => {
+    const user = await signUp(server);
+    const storedHash = () =>
+      server.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+    const before = (await storedHash()).password_hash!;
+    const raised = await secondApp({
+      ...server,
+      settings: { ...server.settings, passwordHashCost: server.settings.passwordHashCost + 1 },
+    });
+    try {
+      const signIn = (password: string) =>
+        call(raised, 'POST', 'users/sign_in', { form: { user: { email: user.email, password } } });
+      expect((await signIn('wrong-password')).status).toBe(401);
+      expect((await storedHash()).password_hash).toBe(before);
+      expect((await signIn('secret-pass')).status).toBe(200);
+      const after = (await storedHash()).password_hash!;
+      expect(after.split('$').slice(0, 4)).toEqual([
+        'scrypt',
+        String(2 ** raised.settings.passwordHashCost),
+        '8',
+        '1',
+      ]);
+      expect((await signIn('secret-pass')).status).toBe(200);
+      expect((await storedHash()).password_hash).toBe(after);
+    } finally {
+      await raised.app.close();
+    }
+  });
 });
 
 describe('token check', () => {

@@ -48,6 +48,8 @@ export async function startTestServer(
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     PUBLIC_URL: 'http://127.0.0.1:8100',
     DEV_SIGN_IN: 'true',
+    // The least cost there is: the suite signs up thousands of accounts (production refuses it).
+    PASSWORD_HASH_COST: '10',
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });

@@ -5,7 +5,8 @@ import { openDatabase, type DatabaseTarget, type OpenDatabase } from '../src/db/
 // A throwaway PostgreSQL schema, so that test files and benchmark runs never touch each other's
 // tables (or anybody's real ones) in a shared database.
 
-async function run(url: string, statement: string): Promise<void> {
+/** Runs one statement on its own connection. */
+export async function runStatement(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -25,14 +26,14 @@ export async function openScratchDatabase(target: DatabaseTarget, prefix: string
   const url = target.databaseUrl;
   if (!url) return { ...(await openDatabase(target)), drop: () => Promise.resolve() };
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
-  await run(url, `CREATE SCHEMA ${schema}`);
+  await runStatement(url, `CREATE SCHEMA ${schema}`);
   try {
     return {
       ...(await openDatabase({ ...target, schema })),
-      drop: () => run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+      drop: () => runStatement(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
     };
   } catch (error) {
-    await run(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await runStatement(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     throw error;
   }
 }

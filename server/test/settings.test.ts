@@ -22,6 +22,9 @@ describe('loadSettings', () => {
       trustProxy: false,
       tokenLifetimeDays: 180,
       mailerUrl: null,
+      logLevel: 'info',
+      shutdownTimeoutMs: 10_000,
+      passwordHashCost: 17,
     });
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
@@ -59,6 +62,11 @@ describe('loadSettings', () => {
     [{ APPLE_JWKS_URL: 'appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL'],
     [{ REPORTS_TO_HIDE: '0' }, 'REPORTS_TO_HIDE'],
     [{ OPERATOR_PASSWORD: 'letmein' }, 'OPERATOR_PASSWORD'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ ANONYMOUS_USER_EMAIL: 'anonymous' }, 'ANONYMOUS_USER_EMAIL'],
+    [{ SHUTDOWN_TIMEOUT_MS: 'soon' }, 'SHUTDOWN_TIMEOUT_MS'],
+    [{ PASSWORD_HASH_COST: '9' }, 'PASSWORD_HASH_COST'],
+    [{ ...production, PASSWORD_HASH_COST: '16' }, 'PASSWORD_HASH_COST'],
   ])('fails fast on %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Setting ${name}:`));

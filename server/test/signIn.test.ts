@@ -60,7 +60,9 @@ describe('the sign-in throttle', () => {
     const known = passwordWork();
     vi.mocked(scrypt).mockClear();
     await signIn('nobody-here@example.test', 'wrong-password', { from: '203.0.113.60' });
-    expect(known).toEqual([expect.objectContaining({ N: 16384, r: 8, p: 1 })]);
+    expect(known).toEqual([
+      expect.objectContaining({ N: 2 ** server.settings.passwordHashCost, r: 8, p: 1 }),
+    ]);
     expect(passwordWork()).toEqual(known);
   });
 });

@@ -60,12 +60,14 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a SQLite write waits for another process's write to finish before it is refused as busy. */
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = new SQLite(file);
+  const database = new SQLite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
 }
 
@@ -125,27 +127,91 @@ function planKeepingPool(pool: pg.Pool): PostgresPool {
   return { connect: async () => named(await pool.connect()), end: () => pool.end() };
 }
 
-function openPostgres(connectionString: string, schema: string | undefined): Db {
+/** A request waits this long for a connection (PostgreSQL down or every connection busy) before a 503. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+function openPostgres(
+  connectionString: string,
+  schema: string | undefined,
+  onConnectionLost: (error: Error) => void,
+): Db {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Unsafe schema name ${schema}`);
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection that PostgreSQL drops (a restart, a failover) is reported here and replaced on
+  // demand; without a listener the pool's 'error' event would end the process.
+  pool.on('error', onConnectionLost);
+  // A connection lost while lent out fails the query that uses it, which answers 503; the event itself
+  // would otherwise go unheard and end the process too.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool: planKeepingPool(pool) }) });
 }
 
-/** Opens the database the settings name and brings its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
-  const dialect: DialectName = target.databaseUrl ? 'postgres' : 'sqlite';
-  const db = target.databaseUrl
-    ? openPostgres(target.databaseUrl, target.schema)
-    : openSqlite(target.sqliteFile);
+/** The database the target names, not yet reached: no connection is made until the first query. */
+export function createDatabase(
+  target: DatabaseTarget,
+  onConnectionLost: (error: Error) => void = () => {},
+): OpenDatabase {
+  return target.databaseUrl
+    ? { db: openPostgres(target.databaseUrl, target.schema, onConnectionLost), dialect: 'postgres' }
+    : { db: openSqlite(target.sqliteFile), dialect: 'sqlite' };
+}
+
+/** Work done once the schema is current, inside the same lock and in one transaction. */
+export type AfterMigrations = (db: Db, dialect: DialectName) => Promise<void>;
+
+// The two keys of the advisory lock that start-up work holds: this system's, then the schema's.
+const START_LOCK = 0x1a0e;
+
+/**
+ * Brings the schema up to date and runs the after-work while no other process does the same: under an
+ * advisory lock on PostgreSQL (per schema), in one write transaction on SQLite, which waits out the
+ * busy timeout for another process's.
+ */
+export async function prepareDatabase(
+  { db, dialect }: OpenDatabase,
+  schema?: string,
+  afterMigrations?: AfterMigrations,
+): Promise<void> {
+  await db.connection().execute(async (connection) => {
+    if (dialect === 'postgres') {
+      await sql`SELECT pg_advisory_lock(${START_LOCK}, hashtext(current_schema()))`.execute(connection);
+      try {
+        await migrate(connection, dialect, { schema });
+        if (afterMigrations) await connection.transaction().execute((trx) => afterMigrations(trx, dialect));
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${START_LOCK}, hashtext(current_schema()))`.execute(connection);
+      }
+      return;
+    }
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      await migrate(connection, dialect, { inTransaction: true });
+      await afterMigrations?.(connection, dialect);
+      await sql`COMMIT`.execute(connection);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+/** Opens the database the target names and brings its schema up to date. */
+export async function openDatabase(
+  target: DatabaseTarget,
+  afterMigrations?: AfterMigrations,
+): Promise<OpenDatabase> {
+  const database = createDatabase(target);
   try {
-    await migrate(db, dialect, target.databaseUrl ? target.schema : undefined);
+    await prepareDatabase(database, target.databaseUrl ? target.schema : undefined, afterMigrations);
   } catch (error) {
-    await db.destroy();
+    await database.db.destroy();
     throw error;
   }
-  return { db, dialect };
+  return database;
 }

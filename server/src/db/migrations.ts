@@ -512,12 +512,21 @@ function provider(dialect: DialectName): MigrationProvider {
   };
 }
 
-/** Brings the database to the newest schema; throws with the failing migration's error. */
-export async function migrate(db: AnyDb, dialect: DialectName, schema?: string): Promise<void> {
+/**
+ * Brings the database to the newest schema; throws with the failing migration's error. schema: the
+ * PostgreSQL schema the migrator keeps its own tables in; inTransaction: the caller's transaction holds
+ * every migration (the migrator opens none of its own).
+ */
+export async function migrate(
+  db: AnyDb,
+  dialect: DialectName,
+  { schema, inTransaction = false }: { schema?: string; inTransaction?: boolean } = {},
+): Promise<void> {
   // With several schemas in one database the migrator must look for its own tables in ours only.
   const migrator = new Migrator({
     db,
     provider: provider(dialect),
+    disableTransactions: inTransaction,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

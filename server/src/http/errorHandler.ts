@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { isUniqueViolation } from '../db/values.js';
 import { HttpError } from './errors.js';
 
@@ -29,6 +30,9 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
   415: 'Send the form as application/x-www-form-urlencoded',
 };
 
+/** Seconds a client is asked to wait while the database is out of reach; the pool reconnects sooner. */
+export const RETRY_AFTER_SECONDS = 2;
+
 /** One place that turns failures into {"errors":[...]}; a server fault never shows its internals. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -41,6 +45,14 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (isUniqueViolation(error)) {
       // Two requests raced for the same name; the loser hears what a later request would have.
       return reply.status(422).send(errorsBody('That has already been taken'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The database is restarting or busy: the request was sound and may be sent again.
+      request.log.warn({ err: error }, 'the database is unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(errorsBody('The server is busy. Try again in a moment.'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, passwordMatches, sameText } from '../accounts/passwords.js';
+import { hashPassword, isWeakerHash, passwordMatches, sameText } from '../accounts/passwords.js';
 import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
 import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
-import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
+import {
+  findUserByEmail,
+  insertUser,
+  isEmailTaken,
+  isUsernameTaken,
+  issueToken,
+  updateUser,
+} from '../db/users.js';
 import { toFlag } from '../db/values.js';
 import { IdentityRejected } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
@@ -73,8 +80,13 @@ export async function accountRoutes(
       const user = email ? await findUserByEmail(db, email) : undefined;
       const matches =
         (anonymous && user !== undefined && isCheckedAnonymous(user, password)) ||
-        (await passwordMatches(password, user?.password_hash));
+        (await passwordMatches(password, user?.password_hash, settings.passwordHashCost));
       if (!user || !matches) throw unauthorized(INVALID_SIGN_IN);
+      // The password is at hand only now: a hash from the days of a lower cost is made again.
+      if (isWeakerHash(user.password_hash, settings.passwordHashCost)) {
+        user.password_hash = await hashPassword(password, settings.passwordHashCost);
+        await updateUser(db, user.id, { password_hash: user.password_hash });
+      }
       if (anonymous) checkedAnonymous = { hash: user.password_hash!, password };
       else await clearFailedSignIns(db, email, request.ip);
       refuseSuspended(user);
@@ -94,7 +106,7 @@ export async function accountRoutes(
       problems.throwIfAny();
       const username = form.username!.trim();
       const email = form.email!.trim().toLowerCase();
-      const passwordHash = await hashPassword(form.password!);
+      const passwordHash = await hashPassword(form.password!, settings.passwordHashCost);
       const created = await writeAccount(() =>
         db.transaction().execute(async (trx) => {
           if (await isUsernameTaken(trx, username)) problems.add('Username has already been taken');

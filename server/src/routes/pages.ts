@@ -117,7 +117,7 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
       const messages = [...problems.list()];
       if (messages.length > 0)
         return sendPage(reply, 'Choose a new password', resetForm(token, messages), 422);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, settings.passwordHashCost);
       await db.transaction().execute(async (trx) => {
         await updateUser(trx, open.user_id, { password_hash: passwordHash });
         await revokeOtherTokens(trx, open.user_id, null);

@@ -39,7 +39,10 @@ async function checkCurrentPassword(problems: Problems, user: UserRow, currentPa
 }
 
 /** PUT users/me: only the fields a user may set on himself, and any change needs his current password. */
-export async function profileRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
+export async function profileRoutes(
+  app: FastifyInstance,
+  { db, authenticate, settings }: AppContext,
+): Promise<void> {
   app.put<{ Body: BodyOf<typeof meSchema> }>(
     '/users/me',
     { schema: { body: meSchema, response: replies(userSchema) }, preHandler: authenticate },
@@ -61,7 +64,8 @@ export async function profileRoutes(app: FastifyInstance, { db, authenticate }: 
       if (changes.email && (await isEmailTaken(db, changes.email, user.id)))
         problems.add('Email has already been taken');
       problems.throwIfAny();
-      const passwordHash = newPassword === null ? undefined : await hashPassword(newPassword);
+      const passwordHash =
+        newPassword === null ? undefined : await hashPassword(newPassword, settings.passwordHashCost);
       const updated = await writeAccount(() =>
         db.transaction().execute(async (trx) => {
           const row = await updateUser(trx, user.id, {

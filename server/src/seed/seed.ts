@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { hashPassword, isWeakerHash, verifyPassword } from '../accounts/passwords.js';
 import { embedHtml } from '../catalogue/video.js';
 import type { Db } from '../db/connect.js';
 import type { DialectName } from '../db/migrations.js';
@@ -18,18 +18,22 @@ type SeedSettings = Pick<Settings, 'publicUrl' | 'videoEmbedHost'>;
 /** The shared anonymous account, kept in step with the settings at every start. */
 export async function ensureAnonymousAccount(
   db: Db,
-  settings: Pick<Settings, 'anonymousUserEmail' | 'anonymousUserPassword'>,
+  settings: Pick<Settings, 'anonymousUserEmail' | 'anonymousUserPassword' | 'passwordHashCost'>,
 ) {
   const existing = await findUserByEmail(db, settings.anonymousUserEmail);
+  const hash = () => hashPassword(settings.anonymousUserPassword, settings.passwordHashCost);
   if (!existing) {
     await insertUser(db, {
       username: ANONYMOUS_USERNAME,
       email: settings.anonymousUserEmail,
-      password_hash: await hashPassword(settings.anonymousUserPassword),
+      password_hash: await hash(),
       opt_in_to_newsletter: 0,
     });
-  } else if (!(await verifyPassword(settings.anonymousUserPassword, existing.password_hash))) {
-    await updateUser(db, existing.id, { password_hash: await hashPassword(settings.anonymousUserPassword) });
+  } else if (
+    isWeakerHash(existing.password_hash, settings.passwordHashCost) ||
+    !(await verifyPassword(settings.anonymousUserPassword, existing.password_hash))
+  ) {
+    await updateUser(db, existing.id, { password_hash: await hash() });
   }
 }
 
@@ -143,11 +147,17 @@ async function seedCatalogue(db: Db, dialect: DialectName, settings: SeedSetting
     .execute();
 }
 
-/** Writes the sample content into an empty database (once) and makes sure the anonymous account exists. */
+/**
+ * Writes the sample content into an empty database (once) and makes sure the anonymous account exists;
+ * db is a transaction, so that a process stopped halfway leaves no partial catalogue behind.
+ */
+export async function seedContent(db: Db, dialect: DialectName, settings: Settings): Promise<void> {
+  const anyCategory = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
+  if (!anyCategory) await seedCatalogue(db, dialect, settings);
+  await ensureAnonymousAccount(db, settings);
+}
+
+/** seedContent in a transaction of its own. */
 export async function seed(db: Db, dialect: DialectName, settings: Settings): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const anyCategory = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst();
-    if (!anyCategory) await seedCatalogue(trx, dialect, settings);
-    await ensureAnonymousAccount(trx, settings);
-  });
+  await db.transaction().execute((trx) => seedContent(trx, dialect, settings));
 }

@@ -1,7 +1,7 @@
 // Reads an upload form as it streams in: the text fields first, checked against the policy before a
 // byte of the file is kept, then the file, held to the policy's size range, stored only once the whole
 // form has been read and found sound.
-import busboy from 'busboy';
+import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import type { IncomingMessage } from 'node:http';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import type { StorageConfig } from './config.js';
@@ -74,9 +74,13 @@ export function receiveUpload(
   // Room for the text fields, the part headers and the boundaries around the file.
   const maxMessageBytes = config.maxBytes + 2 * MAX_PRE_DATA_BYTES;
   if (Number(request.headers['content-length'] ?? 0) > maxMessageBytes) return refused(REFUSALS.tooLarge);
-  let parser: busboy.Busboy;
+  let parser: BusboyInstance;
   try {
-    parser = busboy({ headers: request.headers, defParamCharset: 'utf8', limits: PARSER_LIMITS });
+    parser = Busboy({
+      headers: { ...request.headers, 'content-type': request.headers['content-type']! },
+      defCharset: 'utf8',
+      limits: PARSER_LIMITS,
+    });
   } catch {
     return refused(REFUSALS.malformed);
   }
@@ -105,21 +109,23 @@ class UploadReceiver {
 
   constructor(
     private readonly request: IncomingMessage,
-    private readonly parser: busboy.Busboy,
+    private readonly parser: BusboyInstance,
     private readonly context: ReceiverContext,
   ) {
     this.outcome = new Promise((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
     });
-    parser.on('field', (name, value, info) => this.onField(name, value, info));
-    parser.on('file', (name, stream, info) => this.onFile(name, stream, info));
+    parser.on('field', (name, value, nameTruncated, valueTruncated) =>
+      this.onField(name, value, nameTruncated || valueTruncated),
+    );
+    parser.on('file', (name, stream, filename) => this.onFile(name, stream, filename));
     parser.on('fieldsLimit', () =>
       this.refuse(this.fileBody ? REFUSALS.fileNotLast : REFUSALS.preDataTooLarge),
     );
     parser.on('filesLimit', () => this.refuse(this.fileBody ? REFUSALS.fileNotLast : REFUSALS.fileCount));
     parser.on('error', () => this.refuse(REFUSALS.malformed));
-    parser.on('close', () => {
+    parser.on('finish', () => {
       this.parserClosed();
       if (!this.fileBody) this.refuse(REFUSALS.fileCount);
     });
@@ -135,21 +141,21 @@ class UploadReceiver {
     if (this.messageBytes > this.context.maxMessageBytes) this.refuse(REFUSALS.messageTooLarge);
   };
 
-  private onField(name: string, value: string, info: busboy.FieldInfo): void {
+  private onField(name: string, value: string, truncated: boolean): void {
     if (this.fileBody) return this.refuse(REFUSALS.fileNotLast);
     this.preDataBytes += name.length + value.length;
-    if (info.nameTruncated || info.valueTruncated || this.preDataBytes > MAX_PRE_DATA_BYTES) {
+    if (truncated || this.preDataBytes > MAX_PRE_DATA_BYTES) {
       return this.refuse(REFUSALS.preDataTooLarge);
     }
     this.fields.push([name, value]);
   }
 
-  private onFile(name: string, stream: Readable, info: busboy.FileInfo): void {
+  private onFile(name: string, stream: Readable, filename: string | undefined): void {
     if (this.settled) return void stream.resume();
     if (name.toLowerCase() !== 'file') return this.refuse(REFUSALS.fileFieldName);
     const { config, store, now } = this.context;
     // A part typed application/octet-stream counts as the file even without a file name.
-    const check = verifyPostForm(config, this.fields, { filename: info.filename ?? '' }, now);
+    const check = verifyPostForm(config, this.fields, { filename: filename ?? '' }, now);
     if (!check.ok) return this.refuse(check.refusal);
     const body = limitedBody(check.grant, this.formRead);
     this.fileBody = body;
