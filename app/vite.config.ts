@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { openSourceNotices } from './build/openSourceNotices.js';
+import { precompress } from './build/precompress.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
 export default defineConfig({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [openSourceNotices(), workerFileList()],
+  plugins: [openSourceNotices(), workerFileList(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: true,

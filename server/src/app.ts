@@ -4,6 +4,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
+import { registerCompression } from './http/compression.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
 import { loggerOptions } from './http/logging.js';
@@ -106,6 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   registerBodyParsers(app);
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   await app.register(cors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
