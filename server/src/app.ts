@@ -5,6 +5,7 @@ import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
 import { registerCompression } from './http/compression.js';
+import { registerErrorReports } from './errorReports/index.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
 import { loggerOptions } from './http/logging.js';
@@ -106,6 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   app.decorateRequest('session', null);
   registerBodyParsers(app);
   registerErrorHandler(app);
+  await registerErrorReports(app, settings);
   registerSecurityHeaders(app, settings);
   registerCompression(app);
   await app.register(cors, {

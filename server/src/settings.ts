@@ -45,6 +45,14 @@ export interface Settings {
   readonly storage: StorageSettings;
   readonly push: PushSettings;
   readonly moderation: ModerationSettings;
+  readonly errorReports: ErrorReportSettings;
+}
+
+export interface ErrorReportSettings {
+  /** Where errors and crashes are reported; null sends nothing anywhere. */
+  readonly dsn: string | null;
+  /** The release the reports are filed under. */
+  readonly release: string | null;
 }
 
 export interface ModerationSettings {
@@ -361,6 +369,10 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
+    errorReports: Object.freeze({
+      dsn: optionalText(env, 'SENTRY_DSN') ? url(env, 'SENTRY_DSN', '') : null,
+      release: optionalText(env, 'SENTRY_RELEASE'),
+    }),
     moderation: Object.freeze({
       hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
       operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),
