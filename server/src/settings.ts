@@ -53,6 +53,8 @@ export interface ErrorReportSettings {
   readonly dsn: string | null;
   /** The release the reports are filed under. */
   readonly release: string | null;
+  /** The origins the web build sends its own reports to (its VITE_SENTRY_DSN's), let through its page policy. */
+  readonly appOrigins: readonly string[];
 }
 
 export interface ModerationSettings {
@@ -172,6 +174,10 @@ function list(env: Env, name: string, fallback: string): readonly string[] {
       .filter(Boolean),
   );
 }
+
+/** A list of addresses, each kept as its origin alone. */
+const origins = (env: Env, name: string): readonly string[] =>
+  Object.freeze(list(env, name, '').map((address) => new URL(url({ [name]: address }, name, '')).origin));
 
 function email(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
@@ -372,6 +378,7 @@ export function loadSettings(env: Env = process.env): Settings {
     errorReports: Object.freeze({
       dsn: optionalText(env, 'SENTRY_DSN') ? url(env, 'SENTRY_DSN', '') : null,
       release: optionalText(env, 'SENTRY_RELEASE'),
+      appOrigins: origins(env, 'APP_ERROR_REPORT_ORIGINS'),
     }),
     moderation: Object.freeze({
       hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
