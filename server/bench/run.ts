@@ -16,8 +16,9 @@ import { scaleOut } from './scaleOut.js';
 // The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
 // server sending the very same bytes, side by side, at 10 and 100 connections; then the same routes
 // on a database ten times as large against the first. SQLite always, PostgreSQL when
-// BENCH_DATABASE_URL names one, and then also the scale-out figures (scaleOut.ts). Loopback only, bounded in count and time. Each figure is one JSON
-// line on stdout (the root's `npm run bench` prints them); progress goes to stderr.
+// BENCH_DATABASE_URL names one, and then also the scale-out figures (scaleOut.ts). Loopback only,
+// bounded in count and time. Each figure is one JSON line on stdout (the root's `npm run bench`
+// prints them); progress goes to stderr.
 
 const ROUTES = ['challenge_packs', 'users/event_stream'];
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
