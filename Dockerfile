@@ -1,14 +1,17 @@
 # The reference server with the built web app, for one process per container (see README "Deploying").
 # Node 22 is the LTS line every dependency supports (better-sqlite3, @sentry/node).
 
-# Build: every workspace's packages, then the app's and the server's builds.
-FROM node:22-bookworm-slim AS build
+# The package lists of the workspaces, and what better-sqlite3 compiles itself with where no prebuilt
+# binary fits.
+FROM node:22-bookworm-slim AS manifests
 WORKDIR /srv/ironvale
-# better-sqlite3 compiles itself where no prebuilt binary fits.
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY server/package.json server/
+
+# Build: every workspace's packages, then the app's and the server's builds.
+FROM manifests AS build
 RUN npm ci
 COPY tsconfig.base.json ./
 COPY app app
@@ -17,12 +20,7 @@ COPY server server
 RUN npm run build -w app && npm run build -w server
 
 # The server's production packages only.
-FROM node:22-bookworm-slim AS packages
-WORKDIR /srv/ironvale
-RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
-COPY package.json package-lock.json ./
-COPY app/package.json app/
-COPY server/package.json server/
+FROM manifests AS packages
 RUN npm ci --omit=dev --workspace server --include-workspace-root=false
 
 # Run: the built server and app, as the image's unprivileged `node` user.
