@@ -41,6 +41,15 @@ export async function startErrorReports(dsn: string): Promise<void> {
     dsn,
     release: appVersionName,
     environment: import.meta.env.MODE,
+    // Nothing of the user or the request is collected, and the collector is asked not to keep
+    // the sender's address; the scrubber below is the second line.
+    dataCollection: {
+      userInfo: false,
+      cookies: false,
+      httpHeaders: false,
+      httpBodies: [],
+      urlQueryParams: false,
+    },
     // Uncaught errors and rejections only: no breadcrumbs of clicks, requests or console lines.
     defaultIntegrations: false,
     integrations: [

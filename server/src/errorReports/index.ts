@@ -19,6 +19,15 @@ function reporter(settings: Settings): Promise<Reporter> {
     Sentry.init({
       dsn: settings.errorReports.dsn!,
       environment: settings.environment,
+      // Nothing of the user or the request is collected, and the collector is asked not to keep
+      // the sender's address; the scrubber below is the second line.
+      dataCollection: {
+        userInfo: false,
+        cookies: false,
+        httpHeaders: false,
+        httpBodies: [],
+        urlQueryParams: false,
+      },
       ...(settings.errorReports.release ? { release: settings.errorReports.release } : {}),
       // Errors only: this server's timings are measured by its own benchmark, not sampled out.
       tracesSampleRate: 0,
