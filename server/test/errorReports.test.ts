@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,5 +60,22 @@ describe('error reports', () => {
     expect(report).toContain('"status":"500"');
     for (const secret of [token, 'Qz7Qz7', SECRETS.message, 'meet+me', SECRETS.password])
       expect(report).not.toContain(secret);
+  });
+
+  it('reports a crash as it ends the process, its text scrubbed', async () => {
+    envelopes.length = 0;
+    const { port } = collector.address() as AddressInfo;
+    const crashing = spawn(process.execPath, ['--import', 'tsx', 'test/crashingProcess.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, SENTRY_DSN: `http://publickey@127.0.0.1:${port}/1`, CRASH_TOKEN: 'Zx9Zx9Zx9' },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((resolve) => crashing.on('exit', resolve));
+    expect(code).not.toBe(0);
+    const [report, ...others] = envelopes.filter((envelope) => envelope.includes('"exception"'));
+    expect(others).toEqual([]);
+    expect(report).toContain('onuncaughtexception');
+    expect(report).toContain('the stamps could not be read with Token [scrubbed]');
+    expect(report).not.toContain('Zx9Zx9Zx9');
   });
 });
