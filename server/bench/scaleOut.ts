@@ -21,9 +21,17 @@ import { READ_MIX, runWrk, WRITE_MIX, writeScript, type Mix, type WrkResult } fr
 const PROCESS_COUNTS = [1, 2, 4] as const;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 10);
 const LOAD = { connections: 64, threads: 4 };
-/** Users under the load, and others who only write and read back for the stale-read check. */
-const LOADED_USERS = 60;
-const CHECKING_USERS = 8;
+const range = (count: number, first: number, step: number) =>
+  Array.from({ length: count }, (_, n) => first + n * step);
+
+/** Users under the load: the first sixty. */
+const LOADED_USERS = range(60, 0, 1);
+/**
+ * Users who only write and read back, for the stale-read check: far from the loaded ones and from
+ * each other (a user's friends are the six before and after him), so that nobody else's events push
+ * a checker's own write out of the hundred his stream holds.
+ */
+const CHECKING_USERS = range(8, 1000, 20);
 /** What four processes must give against one. */
 const GOALS = { read: 3, write: 2 };
 
@@ -33,14 +41,17 @@ interface Round {
   stale: StaleCount;
 }
 
-async function benchUsers(db: Db, count: number, offset: number): Promise<string[]> {
+/** Tokens of the bench's users of the given numbers (`bench<n>`, see population.ts). */
+async function benchUsers(db: Db, numbers: number[]): Promise<string[]> {
   const users = await db
     .selectFrom('users')
     .select('id')
-    .where('username', 'like', 'bench%')
+    .where(
+      'username',
+      'in',
+      numbers.map((n) => `bench${n}`),
+    )
     .orderBy('id')
-    .limit(count)
-    .offset(offset)
     .execute();
   return Promise.all(users.map((user) => issueToken(db, user.id)));
 }
@@ -154,10 +165,10 @@ export async function scaleOut(pgUrl: string, emit: (line: Figure | Missing) => 
     const databaseUrl = inSchema(pgUrl, rows[0]!.schema);
     const challenges = await plainChallenges(scratch.db);
     const scripts = {
-      read: writeScript(folder, READ_MIX, await benchUsers(scratch.db, LOADED_USERS, 0), challenges),
-      write: writeScript(folder, WRITE_MIX, await benchUsers(scratch.db, LOADED_USERS, 0), challenges),
+      read: writeScript(folder, READ_MIX, await benchUsers(scratch.db, LOADED_USERS), challenges),
+      write: writeScript(folder, WRITE_MIX, await benchUsers(scratch.db, LOADED_USERS), challenges),
     };
-    const checking = { tokens: await benchUsers(scratch.db, CHECKING_USERS, LOADED_USERS), challenges };
+    const checking = { tokens: await benchUsers(scratch.db, CHECKING_USERS), challenges };
     const rounds = new Map<number, Round>();
     for (const count of PROCESS_COUNTS) {
       progress(`scale-out: ${count} server process${count > 1 ? 'es' : ''} behind HAProxy ...`);

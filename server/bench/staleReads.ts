@@ -47,7 +47,8 @@ async function checkOnce(writerUrl: string, readerUrls: string[], { token, chall
   );
   let stale = 0;
   for (const reader of readerUrls) {
-    if (!(await call(`${api(reader)}/users/event_stream`, token)).includes(marker)) stale += 1;
+    // Quoted, so that one marker is never found inside a longer one.
+    if (!(await call(`${api(reader)}/users/event_stream`, token)).includes(`"${marker}"`)) stale += 1;
     if (!completedIn(await call(`${api(reader)}/challenge_packs`, token), challenge.id)) stale += 1;
   }
   return { checked: readerUrls.length * 2, stale };
