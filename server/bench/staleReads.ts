@@ -46,10 +46,16 @@ async function checkOnce(writerUrl: string, readerUrls: string[], { token, chall
     'completed=true',
   );
   let stale = 0;
+  const missed = (what: string, reader: string) => {
+    stale += 1;
+    console.error(`stale read: ${what} through ${reader}, right after the write through ${writerUrl}`);
+  };
   for (const reader of readerUrls) {
     // Quoted, so that one marker is never found inside a longer one.
-    if (!(await call(`${api(reader)}/users/event_stream`, token)).includes(`"${marker}"`)) stale += 1;
-    if (!completedIn(await call(`${api(reader)}/challenge_packs`, token), challenge.id)) stale += 1;
+    if (!(await call(`${api(reader)}/users/event_stream`, token)).includes(`"${marker}"`))
+      missed(`the stream without the post ${marker}`, reader);
+    if (!completedIn(await call(`${api(reader)}/challenge_packs`, token), challenge.id))
+      missed(`the pack list without the completion of challenge ${challenge.id}`, reader);
   }
   return { checked: readerUrls.length * 2, stale };
 }
