@@ -41,8 +41,8 @@ export async function startErrorReports(dsn: string): Promise<void> {
     dsn,
     release: appVersionName,
     environment: import.meta.env.MODE,
-    // Nothing of the user or the request is collected, and the collector is asked not to keep
-    // the sender's address; the scrubber below is the second line.
+    // The phone's user, address and page are not the report's business (and the collector is told
+    // not to keep the address it sees); scrubReport then drops what an integration added anyway.
     dataCollection: {
       userInfo: false,
       cookies: false,
