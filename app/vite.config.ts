@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { openSourceNotices } from './build/openSourceNotices.js';
+import { precompress } from './build/precompress.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
 /** `VITE_SOURCE_MAPS=true` writes source maps beside the bundle; without it the build serves none. */
@@ -14,7 +15,7 @@ function sourceMaps(mode: string): boolean {
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [openSourceNotices(), workerFileList()],
+  plugins: [openSourceNotices(), workerFileList(), precompress()],
   build: {
     outDir: 'dist',
     // The phone builds ask for none on the command line (`--sourcemap false`), whatever this says.

@@ -9,6 +9,7 @@ const GOALS = {
   2: 'an API near the raw socket',
   3: 'costs that stay flat as the data grows',
   4: 'the app at scale',
+  5: 'many processes on one database',
 };
 
 const number = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));

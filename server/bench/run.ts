@@ -11,12 +11,14 @@ import { loadSettings } from '../src/settings.js';
 import { openScratchDatabase } from '../test/pgSchema.js';
 import { load, type LoadResult } from './load.js';
 import { describeSize, populate, SIZES, type Size } from './population.js';
+import { scaleOut } from './scaleOut.js';
 
 // The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
 // server sending the very same bytes, side by side, at 10 and 100 connections; then the same routes
 // on a database ten times as large against the first. SQLite always, PostgreSQL when
-// BENCH_DATABASE_URL names one. Loopback only, bounded in count and time. Each figure is one JSON
-// line on stdout (the root's `npm run bench` prints them); progress goes to stderr.
+// BENCH_DATABASE_URL names one, and then also the scale-out figures (scaleOut.ts). Loopback only,
+// bounded in count and time. Each figure is one JSON line on stdout (the root's `npm run bench`
+// prints them); progress goes to stderr.
 
 const ROUTES = ['challenge_packs', 'users/event_stream'];
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
     ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
   ];
   if (!pgUrl) {
-    for (const goal of [2, 3]) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
+    for (const goal of [2, 3, 5]) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
   }
   for (const target of targets) {
     const small = await withServer(target, SIZES.small, (base, headers) =>
@@ -201,6 +203,7 @@ async function main(): Promise<void> {
     );
     await withServer(target, SIZES.large, (base, headers) => againstSmall(target, base, headers, small));
   }
+  if (pgUrl) await scaleOut(pgUrl, emit);
 }
 
 main().catch((error: unknown) => {

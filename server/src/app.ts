@@ -4,6 +4,8 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
+import { registerCompression } from './http/compression.js';
+import { registerErrorReports } from './errorReports/index.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
 import { healthRoutes } from './http/health.js';
@@ -109,7 +111,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   registerRequestIdHeader(app);
   registerBodyParsers(app);
   registerErrorHandler(app);
+  await registerErrorReports(app, settings);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   await app.register(cors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

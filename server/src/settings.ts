@@ -49,6 +49,16 @@ export interface Settings {
   readonly storage: StorageSettings;
   readonly push: PushSettings;
   readonly moderation: ModerationSettings;
+  readonly errorReports: ErrorReportSettings;
+}
+
+export interface ErrorReportSettings {
+  /** Where errors and crashes are reported; null sends nothing anywhere. */
+  readonly dsn: string | null;
+  /** The release the reports are filed under. */
+  readonly release: string | null;
+  /** The origins the web build sends its own reports to (its VITE_SENTRY_DSN's), let through its page policy. */
+  readonly appOrigins: readonly string[];
 }
 
 export interface ModerationSettings {
@@ -168,6 +178,10 @@ function list(env: Env, name: string, fallback: string): readonly string[] {
       .filter(Boolean),
   );
 }
+
+/** A list of addresses, each kept as its origin alone. */
+const origins = (env: Env, name: string): readonly string[] =>
+  Object.freeze(list(env, name, '').map((address) => new URL(url({ [name]: address }, name, '')).origin));
 
 function email(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
@@ -391,6 +405,11 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
+    errorReports: Object.freeze({
+      dsn: optionalText(env, 'SENTRY_DSN') ? url(env, 'SENTRY_DSN', '') : null,
+      release: optionalText(env, 'SENTRY_RELEASE'),
+      appOrigins: origins(env, 'APP_ERROR_REPORT_ORIGINS'),
+    }),
     moderation: Object.freeze({
       hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
       operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),

@@ -343,6 +343,10 @@ describe('headers', () => {
       );
       for (const name of ['frame-src', 'connect-src'])
         expect(withApple(name)).toContain('https://appleid.apple.com');
+      // The web build's error reports reach their collector only where the setting names it.
+      expect(directive('connect-src')).not.toContain('ingest');
+      const withReports = await policyOf({ APP_ERROR_REPORT_ORIGINS: 'https://o1.ingest.example/api/1' });
+      expect(withReports('connect-src')).toMatch(/ https:\/\/o1\.ingest\.example( |$)/);
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });
     }

@@ -27,6 +27,13 @@ import { Router, ScreenLoadFailure, screenChangeFailureHook } from '../toolkit/r
 import { startApp } from './startup';
 
 async function main(): Promise<void> {
+  // The error reporter (errorReports.ts) is fetched only when the build names its collector; without
+  // one the build holds none of its code.
+  const reportsTo: string | undefined = import.meta.env.VITE_SENTRY_DSN;
+  if (reportsTo)
+    void import('./errorReports')
+      .then(({ startErrorReports }) => startErrorReports(reportsTo))
+      .catch((error: unknown) => log('the error reporter could not start', error));
   const settings = loadSettings();
   const root = document.querySelector('ion-app')!;
   const host = new ScreenHost(root, (error) => log('screen could not be drawn', error));

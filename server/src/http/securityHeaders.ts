@@ -14,7 +14,7 @@ const APPLE = 'https://appleid.apple.com';
  * The policy of the app's own page. The built app runs no inline script; Ionic's components write
  * inline styles, so style-src alone allows them. Pictures come from this server's public address
  * (which the seed's pictures name), the photo bucket and, for profile pictures, wherever the social
- * accounts keep theirs. Apple's sign-in is let in only where this server takes Apple accounts.
+ * accounts keep theirs; the app's error reports go where APP_ERROR_REPORT_ORIGINS says. Apple's sign-in is let in only where this server takes Apple accounts.
  */
 export function appPagePolicy(settings: Settings): string {
   const own = [originOf(settings.publicUrl), originOf(settings.storage.bucketUrl)];
@@ -26,7 +26,19 @@ export function appPagePolicy(settings: Settings): string {
     ['img-src', ["'self'", ...own, 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     // The web build reads a chosen picture back from its blob: address before uploading it.
-    ['connect-src', ["'self'", ...own, 'blob:', 'data:', GOOGLE, ...FACEBOOK, ...(apple ? [APPLE] : [])]],
+    [
+      'connect-src',
+      [
+        "'self'",
+        ...own,
+        'blob:',
+        'data:',
+        GOOGLE,
+        ...FACEBOOK,
+        ...(apple ? [APPLE] : []),
+        ...settings.errorReports.appOrigins,
+      ],
+    ],
     // The organisation's pages are this server's own unless FRAME_ORIGINS names their sites.
     [
       'frame-src',

@@ -136,7 +136,9 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
+      // The build writes brotli and gzip forms beside its files; the one the browser accepts is sent.
+      preCompressed: true,
       // The build's hashed files never change under their name; the rest (the start page, the
       // service worker, the manifest) is checked on every visit so that a release shows at once.
       cacheControl: false,

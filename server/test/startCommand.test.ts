@@ -1,0 +1,89 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// No container engine runs on the machines these tests run on, so the image's own start is run here
+// without the image: the Dockerfile's command and settings, from a folder laid out as the image's
+// working directory is (the repository is), against a fresh database, with the settings production
+// cannot start without. The database is a SQLite file, whatever TEST_DATABASE_URL says.
+
+const root = path.resolve(import.meta.dirname, '../..');
+const dockerfile = fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8');
+const runStage = dockerfile.slice(dockerfile.lastIndexOf('\nFROM '));
+
+/** The run stage's ENV pairs and its CMD, as the image would start. */
+function imageStart(): { env: Record<string, string>; command: string[] } {
+  const env: Record<string, string> = {};
+  for (const [, pairs] of runStage.matchAll(/^ENV (.+)$/gm))
+    for (const [, name, value] of pairs!.matchAll(/(\w+)=(\S+)/g)) env[name!] = value!;
+  const command = JSON.parse(/^CMD (\[.+\])$/m.exec(runStage)![1]!) as string[];
+  return { env, command };
+}
+
+const get = (url: string) =>
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body }));
+      })
+      .on('error', reject);
+  });
+
+describe("the image's start command", () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-start-'));
+  let server: ChildProcess;
+  let ready: Promise<number>;
+
+  beforeAll(() => {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, encoding: 'utf8' });
+    expect(build.status, build.stderr).toBe(0);
+    const { env, command } = imageStart();
+    server = spawn(command[0]!, command.slice(1), {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH,
+        ...env,
+        // Loopback and a port of the system's choosing, and what production cannot start without.
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SQLITE_FILE: path.join(folder, 'ironvale.sqlite'),
+        MAILER_URL: 'smtp://127.0.0.1:9',
+        STORAGE_SECRET_ACCESS_KEY: 'a-secret-of-this-test',
+        STORAGE_BUCKET_URL: 'https://photos.example/ironvale',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    // The port it listens on, from its log line saying so.
+    ready = new Promise((resolve, reject) => {
+      server.on('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+      createInterface({ input: server.stdout! }).on('line', (line) => {
+        const port = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line)?.[1];
+        if (port) resolve(Number(port));
+      });
+    });
+  }, 60_000);
+  afterAll(() => {
+    if (server.exitCode === null) server.kill('SIGKILL');
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('starts in production on a fresh database, seeds it, serves the API and ends on SIGTERM', async () => {
+    const port = await ready;
+    const introduction = await get(`http://127.0.0.1:${port}/api/v1/introduction`);
+    expect(introduction.status).toBe(200);
+    const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
+    server.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const database = new Database(path.join(folder, 'ironvale.sqlite'), { readonly: true });
+    const { count } = database.prepare('SELECT count(*) AS count FROM categories').get() as { count: number };
+    database.close();
+    expect(count).toBeGreaterThan(0);
+  });
+});
