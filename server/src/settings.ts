@@ -196,14 +196,29 @@ function operatorPassword(env: Env): string | null {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
-/** Development tokens sign anyone in as anyone, so by default only where nobody else can reach the server. */
-function developmentSignIn(env: Env, environmentName: Environment, host: string): boolean {
-  const on = flag(env, 'DEV_SIGN_IN', environmentName !== 'production' && LOOPBACK_HOSTS.has(host));
+/**
+ * Development tokens sign anyone in as anyone, so by default only where nobody else can reach the
+ * server, and never behind a proxy, whose forwarded clients all come from its own address.
+ */
+function developmentSignIn(
+  env: Env,
+  environmentName: Environment,
+  host: string,
+  proxies: false | readonly string[],
+): boolean {
+  const on = flag(
+    env,
+    'DEV_SIGN_IN',
+    environmentName !== 'production' && LOOPBACK_HOSTS.has(host) && proxies === false,
+  );
   if (on && environmentName === 'production') {
     throw new SettingsError(
       'DEV_SIGN_IN',
       'the development sign-in cannot be enabled when NODE_ENV=production',
     );
+  }
+  if (on && proxies !== false) {
+    throw new SettingsError('DEV_SIGN_IN', 'the development sign-in cannot be enabled with TRUST_PROXY');
   }
   return on;
 }
@@ -326,6 +341,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const corsOrigins = list(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost');
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
   const host = text(env, 'HOST', '127.0.0.1');
+  const proxies = trustProxy(env);
   return Object.freeze({
     environment: environmentName,
     port,
@@ -343,7 +359,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appleClientIds: list(env, 'APPLE_CLIENT_IDS', ''),
     appleJwksUrl: url(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
     contactEmail: email(env, 'CONTACT_EMAIL', 'hello@ironvale.app'),
-    developmentSignIn: developmentSignIn(env, environmentName, host),
+    developmentSignIn: developmentSignIn(env, environmentName, host, proxies),
     corsOrigins,
     videoEmbedHost: url(env, 'VIDEO_EMBED_HOST', 'https://player.vimeo.com'),
     frameOrigins: Object.freeze(
@@ -353,7 +369,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', environmentName === 'test' ? 'silent' : 'info'),
-    trustProxy: trustProxy(env),
+    trustProxy: proxies,
     seedOnStart: flag(env, 'SEED_ON_START', true),
     timeouts: timeouts(env),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),

@@ -376,13 +376,19 @@ describe('social sign-in with development tokens', () => {
     expect(second.body.id).toBe(first.body.id);
   });
 
-  it('gives a Google account a free username and links an existing account with the same e-mail', async () => {
-    const existing = await signUp(server, 'linkme');
+  it('gives a Google account a free username and links an existing account without a password', async () => {
+    const existing = await call(server, 'POST', 'users/facebook_sign_in', {
+      form: { access_token: developmentToken('Link Me', 'linkme@example.test') },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: existing.body.authentication_token,
+      form: { user: { username: 'linkme' } },
+    });
     const reply = await call(server, 'POST', 'users/google_sign_in', {
-      form: { access_token: developmentToken('Link Me', existing.email) },
+      form: { access_token: developmentToken('Link Me', 'linkme@example.test') },
     });
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ id: existing.id, username: 'linkme' });
+    expect(reply.body).toMatchObject({ id: existing.body.id, username: 'linkme' });
     expect(reply.body.google_id).toBeTruthy();
     const fresh = await call(server, 'POST', 'users/google_sign_in', {
       form: { access_token: developmentToken('Linkme Again', 'other@example.test') },
@@ -416,6 +422,27 @@ describe('social sign-in with development tokens', () => {
     ]);
   });
 
+  it('never reaches an account with a password, by its e-mail or by an earlier link', async () => {
+    const withPassword = await signUp(server);
+    const byEmail = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Not Him', withPassword.email) },
+    });
+    expect(byEmail.status).toBe(200);
+    expect(byEmail.body.id).not.toBe(withPassword.id);
+    expect(byEmail.body.email).not.toBe(withPassword.email);
+
+    // Linked while it had no password, then given one.
+    const token = developmentToken('Later', `later-${withPassword.id}@example.test`);
+    const linked = await call(server, 'POST', 'users/google_sign_in', { form: { access_token: token } });
+    const passwordSet = await call(server, 'PUT', 'users/me', {
+      token: linked.body.authentication_token,
+      form: { user: { password: 'a-new-password' } },
+    });
+    expect(passwordSet.status).toBe(200);
+    const again = await call(server, 'POST', 'users/google_sign_in', { form: { access_token: token } });
+    expect(again.status).toBe(401);
+  });
+
   it.each(['', 'dev:not-base64-json', 'dev:' + Buffer.from('{"name":"x"}').toString('base64url')])(
     'refuses the token %j',
     async (accessToken) => {
@@ -427,16 +454,40 @@ describe('social sign-in with development tokens', () => {
     },
   );
 
-  it('refuses development tokens when the setting is off', async () => {
-    const strict = await startTestServer({ DEV_SIGN_IN: 'false' });
+  it.each([
+    ['the setting is off', { DEV_SIGN_IN: 'false' }, {}],
+    // Behind a proxy on this machine every client would come from loopback.
+    [
+      'a proxy is trusted',
+      { DEV_SIGN_IN: '', TRUST_PROXY: '127.0.0.1' },
+      { 'x-forwarded-for': '198.51.100.9' },
+    ],
+    ['a proxy is trusted, even for its own address', { DEV_SIGN_IN: '', TRUST_PROXY: '127.0.0.1' }, {}],
+  ])('refuses development tokens when %s', async (_case, env, headers) => {
+    const strict = await startTestServer(env);
     try {
-      const reply = await call(strict, 'POST', 'users/facebook_sign_in', {
-        form: { access_token: developmentToken('Ab', 'ab@example.test') },
+      const owner = await signUp(strict);
+      const reply = await call(strict, 'POST', 'users/google_sign_in', {
+        form: { access_token: developmentToken('Ab', owner.email) },
+        headers,
       });
       expect(reply.status).toBe(401);
     } finally {
       await strict.close();
     }
+  });
+
+  it('refuses development tokens from a client that is not on this machine', async () => {
+    const reply = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Ab', 'far-away@example.test') },
+      from: '203.0.113.20',
+    });
+    expect(reply.status).toBe(401);
+    const here = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Ab', 'far-away@example.test') },
+      from: '::ffff:127.0.0.1',
+    });
+    expect(here.status).toBe(200);
   });
 });
 

@@ -12,7 +12,7 @@ const passwordWork = () => vi.mocked(scrypt).mock.calls.map(([, , , options]) =>
 let server: TestServer;
 beforeAll(async () => {
   // Requests from 127.0.0.1 are taken to come from the address in X-Forwarded-For.
-  server = await startTestServer({ TRUST_PROXY: '127.0.0.1' }, { seed: true });
+  server = await startTestServer({ TRUST_PROXY: '127.0.0.1', DEV_SIGN_IN: '' }, { seed: true });
 });
 afterAll(() => server.close());
 

@@ -8,6 +8,7 @@ import {
   isUsernameTaken,
   updateUser,
 } from '../db/users.js';
+import { unauthorized } from '../http/errors.js';
 import type { SocialIdentity } from '../identity/verifier.js';
 
 export type SocialService = 'facebook' | 'google' | 'apple';
@@ -34,6 +35,7 @@ async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
 /**
  * The account for a verified social identity: the one already linked, else the account with the
  * same e-mail when the provider vouches for it (now linked: Google does, Facebook never), else a new one.
+ * A development identity, which anyone can make up, never reaches an account with a password.
  */
 export async function accountForIdentity(
   db: Db,
@@ -42,10 +44,15 @@ export async function accountForIdentity(
 ): Promise<UserRow> {
   const column = ID_COLUMN[service];
   const linked = await findUserBySocialId(db, column, identity.id);
+  if (linked && identity.development && linked.password_hash !== null) {
+    throw unauthorized('The development sign-in does not reach an account with a password');
+  }
   if (linked) return linked;
   const sameEmail =
     identity.email && identity.emailVerified ? await findUserByEmail(db, identity.email) : undefined;
-  if (sameEmail) return updateUser(db, sameEmail.id, { [column]: identity.id });
+  if (sameEmail && !(identity.development && sameEmail.password_hash !== null)) {
+    return updateUser(db, sameEmail.id, { [column]: identity.id });
+  }
   return insertUser(db, {
     // A new Facebook account comes back without a username; the app asks the person for one.
     username: service === 'facebook' ? null : await freeUsername(db, identity),

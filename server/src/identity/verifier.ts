@@ -6,14 +6,17 @@ export interface SocialIdentity {
   /** Whether the service vouches that the e-mail address is the person's. */
   emailVerified: boolean;
   name: string | null;
+  /** A development token's, which anyone can write: it never reaches an account with a password. */
+  development?: true;
 }
 
 export interface IdentityVerifier {
   /**
    * Resolves the identity behind a token, or throws IdentityRejected. The nonce is the one the app
-   * generated for this sign-in, where the service binds its tokens to one.
+   * generated for this sign-in, where the service binds its tokens to one; the client address is the
+   * one the request is judged by.
    */
-  verify(token: string, nonce?: string): Promise<SocialIdentity>;
+  verify(token: string, nonce?: string, clientAddress?: string): Promise<SocialIdentity>;
 }
 
 export interface IdentityVerifiers {

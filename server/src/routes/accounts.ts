@@ -118,11 +118,11 @@ export async function accountRoutes(
     },
   );
 
-  const socialSignIn = (service: SocialService) => async (request: { body: SocialBody }) => {
+  const socialSignIn = (service: SocialService) => async (request: { body: SocialBody; ip: string }) => {
     if (request.body.access_token.trim() === '') throw invalid("Access token can't be blank");
     let identity;
     try {
-      identity = await verifiers[service].verify(request.body.access_token, request.body.nonce);
+      identity = await verifiers[service].verify(request.body.access_token, request.body.nonce, request.ip);
     } catch (error) {
       if (error instanceof IdentityRejected) throw unauthorized(error.message);
       throw error;
