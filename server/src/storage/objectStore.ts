@@ -26,9 +26,19 @@ export interface ObjectRemover {
   removeUnder(prefix: string): Promise<void>;
 }
 
+/** A folder's share of the store: what it holds may not grow past the bytes. */
+export interface FolderQuota {
+  /** The folder's prefix, ending in "/". */
+  prefix: string;
+  bytes: number;
+}
+
 export interface ObjectStore extends ObjectLookup, ObjectRemover {
-  /** Stores the stream under the key; nothing is visible under the key unless the stream ends cleanly. */
-  put(key: string, body: Readable): Promise<StoredObject>;
+  /**
+   * Stores the stream under the key; nothing is visible under the key unless the stream ends cleanly.
+   * With a quota, the object is kept only if its folder then stays within it (else QuotaExceeded).
+   */
+  put(key: string, body: Readable, quota?: FolderQuota): Promise<StoredObject>;
   /** The stored object's bytes, or null when there is none. */
   read(key: string): Promise<{ size: number; body: Readable } | null>;
   remove(key: string): Promise<void>;
@@ -42,6 +52,9 @@ export interface ObjectStore extends ObjectLookup, ObjectRemover {
 
 /** A key the store will not take: malformed, or clashing with a stored object's path. */
 export class ObjectKeyError extends Error {}
+
+/** An object refused because its folder would hold more than its quota. */
+export class QuotaExceeded extends Error {}
 
 const CONFLICT_CODES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
 const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
@@ -72,6 +85,17 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
   rmSync(incomingDir, { recursive: true, force: true });
   pruneClaims(claimsDir);
   const claimFile = (id: string) => path.join(claimsDir, createHash('sha256').update(id).digest('hex'));
+  // One admission at a time per folder, so that simultaneous uploads cannot all count the same room.
+  const folderTurns = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {
+    const done = (folderTurns.get(prefix) ?? Promise.resolve()).then(work, work);
+    const settled = done.catch(() => {});
+    folderTurns.set(prefix, settled);
+    void settled.then(() => {
+      if (folderTurns.get(prefix) === settled) folderTurns.delete(prefix);
+    });
+    return done;
+  };
 
   const pathOf = (key: string): string => {
     const problem = objectKeyProblem(key);
@@ -95,8 +119,50 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
     return null;
   };
 
+  const sizeOf = async (key: string): Promise<{ size: number } | null> => {
+    const found = await openObject(key);
+    if (!found) return null;
+    await found.handle.close();
+    return { size: found.size };
+  };
+
+  const usage = async (prefix: string): Promise<number> => {
+    const folder = pathOf(`${prefix}x`).slice(0, -1);
+    const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
+      (error: unknown) => {
+        if (ABSENT_CODES.has(errorCode(error))) return [];
+        throw error;
+      },
+    );
+    let total = 0;
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      // An object removed while the folder is counted no longer counts.
+      const info = await stat(path.join(entry.parentPath, entry.name)).catch((error: unknown) => {
+        if (ABSENT_CODES.has(errorCode(error))) return null;
+        throw error;
+      });
+      total += info?.size ?? 0;
+    }
+    return total;
+  };
+
+  /** Moves a received file under its key, within the folder's quota when there is one. */
+  const keep = async (temp: string, target: string, key: string, size: number, quota?: FolderQuota) => {
+    const move = async () => {
+      await mkdir(path.dirname(target), { recursive: true });
+      await rename(temp, target);
+    };
+    if (!quota) return move();
+    await inTurn(quota.prefix, async () => {
+      const replaced = (await sizeOf(key))?.size ?? 0;
+      if ((await usage(quota.prefix)) - replaced + size > quota.bytes) throw new QuotaExceeded();
+      await move();
+    });
+  };
+
   return {
-    async put(key, body) {
+    async put(key, body, quota) {
       const target = pathOf(key);
       await mkdir(incomingDir, { recursive: true });
       const temp = path.join(incomingDir, randomUUID());
@@ -115,8 +181,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
           },
           sink,
         );
-        await mkdir(path.dirname(target), { recursive: true });
-        await rename(temp, target);
+        await keep(temp, target, key, size, quota);
       } catch (error) {
         // An upload refused early can end before the file has even been opened; removing it before
         // the sink has closed would leave the file it is still creating behind.
@@ -130,12 +195,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       return { size, etag: hash.digest('hex') };
     },
 
-    async stat(key) {
-      const found = await openObject(key);
-      if (!found) return null;
-      await found.handle.close();
-      return { size: found.size };
-    },
+    stat: sizeOf,
 
     async removeUnder(prefix) {
       if (!prefix.endsWith('/')) throw new ObjectKeyError('A prefix ends with "/".');
@@ -167,20 +227,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       await rm(claimFile(id), { force: true });
     },
 
-    async usage(prefix) {
-      const folder = pathOf(`${prefix}x`).slice(0, -1);
-      const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
-        (error: unknown) => {
-          if (ABSENT_CODES.has(errorCode(error))) return [];
-          throw error;
-        },
-      );
-      let total = 0;
-      for (const entry of entries) {
-        if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
-      }
-      return total;
-    },
+    usage,
   };
 }
 
