@@ -65,6 +65,24 @@ describe('the sign-in throttle', () => {
   });
 });
 
+describe('the current password asked for in the app', () => {
+  it.each([
+    ['PUT', (password: string) => ({ user: { username: 'renamed-by-guess', current_password: password } })],
+    ['DELETE', (password: string) => ({ current_password: password })],
+  ] as const)('counts its failures on %s users/me with the sign-in failures', async (method, form) => {
+    const user = await signUp(server);
+    const from = '203.0.113.90';
+    const change = (password: string) =>
+      call(server, method, 'users/me', { token: user.authentication_token, form: form(password), from });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signIn(user.email, `guess-${i}`, { from })).status);
+    for (let i = 0; i < 3; i++) statuses.push((await change(`guess-${i}`)).status);
+    statuses.push((await change('secret-pass')).status);
+    statuses.push((await signIn(user.email, 'secret-pass', { from })).status);
+    expect(statuses).toEqual([401, 401, 401, 422, 422, 429, 429, 429]);
+  });
+});
+
 describe('the shared anonymous account', () => {
   it('checks its password by scrypt once, not at every sign-in', async () => {
     const anonymous = () => signIn('anonymous@ironvale.app', '27039514', { from: '203.0.113.70' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordMatches, sameText } from '../accounts/passwords.js';
 import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
+import { mustWait } from '../accounts/passwordAttempts.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
@@ -74,7 +75,7 @@ export async function accountRoutes(
       }
       // Every other attempt counts until it succeeds.
       const wait = anonymous ? 0 : await claimAttempt(db, email, request.ip);
-      if (wait > 0) throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
+      if (wait > 0) throw mustWait(wait);
       const user = email ? await findUserByEmail(db, email) : undefined;
       const matches =
         (anonymous && user !== undefined && isCheckedAnonymous(user, password)) ||
