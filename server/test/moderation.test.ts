@@ -137,6 +137,28 @@ describe('the moderation queue', () => {
     ).toEqual([]);
   });
 
+  it('slows down guesses at the operator password from one address and from all of them', async () => {
+    const guarded = await startTestServer({ OPERATOR_PASSWORD: OPERATOR.password });
+    const guess = (i: number, from: string) =>
+      guarded.app.inject({
+        method: 'GET',
+        url: '/admin',
+        remoteAddress: from,
+        headers: { authorization: basic(OPERATOR.username, `guess-${i}-wrong`) },
+      });
+    try {
+      const oneAddress = [];
+      for (let i = 0; i < 7; i++) oneAddress.push((await guess(i, '198.51.100.1')).statusCode);
+      expect(oneAddress).toEqual([...Array(5).fill(401), 429, 429]);
+      const rotating = [];
+      for (let i = 0; i < 7; i++) rotating.push((await guess(i, `198.51.100.${10 + i}`)).statusCode);
+      // Ten failures in all, those refused at one address included, slow down every address.
+      expect(rotating).toEqual([...Array(3).fill(401), ...Array(4).fill(429)]);
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('is not there at all without an operator password in the settings', async () => {
     const closed = await startTestServer();
     try {

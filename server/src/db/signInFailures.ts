@@ -10,6 +10,9 @@ import type { Database } from './schema.js';
 /** Stands for "any" in the e-mail or client column; neither an e-mail nor an address looks like it. */
 export const ANY = '*';
 
+/** Stands in the e-mail column for the operator page's basic credentials. */
+export const OPERATOR_SIGN_IN = 'operator page';
+
 interface Scope {
   email: string;
   client: string;

@@ -4,6 +4,7 @@ import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
 import { decide, DECISIONS, describeTargets, openReports, type Decision } from '../db/moderation.js';
 import type { ReportTargetKind } from '../db/schema.js';
+import { claimAttempt, clearFailedSignIns, OPERATOR_SIGN_IN } from '../db/signInFailures.js';
 import { formBody, idText, text } from '../http/schemas.js';
 import { page, SECURITY_HEADERS } from '../pages/html.js';
 import type { ModerationSettings } from '../settings.js';
@@ -149,9 +150,15 @@ export async function moderationRoutes(app: FastifyInstance, { db, settings }: A
       })
       .type('text/html; charset=utf-8')
       .send(page('Moderation', `<p class="error">${escapeHtml(message)}</p>`));
+  const challenge = (reply: FastifyReply) => refuse(reply, 401, 'Operator credentials needed');
+  // Guesses at the operator's password are counted as sign-in failures are, before they are checked.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (operator.operatorPassword === null) return refuse(reply, 404, 'Not found');
-    if (!isOperator(request, operator)) return refuse(reply, 401, 'Operator credentials needed');
+    if (request.headers.authorization === undefined) return challenge(reply);
+    const wait = await claimAttempt(db, OPERATOR_SIGN_IN, request.ip);
+    if (wait > 0) return refuse(reply, 429, `Too many failed sign-ins. Try again in ${wait} seconds.`);
+    if (!isOperator(request, operator)) return challenge(reply);
+    await clearFailedSignIns(db, OPERATOR_SIGN_IN, request.ip);
   };
 
   app.get('/admin', { preHandler: guard }, async (_request, reply) => {
