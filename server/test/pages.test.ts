@@ -235,6 +235,19 @@ describe('pages', () => {
     expect((await editPage(third)).statusCode).toBe(404);
   });
 
+  it('ends the open links sent to the old address once the e-mail changes', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    await askForReset(user.email);
+    const sentToOld = linkOf(server.mails[0]);
+    const changed = await call(server, 'PUT', 'users/me', {
+      token: user.authentication_token,
+      form: { user: { email: `moved-${user.id}@example.test`, current_password: 'secret-pass' } },
+    });
+    expect(changed.status).toBe(200);
+    expect((await editPage(sentToOld)).statusCode).toBe(404);
+  });
+
   it('mails an address at most three links an hour, answering the same', async () => {
     const user = await signUp(server);
     server.mails.length = 0;

@@ -95,10 +95,9 @@ export async function profileRoutes(app: FastifyInstance, { db, authenticate }: 
             ...changes,
             ...(passwordHash ? { password_hash: passwordHash } : {}),
           });
-          if (passwordHash) {
-            await revokeOtherTokens(trx, user.id, token);
-            await endResets(trx, user.id);
-          }
+          if (passwordHash) await revokeOtherTokens(trx, user.id, token);
+          // A link mailed to an address no longer the account's must not open it.
+          if (passwordHash || changes.email) await endResets(trx, user.id);
           return row;
         }),
       );
