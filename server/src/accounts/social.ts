@@ -1,3 +1,4 @@
+import { useNonce } from '../db/appleNonces.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import {
@@ -42,6 +43,9 @@ export async function accountForIdentity(
   service: SocialService,
   identity: SocialIdentity,
 ): Promise<UserRow> {
+  if (identity.singleUse && !(await useNonce(db, identity.singleUse.nonce, identity.singleUse.expiresAt))) {
+    throw unauthorized('This sign-in has been used already');
+  }
   const column = ID_COLUMN[service];
   const linked = await findUserBySocialId(db, column, identity.id);
   if (linked && identity.development && linked.password_hash !== null) {

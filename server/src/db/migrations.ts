@@ -452,6 +452,18 @@ const appleIds: Migration = {
   },
 };
 
+/** Each Apple sign-in's nonce, kept until its token has expired, so that a token is taken once. */
+const appleNonces: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('apple_nonces')
+      .addColumn('nonce', 'text', (column) => column.primaryKey())
+      .addColumn('expires_at', 'text', (column) => column.notNull())
+      .execute();
+    await db.schema.createIndex('apple_nonces_expiry').on('apple_nonces').column('expires_at').execute();
+  },
+};
+
 const REPORT_TABLES = ['event_reports', 'challenge_reports'];
 
 /**
@@ -508,6 +520,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0030_apple_ids': appleIds,
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
         '0040_pack_list_stamps': moreStampTriggers(dialect, 'packLists'),
+        '0050_apple_nonces': appleNonces,
       }),
   };
 }

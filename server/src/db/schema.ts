@@ -43,6 +43,12 @@ export interface SignInFailuresTable {
   last_failed_at: string;
 }
 
+export interface AppleNoncesTable {
+  /** The nonce claim of an Apple token that signed somebody in. */
+  nonce: string;
+  expires_at: string;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
@@ -273,6 +279,7 @@ export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   sign_in_failures: SignInFailuresTable;
+  apple_nonces: AppleNoncesTable;
   password_resets: PasswordResetsTable;
   friend_requests: FriendRequestsTable;
   friendships: FriendshipsTable;

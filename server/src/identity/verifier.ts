@@ -8,6 +8,8 @@ export interface SocialIdentity {
   name: string | null;
   /** A development token's, which anyone can write: it never reaches an account with a password. */
   development?: true;
+  /** A token good for one sign-in: its nonce, to be recorded as used, and when the token expires. */
+  singleUse?: { nonce: string; expiresAt: Date };
 }
 
 export interface IdentityVerifier {
@@ -29,5 +31,13 @@ export class IdentityRejected extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = 'IdentityRejected';
+  }
+}
+
+/** The sign-in service could not be asked (its keys did not arrive in time): try again later. */
+export class IdentityUnavailable extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'IdentityUnavailable';
   }
 }

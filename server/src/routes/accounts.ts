@@ -7,8 +7,8 @@ import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
 import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
-import { IdentityRejected } from '../identity/verifier.js';
-import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { IdentityRejected, IdentityUnavailable } from '../identity/verifier.js';
+import { invalid, Problems, tooManyAttempts, unauthorized, unavailable } from '../http/errors.js';
 import { windowCounter } from '../http/rateLimit.js';
 import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
@@ -126,6 +126,7 @@ export async function accountRoutes(
       identity = await verifiers[service].verify(request.body.access_token, request.body.nonce, request.ip);
     } catch (error) {
       if (error instanceof IdentityRejected) throw unauthorized(error.message);
+      if (error instanceof IdentityUnavailable) throw unavailable(error.message);
       throw error;
     }
     const toldName = request.body.name?.trim();
