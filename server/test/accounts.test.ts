@@ -47,11 +47,11 @@ describe('sign-up', () => {
     [{ username: 'bademail', email: 'not-an-address', password: 'longenough' }, ['Email is invalid']],
     [
       { username: 'two words', email: 'two@example.test', password: 'longenough' },
-      ['Username may not hold spaces or any of < > " & / \\'],
+      ['Username may only hold the letters of one alphabet, digits and _'],
     ],
     [
       { username: '<b>bold</b>', email: 'bold@example.test', password: 'longenough' },
-      ['Username may not hold spaces or any of < > " & / \\'],
+      ['Username may only hold the letters of one alphabet, digits and _'],
     ],
     [
       { username: 'WALTER', email: 'walter@example.test', password: 'longenough' },
@@ -89,6 +89,47 @@ describe('sign-up', () => {
       Array(7).fill(['Username has already been taken']),
     );
   });
+
+  it.each([
+    ['a fullwidth look-alike', 'Ｃase', 'Username has already been taken'],
+    [
+      'a Cyrillic letter among Latin ones',
+      'Cаse',
+      'Username may only hold the letters of one alphabet, digits and _',
+    ],
+    ['a dot', 'ca.se', 'Username may only hold the letters of one alphabet, digits and _'],
+  ])('refuses %s beside a taken name', async (_case, username, message) => {
+    await call(server, 'POST', 'users', {
+      form: { user: { username: 'Case', email: 'case@example.test', password: 'longenough' } },
+    });
+    const reply = await call(server, 'POST', 'users', {
+      form: {
+        user: {
+          username,
+          email: `look-alike-${username.length}${_case.length}@example.test`,
+          password: 'longenough',
+        },
+      },
+    });
+    expect([reply.status, messages(reply.body)]).toEqual([422, [message]]);
+  });
+
+  it.each(['Ιωάννης', 'Иван_1988', '山田たろう', '김민준', 'Jörg_2', '2026'])(
+    'takes %s, written in one script family',
+    async (username) => {
+      const reply = await call(server, 'POST', 'users', {
+        form: {
+          user: {
+            username,
+            email: `${encodeURIComponent(username).replace(/%/g, '')}@example.test`,
+            password: 'longenough',
+          },
+        },
+      });
+      expect(reply.status).toBe(201);
+      expect(reply.body.username).toBe(username);
+    },
+  );
 
   it('takes a username as taken whatever the case of its letters, accented ones too', async () => {
     await signUp(server, 'jörgämber');

@@ -67,7 +67,7 @@ describe('the sign-in throttle', () => {
 
 describe('the current password asked for in the app', () => {
   it.each([
-    ['PUT', (password: string) => ({ user: { username: 'renamed-by-guess', current_password: password } })],
+    ['PUT', (password: string) => ({ user: { username: 'renamed_by_guess', current_password: password } })],
     ['DELETE', (password: string) => ({ current_password: password })],
   ] as const)('counts its failures on %s users/me with the sign-in failures', async (method, form) => {
     const user = await signUp(server);

@@ -10,6 +10,7 @@ import {
   updateUser,
 } from '../db/users.js';
 import { unauthorized } from '../http/errors.js';
+import { foldedUsername, isUsernameAllowed } from './usernames.js';
 import type { SocialIdentity } from '../identity/verifier.js';
 
 export type SocialService = 'facebook' | 'google' | 'apple';
@@ -22,11 +23,8 @@ async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
   // A relay address's name part is random letters, no name to show.
   const email = identity.email?.endsWith(RELAY_DOMAIN) ? null : identity.email;
   const source = identity.name?.split(' ')[0] || email?.split('@')[0] || 'member';
-  const base =
-    source
-      .toLowerCase()
-      .replace(/[^\p{L}\p{N}_.-]/gu, '')
-      .slice(0, 30) || 'member';
+  const letters = [...foldedUsername(source).replace(/[^\p{L}\p{M}0-9_]/gu, '')].slice(0, 30).join('');
+  const base = letters && isUsernameAllowed(letters) ? letters : 'member';
   for (let suffix = 0; ; suffix++) {
     const candidate = suffix === 0 ? base : `${base}${suffix}`;
     if (!(await isUsernameTaken(db, candidate))) return candidate;

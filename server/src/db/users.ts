@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Updateable } from 'kysely';
 import { hashToken, newToken } from '../accounts/tokens.js';
 import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
+import { foldedUsername } from '../accounts/usernames.js';
 import { prepared } from './prepared.js';
 import type { NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
@@ -23,11 +24,11 @@ export function findUserBySocialId(
 }
 
 const folded = (username: string | null | undefined) =>
-  username === undefined ? {} : { username_folded: username === null ? null : username.toLowerCase() };
+  username === undefined ? {} : { username_folded: username === null ? null : foldedUsername(username) };
 
 /** Usernames are unique whatever their case, so nobody can pose as "Anonymous". */
 export async function isUsernameTaken(db: Db, username: string, exceptUserId?: number): Promise<boolean> {
-  let query = db.selectFrom('users').select('id').where('username_folded', '=', username.toLowerCase());
+  let query = db.selectFrom('users').select('id').where('username_folded', '=', foldedUsername(username));
   if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
 }

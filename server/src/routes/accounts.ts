@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordMatches, sameText } from '../accounts/passwords.js';
 import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
 import { mustWait } from '../accounts/passwordAttempts.js';
+import { normalUsername } from '../accounts/usernames.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
@@ -98,7 +99,7 @@ export async function accountRoutes(
       checkEmail(problems, form.email);
       checkPassword(problems, form.password);
       problems.throwIfAny();
-      const username = form.username!.trim();
+      const username = normalUsername(form.username!);
       const email = form.email!.trim().toLowerCase();
       const passwordHash = await hashPassword(form.password!);
       const created = await writeAccount(() =>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { foldedUsername } from '../accounts/usernames.js';
 import type { AppContext } from '../context.js';
 import { isBlockedBetween, notBlockedWith } from '../db/blocks.js';
 import {
@@ -159,7 +160,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
         ? await db
             .selectFrom('users')
             .select(['id', 'username'])
-            .where('username', '=', username)
+            .where('username_folded', '=', foldedUsername(username))
             .where(notBlockedWith(sessionOf(request).user.id, 'id'))
             .executeTakeFirst()
         : undefined;
