@@ -162,6 +162,34 @@ describe('a block', () => {
     expect((await post(ann, 'users/unblock', { id: bob.id })).status).toBe(404);
   });
 
+  it.each([
+    ['invited to', 'an invitation'],
+    ['asked to join', 'a join request'],
+  ])('withdraws %s a team of either, both ways', async (_case, kind) => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const teams = [`Ann's ${ann.id}`, `Bob's ${bob.id}`];
+    await post(ann, 'teams', { team: { name: teams[0] } });
+    await post(bob, 'teams', { team: { name: teams[1] } });
+    const pending: [Person, Person, string][] = [
+      [ann, bob, teams[0]],
+      [bob, ann, teams[1]],
+    ];
+    for (const [owner, other, team] of pending) {
+      if (kind === 'an invitation') await post(owner, 'teams/invite_user', { name: team, user_id: other.id });
+      else await post(other, 'teams/request_join_to_team', { name: team });
+    }
+    await post(ann, 'users/block', { id: bob.id });
+    for (const [owner, other, team] of pending) {
+      // Neither an invitation left to accept nor a request left to approve.
+      const accepting =
+        kind === 'an invitation'
+          ? await post(other, 'teams/approve_user_invitation', { name: team, user_id: other.id })
+          : await post(owner, 'teams/approve_user_invitation', { name: team, user_id: other.id });
+      expect(accepting.status, `${team} ${kind}`).toBe(422);
+    }
+    expect(await get(bob, 'teams/my_team_invitations')).toEqual([]);
+  });
+
   it("refuses oneself, the anonymous account and the anonymous account's own blocks", async () => {
     const ann = await signUp(server);
     expect((await post(ann, 'users/block', { id: ann.id })).status).toBe(422);

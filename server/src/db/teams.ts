@@ -64,6 +64,24 @@ export async function removeMembership(db: Db, teamId: number, userId: number): 
     .execute();
 }
 
+/**
+ * Withdraws the invitations and join requests between the two, both ways: those of either in the
+ * teams the other owns.
+ */
+export async function withdrawPendingBetween(db: Db, a: number, b: number): Promise<void> {
+  for (const [owner, pending] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await db
+      .deleteFrom('team_memberships')
+      .where('user_id', '=', pending)
+      .where('state', 'in', ['invited', 'requested'])
+      .where('team_id', 'in', db.selectFrom('teams').select('id').where('creator_id', '=', owner))
+      .execute();
+  }
+}
+
 /** The team's people in a state; with a viewer, without those he blocked or who blocked him. */
 export function teamPeople(db: Db, teamId: number, state: MembershipState, viewerId?: number) {
   const query = db
