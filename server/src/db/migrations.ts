@@ -464,6 +464,13 @@ const appleNonces: Migration = {
   },
 };
 
+/** A closed report says how it was closed: by the operator's decision, or as "account deleted". */
+const reportClosings: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('reports').addColumn('closed_as', 'text').execute();
+  },
+};
+
 const REPORT_TABLES = ['event_reports', 'challenge_reports'];
 
 /**
@@ -521,6 +528,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
         '0040_pack_list_stamps': moreStampTriggers(dialect, 'packLists'),
         '0050_apple_nonces': appleNonces,
+        '0051_report_closings': reportClosings,
       }),
   };
 }

@@ -105,7 +105,7 @@ export async function decide(
   }
   await db
     .updateTable('reports')
-    .set({ closed_at: time })
+    .set({ closed_at: time, closed_as: action })
     .where('target_kind', '=', kind)
     .where('target_id', '=', targetId)
     .where('closed_at', 'is', null)
@@ -114,6 +114,31 @@ export async function decide(
     .insertInto('moderation_decisions')
     .values({ target_kind: kind, target_id: targetId, action, created_at: time })
     .execute();
+}
+
+export const ACCOUNT_DELETED = 'account deleted';
+
+/** Closes the open reports against an account being deleted, his name taken out of their notes. */
+export async function closeReportsAgainst(db: Db, userId: number, username: string | null): Promise<void> {
+  const open = await db
+    .selectFrom('reports')
+    .select(['id', 'note'])
+    .where('target_kind', '=', 'user')
+    .where('target_id', '=', userId)
+    .where('closed_at', 'is', null)
+    .execute();
+  const name = username && new RegExp(username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'giu');
+  for (const report of open) {
+    await db
+      .updateTable('reports')
+      .set({
+        closed_at: now(),
+        closed_as: ACCOUNT_DELETED,
+        note: name && report.note ? report.note.replace(name, '(deleted account)') : report.note,
+      })
+      .where('id', '=', report.id)
+      .execute();
+  }
 }
 
 /** Open reports, oldest first, with the reporter's name and whether the target is hidden now. */

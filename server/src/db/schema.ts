@@ -255,8 +255,10 @@ export interface ReportsTable {
   reason: string | null;
   note: string | null;
   created_at: string;
-  /** Set when the operator decided on the target. */
+  /** Set when the operator decided on the target, or its account was deleted. */
   closed_at: string | null;
+  /** The operator's decision, or "account deleted". */
+  closed_as: string | null;
 }
 
 export interface HiddenContentTable {
