@@ -193,8 +193,10 @@ describe('reports', () => {
     const operator = await app.newPage({ httpCredentials: OPERATOR });
     pages.push(operator);
     await operator.goto(`${app.baseUrl}/admin`);
+    // One row for the post, its reports counted.
     const reports = operator.locator('tr').filter({ hasText: `Comment ${posted.id}` });
-    await expect.poll(() => reports.count()).toBe(3);
+    await expect.poll(() => reports.count()).toBe(1);
+    await reports.filter({ hasText: '3 reports' }).waitFor();
     for (const reporter of [ann, ...others]) {
       await reports.filter({ hasText: reporter.user.username! }).waitFor();
     }

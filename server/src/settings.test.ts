@@ -29,6 +29,7 @@ describe('loadSettings', () => {
     // The operator's page stays closed until a password is set.
     expect(settings.moderation).toEqual({
       hideAfterReports: 3,
+      reportsPerDay: 20,
       operatorUsername: 'operator',
       operatorPassword: null,
     });

@@ -39,6 +39,8 @@ export interface Settings {
   readonly timeouts: TimeoutSettings;
   /** A sign-in token unused for this long ends; each use starts the time again. */
   readonly tokenLifetimeDays: number;
+  /** Accounts one address may sign up in an hour. */
+  readonly signUpsPerHour: number;
   /** smtp:// or smtps:// URL of the mail server; null writes mails to the log (development only). */
   readonly mailerUrl: string | null;
   readonly mailFrom: string;
@@ -50,6 +52,8 @@ export interface Settings {
 export interface ModerationSettings {
   /** Content reported by this many distinct people is hidden until the operator reviews it. */
   readonly hideAfterReports: number;
+  /** Reports one user may make in a day. */
+  readonly reportsPerDay: number;
   readonly operatorUsername: string;
   /** Without it the operator's page refuses everybody. */
   readonly operatorPassword: string | null;
@@ -373,12 +377,14 @@ export function loadSettings(env: Env = process.env): Settings {
     seedOnStart: flag(env, 'SEED_ON_START', true),
     timeouts: timeouts(env),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),
+    signUpsPerHour: integer(env, 'SIGN_UPS_PER_HOUR', 20, 1, 100_000),
     mailerUrl: mailerUrl(env, environmentName),
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
     push: pushSettings(env),
     moderation: Object.freeze({
       hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+      reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 100_000),
       operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),
       operatorPassword: operatorPassword(env),
     }),

@@ -148,6 +148,24 @@ describe('sign-up', () => {
   });
 });
 
+describe('the sign-up limit', () => {
+  it('takes as many sign-ups from one address an hour as the setting allows, and others from elsewhere', async () => {
+    const limited = await startTestServer({ SIGN_UPS_PER_HOUR: '3' });
+    try {
+      const signUpFrom = (from: string, i: number) =>
+        call(limited, 'POST', 'users', {
+          from,
+          form: { user: { username: `burst${i}`, email: `burst${i}@example.test`, password: 'longenough' } },
+        });
+      const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => signUpFrom('203.0.113.30', i)));
+      expect(burst.map((reply) => reply.status).sort()).toEqual([201, 201, 201, 429, 429, 429]);
+      expect((await signUpFrom('203.0.113.31', 9)).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('sign-in', () => {
   it('signs into the anonymous account seeded from the settings', async () => {
     const reply = await call(server, 'POST', 'users/sign_in', {

@@ -229,4 +229,37 @@ describe('reporting a user', () => {
       );
     }
   });
+
+  it('keeps one open report per reporter and target, however many arrive at once', async () => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post(ann, 'users/report', { id: bob.id, reason: 'spam' })),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+    const open = await server.db
+      .selectFrom('reports')
+      .select('id')
+      .where('reporter_id', '=', ann.id)
+      .where('target_id', '=', bob.id)
+      .where('closed_at', 'is', null)
+      .execute();
+    expect(open).toHaveLength(1);
+  });
+
+  it("limits a reporter's new reports in a day, at once or one by one", async () => {
+    const strict = await startTestServer({ REPORTS_PER_DAY: '3' });
+    try {
+      const [ann, ...others] = await Promise.all(Array.from({ length: 7 }, () => signUp(strict)));
+      const report = (target: Person) =>
+        call(strict, 'POST', 'users/report', { ...as(ann), form: { id: target.id, reason: 'spam' } });
+      const burst = await Promise.all(others.slice(0, 5).map(report));
+      expect(burst.map((reply) => reply.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      expect((await report(others[5])).status).toBe(429);
+      // Reporting again what he reported already keeps the one report and is no new one.
+      const reported = others.find((_, i) => burst[i].status === 200)!;
+      expect((await report(reported)).status).toBe(200);
+    } finally {
+      await strict.close();
+    }
+  });
 });

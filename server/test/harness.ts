@@ -48,6 +48,8 @@ export async function startTestServer(
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     PUBLIC_URL: 'http://127.0.0.1:8100',
     DEV_SIGN_IN: 'true',
+    // Every test signs its people up from the one address.
+    SIGN_UPS_PER_HOUR: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });

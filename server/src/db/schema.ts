@@ -261,6 +261,13 @@ export interface ReportsTable {
   closed_as: string | null;
 }
 
+export interface ReportDaysTable {
+  reporter_id: number;
+  /** The UTC date, YYYY-MM-DD. */
+  day: string;
+  reports: number;
+}
+
 export interface HiddenContentTable {
   id: Generated<number>;
   target_kind: ReportTargetKind;
@@ -303,6 +310,7 @@ export interface Database {
   change_stamps: ChangeStampsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  report_days: ReportDaysTable;
   hidden_content: HiddenContentTable;
   moderation_decisions: ModerationDecisionsTable;
 }

@@ -60,6 +60,7 @@ export async function accountRoutes(
   // many simultaneous sign-ins must not trip the count; they are limited per address instead, and its
   // password, once checked, is not put through scrypt again for every phone.
   const anonymousSignIns = windowCounter(30, 60_000);
+  const signUps = windowCounter(settings.signUpsPerHour, 3600_000);
   let checkedAnonymous: { hash: string; password: string } | null = null;
   const isCheckedAnonymous = (user: UserRow, password: string) =>
     checkedAnonymous?.hash === user.password_hash && sameText(checkedAnonymous.password, password);
@@ -93,6 +94,7 @@ export async function accountRoutes(
     '/users',
     { schema: { body: signUpSchema, response: replies(userSchema, 201) } },
     async (request, reply) => {
+      if (!signUps.take(request.ip)) throw tooManyAttempts('Too many sign-ups from here. Try again later.');
       const form = request.body.user;
       const problems = new Problems();
       checkUsername(problems, form.username);

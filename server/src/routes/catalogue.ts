@@ -15,7 +15,7 @@ import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation, now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
-import { invalid, notFound } from '../http/errors.js';
+import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
 import { challengeReply } from '../replies/records.js';
 import {
@@ -131,11 +131,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           .values({ user_id: user.id, challenge_id: challenge.id, created_at: now() })
           .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
           .execute();
-        await addReport(
+        const kept = await addReport(
           db,
           { reporterId: user.id, kind: 'challenge', targetId: challenge.id },
-          ctx.settings.moderation.hideAfterReports,
+          ctx.settings.moderation,
         );
+        if (!kept) throw tooManyReports();
       } else {
         await db
           .deleteFrom('challenge_reports')

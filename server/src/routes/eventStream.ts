@@ -8,7 +8,7 @@ import { areFriends, friendIds } from '../db/friends.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
-import { invalid, notFound } from '../http/errors.js';
+import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, formBody, idParams, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { badgeReply, embeddedChallenge } from '../replies/records.js';
@@ -208,11 +208,12 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
             .values({ user_id: user.id, event_kind: kind, event_id: eventId, created_at: now() })
             .onConflict((oc) => oc.columns(['user_id', 'event_kind', 'event_id']).doNothing())
             .execute();
-          await addReport(
+          const kept = await addReport(
             db,
             { reporterId: user.id, kind, targetId: eventId },
-            ctx.settings.moderation.hideAfterReports,
+            ctx.settings.moderation,
           );
+          if (!kept) throw tooManyReports();
         } else {
           await db
             .deleteFrom('event_reports')
