@@ -71,11 +71,11 @@ function defaultMailer(app: FastifyInstance, settings: Settings): Mailer {
 
 const PRUNE_EVERY_MS = 3600 * 1000;
 
-/** Old rows are pruned at start and then every hour while the app is open. */
-function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number): void {
+/** Old rows, and the store's old upload claims, are pruned at start and then every hour while the app is open. */
+function schedulePruning(app: FastifyInstance, deps: AppDeps, tokenLifetimeDays: number): void {
   const prune = () =>
-    pruneOldRows(db, tokenLifetimeDays).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'pruning old rows failed'),
+    Promise.all([pruneOldRows(deps.db, tokenLifetimeDays), deps.photos.localStore?.pruneClaims()]).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'pruning old rows failed'),
     );
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
@@ -136,7 +136,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       quotaBytes: settings.storage.quotaBytes,
     });
   }
-  schedulePruning(app, deps.db, settings.tokenLifetimeDays);
+  schedulePruning(app, deps, settings.tokenLifetimeDays);
   await app.register(pictureRoutes);
   await app.register(async (pages) => pageRoutes(pages, ctx));
   await app.register(async (admin) => moderationRoutes(admin, ctx));

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdir, utimes } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -192,6 +194,29 @@ describe('the storage quota', () => {
       expect(await small.photos.localStore!.usage(`users/${user.id}/`)).toBe(60000);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('upload claims', () => {
+  it('go with the hourly pruning once their policies have long expired', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pruned = await startTestServer();
+    try {
+      const store = pruned.photos.localStore!;
+      await store.claim('an old policy');
+      await store.claim('a new policy');
+      const claims = path.join(pruned.settings.storage.dataDir, 'claims');
+      // One of the two made to look older than any policy lasts.
+      const [oldest] = await readdir(claims);
+      const longAgo = new Date(Date.now() - 26 * 3600 * 1000);
+      await utimes(path.join(claims, oldest), longAgo, longAgo);
+      vi.advanceTimersByTime(3600 * 1000);
+      await vi.waitFor(async () => expect(await readdir(claims)).toHaveLength(1));
+      expect(await readdir(claims)).not.toContain(oldest);
+    } finally {
+      vi.useRealTimers();
+      await pruned.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from './connect.js';
+import { revokeOtherTokens } from './users.js';
 import type { ReportTargetKind } from './schema.js';
 import { now } from './values.js';
 
@@ -136,7 +137,7 @@ export async function decide(
       .where('id', '=', targetId)
       .execute();
     // A suspended account's tokens stop working at once.
-    if (action === 'suspend') await db.deleteFrom('auth_tokens').where('user_id', '=', targetId).execute();
+    if (action === 'suspend') await revokeOtherTokens(db, targetId, null);
   } else {
     await setHidden(db, kind, targetId, action === 'hide');
   }

@@ -3,6 +3,7 @@ import { hashToken, newToken } from '../accounts/tokens.js';
 import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
 import { foldedUsername } from '../accounts/usernames.js';
+import { clearEndedRegistrations } from './devices.js';
 import { prepared } from './prepared.js';
 import type { NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
@@ -225,4 +226,5 @@ export async function revokeOtherTokens(db: Db, userId: number, keepToken: strin
   let query = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
   if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
+  await clearEndedRegistrations(db, userId);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { endEarlierSignInOfDevice } from '../db/devices.js';
 import { updateUser } from '../db/users.js';
 import { now } from '../db/values.js';
 import { requireSignedUp } from '../http/auth.js';
@@ -25,6 +26,7 @@ export async function deviceRoutes(app: FastifyInstance, { db, authenticate }: A
       // A phone belongs to the sign-in that registered it last: whoever had it before gets no more of
       // its pushes and no longer shows it, and it goes when that sign-in ends.
       await db.transaction().execute(async (trx) => {
+        await endEarlierSignInOfDevice(trx, token, user.id, tokenId);
         await trx
           .updateTable('users')
           .set({ gcm_registration_id: null })

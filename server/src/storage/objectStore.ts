@@ -1,7 +1,7 @@
 // The development object store: one file per object under <dataDir>/objects, written through
 // <dataDir>/incoming so that a half-received upload is never seen under its key.
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -48,6 +48,8 @@ export interface ObjectStore extends ObjectLookup, ObjectRemover {
   claim(id: string): Promise<boolean>;
   /** Takes back a claim whose use came to nothing. */
   unclaim(id: string): Promise<void>;
+  /** Forgets the claims of policies that have long expired. */
+  pruneClaims(time?: number): Promise<void>;
 }
 
 /** A key the store will not take: malformed, or clashing with a stored object's path. */
@@ -62,18 +64,16 @@ const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 // Claims outlive the longest a policy can be valid, and no longer.
 const CLAIM_KEPT_MS = 25 * 3600 * 1000;
 
-/** Claims older than they can matter, removed when the store opens. */
-function pruneClaims(claimsDir: string): void {
-  const before = Date.now() - CLAIM_KEPT_MS;
-  let names: string[];
-  try {
-    names = readdirSync(claimsDir);
-  } catch {
-    return;
-  }
+/** Removes the claims older than they can matter. */
+async function pruneClaims(claimsDir: string, time: number): Promise<void> {
+  const names = await readdir(claimsDir).catch((error: unknown) => {
+    if (ABSENT_CODES.has(errorCode(error))) return [];
+    throw error;
+  });
   for (const name of names) {
     const file = path.join(claimsDir, name);
-    if (statSync(file).mtimeMs < before) rmSync(file, { force: true });
+    const info = await stat(file).catch(() => null);
+    if (info && info.mtimeMs < time - CLAIM_KEPT_MS) await rm(file, { force: true });
   }
 }
 
@@ -83,7 +83,6 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
   const incomingDir = path.resolve(dataDir, 'incoming');
   const claimsDir = path.resolve(dataDir, 'claims');
   rmSync(incomingDir, { recursive: true, force: true });
-  pruneClaims(claimsDir);
   const claimFile = (id: string) => path.join(claimsDir, createHash('sha256').update(id).digest('hex'));
   // One admission at a time per folder, so that simultaneous uploads cannot all count the same room.
   const folderTurns = new Map<string, Promise<unknown>>();
@@ -226,6 +225,8 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
     async unclaim(id) {
       await rm(claimFile(id), { force: true });
     },
+
+    pruneClaims: (time = Date.now()) => pruneClaims(claimsDir, time),
 
     usage,
   };
