@@ -265,6 +265,8 @@ function openSockets(port: number, count: number, onConnect: (socket: net.Socket
       onConnect(socket);
     });
     socket.on('error', () => {});
+    // Read whatever comes (the server's timeout answer, its end), or the close is never seen.
+    socket.resume();
     socket.on('close', () => (closedByServer += 1));
     sockets.push(socket);
   }
@@ -320,6 +322,8 @@ async function main(): Promise<void> {
     NODE_ENV: 'development',
     LOG_LEVEL: 'warn',
     DEV_SIGN_IN: 'false',
+    // Every writer signs up from loopback.
+    SIGN_UPS_PER_HOUR: String(WRITERS * 10),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     APP_DIST: path.join(folder, 'no-app'),
   };
