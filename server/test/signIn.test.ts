@@ -65,6 +65,51 @@ describe('the sign-in throttle', () => {
   });
 });
 
+describe("the owner's way past strangers' failures", () => {
+  /** Ten wrong passwords from as many addresses: the e-mail is made to wait. */
+  async function lockedOut() {
+    const user = await signUp(server);
+    for (let i = 0; i < 10; i++)
+      await signIn(user.email, `guess-${i}`, { forwardedFor: `198.51.100.${i + 1}` });
+    return user;
+  }
+
+  it('lets the right password in from an address that never failed at the e-mail, and only there', async () => {
+    const user = await lockedOut();
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '198.51.100.1' })).status).toBe(429);
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '192.0.2.10' })).status).toBe(200);
+  });
+
+  it('answers a wrong password on that way as the wait, and the address has then failed', async () => {
+    const user = await lockedOut();
+    const wrong = await signIn(user.email, 'another-guess', { forwardedFor: '192.0.2.20' });
+    expect(wrong.status).toBe(429);
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '192.0.2.20' })).status).toBe(429);
+  });
+
+  it('lets him in from anywhere once he has set a new password through a reset link', async () => {
+    const user = await lockedOut();
+    server.mails.length = 0;
+    await server.app.inject({
+      method: 'POST',
+      url: '/users/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `email=${encodeURIComponent(user.email)}`,
+    });
+    const token = new URL(server.mails[0].link).searchParams.get('reset_password_token')!;
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/users/password/edit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `reset_password_token=${token}&password=reset-after-lockout`,
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await signIn(user.email, 'reset-after-lockout', { forwardedFor: '198.51.100.1' })).status).toBe(
+      200,
+    );
+  });
+});
+
 describe('the current password asked for in the app', () => {
   it.each([
     ['PUT', (password: string) => ({ user: { username: 'renamed_by_guess', current_password: password } })],

@@ -6,7 +6,7 @@ import { normalUsername } from '../accounts/usernames.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
-import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
+import { claimAttempt, claimFreshAddressPass, clearFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
 import { IdentityRejected, IdentityUnavailable } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized, unavailable } from '../http/errors.js';
@@ -77,12 +77,13 @@ export async function accountRoutes(
       }
       // Every other attempt counts until it succeeds.
       const wait = anonymous ? 0 : await claimAttempt(db, email, request.ip);
-      if (wait > 0) throw mustWait(wait);
+      if (wait > 0 && !(await claimFreshAddressPass(db, email, request.ip))) throw mustWait(wait);
       const user = email ? await findUserByEmail(db, email) : undefined;
       const matches =
         (anonymous && user !== undefined && isCheckedAnonymous(user, password)) ||
         (await passwordMatches(password, user?.password_hash));
-      if (!user || !matches) throw unauthorized(INVALID_SIGN_IN);
+      // A wrong password on the way past the wait is answered as the wait would have been.
+      if (!user || !matches) throw wait > 0 ? mustWait(wait) : unauthorized(INVALID_SIGN_IN);
       if (anonymous) checkedAnonymous = { hash: user.password_hash!, password };
       else await clearFailedSignIns(db, email, request.ip);
       refuseSuspended(user);
