@@ -455,9 +455,12 @@ describe('social sign-in with development tokens', () => {
     expect(fresh.body.username).toBe('linkme1');
   });
 
-  it('links a Facebook sign-in to no existing account, as Facebook vouches for no e-mail', async () => {
+  it.each([
+    ['a Facebook sign-in, as Facebook vouches for no e-mail', 'users/facebook_sign_in'],
+    ['a development Google sign-in, which anyone can make up', 'users/google_sign_in'],
+  ])('links %s to no existing account with a password', async (_case, url) => {
     const existing = await signUp(server);
-    const reply = await call(server, 'POST', 'users/facebook_sign_in', {
+    const reply = await call(server, 'POST', url, {
       form: { access_token: developmentToken('Not Him', existing.email) },
     });
     expect(reply.status).toBe(200);
@@ -481,17 +484,9 @@ describe('social sign-in with development tokens', () => {
     ]);
   });
 
-  it('never reaches an account with a password, by its e-mail or by an earlier link', async () => {
-    const withPassword = await signUp(server);
-    const byEmail = await call(server, 'POST', 'users/google_sign_in', {
-      form: { access_token: developmentToken('Not Him', withPassword.email) },
-    });
-    expect(byEmail.status).toBe(200);
-    expect(byEmail.body.id).not.toBe(withPassword.id);
-    expect(byEmail.body.email).not.toBe(withPassword.email);
-
+  it('never reaches an account given a password after its development sign-in linked it', async () => {
     // Linked while it had no password, then given one.
-    const token = developmentToken('Later', `later-${withPassword.id}@example.test`);
+    const token = developmentToken('Later', 'given-a-password-later@example.test');
     const linked = await call(server, 'POST', 'users/google_sign_in', { form: { access_token: token } });
     const passwordSet = await call(server, 'PUT', 'users/me', {
       token: linked.body.authentication_token,

@@ -479,11 +479,6 @@ const oneOpenReport: Migration = {
       group by reporter_id, target_kind, target_id)`.execute(db);
     await sql`create unique index reports_one_open on reports (reporter_id, target_kind, target_id)
       where closed_at is null`.execute(db);
-    await db.schema
-      .createIndex('reports_reporter_time')
-      .on('reports')
-      .columns(['reporter_id', 'created_at'])
-      .execute();
   },
 };
 
