@@ -25,6 +25,7 @@ import { friendRoutes } from './routes/friends.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { pageRoutes } from './routes/pages.js';
 import { profileRoutes } from './routes/profile.js';
+import { teamMemberRoutes } from './routes/teamMembers.js';
 import { teamMembershipRoutes } from './routes/teamMembership.js';
 import { teamRoutes } from './routes/teams.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -55,6 +56,7 @@ const API_ROUTES = [
   badgeRoutes,
   teamRoutes,
   teamMembershipRoutes,
+  teamMemberRoutes,
   eventStreamRoutes,
   coachRoutes,
   deviceRoutes,

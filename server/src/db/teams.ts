@@ -64,6 +64,19 @@ export async function removeMembership(db: Db, teamId: number, userId: number): 
     .execute();
 }
 
+/** The teams the owner made in which the other is a member, by name. */
+export function ownedTeamsWithMember(db: Db, ownerId: number, memberId: number): Promise<TeamRow[]> {
+  return db
+    .selectFrom('teams')
+    .innerJoin('team_memberships', 'team_memberships.team_id', 'teams.id')
+    .selectAll('teams')
+    .where('teams.creator_id', '=', ownerId)
+    .where('team_memberships.user_id', '=', memberId)
+    .where('team_memberships.state', '=', 'member')
+    .orderBy('teams.name')
+    .execute();
+}
+
 /**
  * Withdraws the invitations and join requests between the two, both ways: those of either in the
  * teams the other owns.
