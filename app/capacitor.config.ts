@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
     PushNotifications: { presentationOptions: [] },
     // Android's status bar icon of notifications, drawn by `npm run icons`.
     LocalNotifications: { smallIcon: 'ic_stat_ironvale', iconColor: '#1b2a3a' },
+    // Google and Apple only: Facebook signs in through its own plugin, so its SDK is in the build once.
+    SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
   },
 };
 

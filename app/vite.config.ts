@@ -1,14 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { openSourceNotices } from './build/openSourceNotices.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
-export default defineConfig({
+/** `VITE_SOURCE_MAPS=true` writes source maps beside the bundle; without it the build serves none. */
+function sourceMaps(mode: string): boolean {
+  const value = loadEnv(mode, import.meta.dirname, 'VITE_SOURCE_MAPS').VITE_SOURCE_MAPS ?? '';
+  if (value !== '' && value !== 'true' && value !== 'false') {
+    throw new Error(`VITE_SOURCE_MAPS must be true or false, not "${value}"`);
+  }
+  return value === 'true';
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
   plugins: [openSourceNotices(), workerFileList()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The phone builds ask for none on the command line (`--sourcemap false`), whatever this says.
+    sourcemap: sourceMaps(mode),
     // The default minifier writes every string as a template literal, which browsers parse more slowly,
     // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
     minify: 'esbuild',
@@ -36,4 +46,4 @@ export default defineConfig({
       ]),
     ),
   },
-});
+}));

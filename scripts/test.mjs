@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumMissing, findChromium } from './chromium.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'ironvale-test-'));
 let passed = 0;
@@ -31,10 +32,6 @@ function suite(label, workspace, script, env) {
   }
 }
 
-function hasChromium() {
-  return spawnSync('sh', ['-c', 'command -v chromium'], { stdio: 'ignore' }).status === 0;
-}
-
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
 suite('app unit tests', 'app', 'test');
@@ -44,9 +41,9 @@ suite('server tests (SQLite)', 'server', 'test', sqliteEnv);
 if (TEST_DATABASE_URL) suite('server tests (PostgreSQL)', 'server', 'test', process.env);
 else console.log('\n(server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set)');
 
-if (hasChromium()) suite('browser tests', 'app', 'test:e2e');
+if (findChromium()) suite('browser tests', 'app', 'test:e2e');
 else {
-  console.log("\nBrowser tests need Debian's chromium on PATH: apt-get install chromium");
+  console.log(`\n${chromiumMissing()}`);
   broken.push('browser tests (no chromium)');
 }
 

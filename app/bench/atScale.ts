@@ -7,8 +7,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM, CHROMIUM_FLAGS, PHONE, startServer } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { launchBrowser, PHONE, startServer } from '../e2e/harness';
 import { api, createAccount, type Account } from '../e2e/challengeSteps';
 import { ChallengePackService } from '../src/app/services/ChallengePackService';
 import type { ApiRequest } from '../src/app/services/request';
@@ -138,7 +138,7 @@ async function longestTask(
 }
 
 async function signedInPhone(baseUrl: string, account: Account) {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   await context.addInitScript({ content: WATCH_LONG_TASKS });
   // A phone that signed in before: the stored session, and the team question already answered.
@@ -155,7 +155,7 @@ async function signedInPhone(baseUrl: string, account: Account) {
 const go = (page: Page, address: string) => () =>
   page.evaluate(`location.hash = ${JSON.stringify(address)}`).then(() => {});
 
-/** Expects the app built in app/dist. */
+/** Expects the app built by the harness's `buildApp`. */
 export async function measureAtScale(): Promise<Figure[]> {
   const server = await startServer();
   let stand: Server | undefined;

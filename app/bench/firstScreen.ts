@@ -7,13 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM, CHROMIUM_FLAGS, PHONE, startServer } from '../e2e/harness';
+import { launchBrowser, PHONE, startServer, testBuildDir } from '../e2e/harness';
 import { median, underLimit, type Figure } from './figures';
 
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
-const appDist = path.resolve(benchDir, '..', 'dist');
 const RUNS = 9;
 
 /**
@@ -83,13 +82,13 @@ async function buildBarePage(outDir: string): Promise<void> {
   });
 }
 
-/** Expects the app built in app/dist. */
+/** Expects the app built by the harness's `buildApp`. */
 export async function measureFirstScreen(): Promise<Figure[]> {
   const bareDist = mkdtempSync(path.join(tmpdir(), 'ironvale-bare-'));
   await buildBarePage(bareDist);
   const app = await startServer();
   const bare = await startServer({ appDist: bareDist });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+  const browser = await launchBrowser();
   try {
     const appRuns: Launch[] = [];
     const bareRuns: Launch[] = [];
@@ -100,7 +99,7 @@ export async function measureFirstScreen(): Promise<Figure[]> {
       appRuns.push(await launch(browser, app.baseUrl));
       bareRuns.push(await launch(browser, bare.baseUrl));
     }
-    const appKb = gzippedKb(appDist, appRuns[0].scripts);
+    const appKb = gzippedKb(testBuildDir, appRuns[0].scripts);
     const bareKb = gzippedKb(bareDist, bareRuns[0].scripts);
     const appMs = median(appRuns.map((run) => run.shownMs));
     const bareMs = median(bareRuns.map((run) => run.shownMs));

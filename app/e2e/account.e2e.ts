@@ -15,7 +15,7 @@ import {
   type RunningApp,
 } from './harness';
 import type { User } from '../src/app/models/User';
-import { api, createAccount, logIn, signUp } from './challengeSteps';
+import { api, createAccount, phoneOf, signUp } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -76,7 +76,6 @@ describe('welcome, sign-up and log-in', () => {
     expect(await shows(page, 'Skip Signup')).toBe(true);
     expect(await shows(page, 'Login with Facebook')).toBe(true);
     await screenshot(page, 'signup');
-    await page.context().close();
   });
 
   it('shows the three blank-field messages on an empty form and sends nothing', async () => {
@@ -92,7 +91,6 @@ describe('welcome, sign-up and log-in', () => {
     }
     expect(await page.locator('.iv-problem-icon').count()).toBeGreaterThanOrEqual(4);
     expect(sent).toEqual([]);
-    await page.context().close();
   });
 
   it('shows a differing confirmation as soon as it is typed, and asks for the terms before a social sign-in', async () => {
@@ -106,7 +104,6 @@ describe('welcome, sign-up and log-in', () => {
     await see(page, 'Please accept IRONVALE’s Terms and Conditions before logging in');
     await closeAlert(page);
     await see(page, 'Skip Signup');
-    await page.context().close();
   });
 
   it.each(['Facebook', 'Google'])(
@@ -126,7 +123,6 @@ describe('welcome, sign-up and log-in', () => {
         await input.waitFor({ state: 'detached' });
       }
       await seeTitle(page, 'Categories');
-      await page.context().close();
     },
   );
 
@@ -152,7 +148,6 @@ describe('welcome, sign-up and log-in', () => {
 
     await relaunch(page, app.baseUrl);
     await seeTitle(page, 'Categories');
-    await page.context().close();
   });
 
   it('tells a refused log-in and stays on the log-in screen', async () => {
@@ -165,7 +160,6 @@ describe('welcome, sign-up and log-in', () => {
     await see(page, 'Login error');
     await closeAlert(page);
     await see(page, 'I am back for more');
-    await page.context().close();
   });
 
   it.each(['leaderboard', 'settings'])(
@@ -179,7 +173,6 @@ describe('welcome, sign-up and log-in', () => {
       expect(page.url()).toContain('/nav/navsignup');
       await page.locator('.iv-back').filter({ visible: true }).click();
       await seeTitle(page, 'Categories');
-      await page.context().close();
     },
   );
 
@@ -197,14 +190,12 @@ describe('welcome, sign-up and log-in', () => {
 
     await signUp(page, freshAccount('lee'));
     await seeTitle(page, 'Categories');
-    await page.context().close();
   });
 
   it('signs out with a word when the server has ended the session', async () => {
     const request = api(app.baseUrl);
     const account = await createAccount(request, 'ended');
-    const page = await app.newPage();
-    await logIn(page, account);
+    const page = await phoneOf(app, account);
     // A password change from another sign-in ends every other session of the account.
     const other = await request<User>('POST', 'users/sign_in', {
       user: { email: account.email, password: account.password },
@@ -220,6 +211,5 @@ describe('welcome, sign-up and log-in', () => {
     await see(page, 'Your session has ended. Please sign in again.');
     await see(page, 'Skip Signup');
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
-    await page.context().close();
   });
 });

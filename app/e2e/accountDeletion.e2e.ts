@@ -23,7 +23,6 @@ import { api, befriend, createAccount, openStream, phoneOf, sendLogIn, type Acco
 
 let app: RunningApp;
 let request: ApiRequest;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -31,7 +30,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
 
@@ -69,7 +67,7 @@ describe('deleting an account', () => {
     await post(bob, 'Bob was here');
     await post(bob, 'Keep up, Ann', ann);
     await post(ann, 'Ann answers');
-    [annPhone, bobPhone] = await Promise.all([phoneOf(app, ann, pages), phoneOf(app, bob, pages)]);
+    [annPhone, bobPhone] = await Promise.all([phoneOf(app, ann), phoneOf(app, bob)]);
   });
 
   it('names what goes, takes his password, signs him out, and he cannot sign in again', async () => {
@@ -102,7 +100,7 @@ describe('deleting an account', () => {
 
   it('refuses a wrong password with the server’s reason and keeps the account', async () => {
     const cid = await createAccount(request, 'cid');
-    const page = await phoneOf(app, cid, pages);
+    const page = await phoneOf(app, cid);
     await openSideMenu(page);
     await tap(page, 'Settings');
     await tap(page, 'Delete my account');
@@ -117,7 +115,6 @@ describe('deleting an account', () => {
 describe('Sign in with Apple', () => {
   it('signs up with the development Apple sign-in and later comes back into the same account', async () => {
     const page = await app.newPage();
-    pages.push(page);
     const account = freshAccount('apple');
     const signInWithApple = async () => {
       await tap(page, 'Accept Terms & Conditions');

@@ -110,7 +110,6 @@ describe('categories, packs and a pack', () => {
     await seeTitle(tab, 'The Present Dad');
     await goBack(tab);
     await seeTitle(tab, 'Categories');
-    await tab.context().close();
   });
 
   it('asks for the categories and the user’s teams once per entry', async () => {
@@ -130,7 +129,6 @@ describe('categories, packs and a pack', () => {
     await phone.waitForLoadState('networkidle');
     expect(asked.filter((path) => path.endsWith('/categories'))).toHaveLength(2);
     expect(asked.filter((path) => path.endsWith('/teams/my_teams'))).toHaveLength(2);
-    await phone.context().close();
   });
 
   it('shares a pack with the address that opens it, and says so when it went to the clipboard', async () => {
@@ -148,7 +146,6 @@ describe('categories, packs and a pack', () => {
     expect(copied).toContain('Check out the A Steady Hand challenges on the Ironvale app');
     await phone.goto(link);
     await seeTitle(phone, 'A Steady Hand');
-    await phone.context().close();
   });
 
   it('opens the editor’s screen for the custom-challenge category, never its pack list', async () => {
@@ -192,6 +189,5 @@ describe('categories, packs and a pack', () => {
       expect(item.left).toBeLessThan(button!.x + button!.width);
       expect(item.right).toBeGreaterThan(button!.x);
     }
-    await desk.context().close();
   });
 });

@@ -23,7 +23,7 @@ import {
 import {
   api,
   createAccount,
-  logIn,
+  phoneOf,
   nextRequestBody,
   openChallenge,
   PICTURE,
@@ -32,13 +32,10 @@ import {
 
 let app: RunningApp;
 let request: ApiRequest;
-let pages: Page[] = [];
 
 async function signedIn(label: string): Promise<{ page: Page; account: Account }> {
   const account = await createAccount(request, label);
-  const page = await app.newPage();
-  pages.push(page);
-  await logIn(page, account);
+  const page = await phoneOf(app, account);
   return { page, account };
 }
 
@@ -48,8 +45,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
-  pages = [];
   await app?.close();
 });
 
@@ -160,7 +155,6 @@ describe('a challenge that is not in the catalogue', () => {
 describe('the anonymous account', () => {
   it('is sent to sign up by an answer, and after signing up from "REMIND ME LATER" is back on the challenge', async () => {
     const page = await app.newPage();
-    pages.push(page);
     await tap(page, 'Skip Signup');
     await seeTitle(page, 'Categories');
     await openChallenge(page, 'Leadership', 'Lead from the Front', 'Your Leadership Style');

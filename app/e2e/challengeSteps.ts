@@ -9,7 +9,7 @@ import {
   closeAlert,
   fillIn,
   freshAccount,
-  openSideMenu,
+  openFromMenu,
   see,
   seeTitle,
   tap,
@@ -86,24 +86,17 @@ export async function logIn(page: Page, account: Account): Promise<void> {
 
 /** From the side menu to the stream; a user without a team is asked about one on his first visit. */
 export async function openStream(page: Page, { firstVisit = false } = {}): Promise<void> {
-  await openSideMenu(page);
-  // Opened again from the stream itself, the title is there at once: wait for the new screen instead.
-  const shown = await page.locator('.iv-screen').last().elementHandle();
-  // The menu's entry: the stream itself shows "Trash Talk" too.
-  await page.locator('ion-menu').getByText('Trash Talk', { exact: true }).click();
-  if (shown) await page.waitForFunction((screen) => !screen.isConnected, shown);
-  await seeTitle(page, 'Trash Talk');
+  await openFromMenu(page, 'Trash Talk', 'Trash Talk');
   if (firstVisit) {
     await see(page, 'Would you like to create a team or join a team?');
     await closeAlert(page, 'No');
+    await waitUntilIdle(page);
   }
-  await waitUntilIdle(page);
 }
 
-/** A fresh phone signed in as `account`, kept in `pages` for the file to close at its end. */
-export async function phoneOf(app: RunningApp, account: Account, pages: Page[]): Promise<Page> {
+/** A fresh phone signed in as `account`. */
+export async function phoneOf(app: RunningApp, account: Account): Promise<Page> {
   const page = await app.newPage();
-  pages.push(page);
   await logIn(page, account);
   return page;
 }

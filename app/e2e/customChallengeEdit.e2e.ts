@@ -3,7 +3,6 @@
  * picture, sent to a friend, who finds it in his own catalogue and reports it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   choose,
   closeAlert,
@@ -33,7 +32,6 @@ import {
 let app: RunningApp;
 let author: Account;
 let friend: Account;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -44,7 +42,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
 
@@ -52,7 +49,7 @@ describe('custom challenge editor', () => {
   const title = `Cold shower ${Date.now().toString(36)}`;
 
   it('creates a challenge with a video address and no picture for a friend', async () => {
-    const page = await phoneOf(app, author, pages);
+    const page = await phoneOf(app, author);
     await openCategory(page, 'Your Own Challenges');
     await seeTitle(page, 'Create a challenge');
     await waitUntilIdle(page);
@@ -87,7 +84,7 @@ describe('custom challenge editor', () => {
   });
 
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {
-    const page = await phoneOf(app, author, pages);
+    const page = await phoneOf(app, author);
     await openCategory(page, 'Your Own Challenges');
     await waitUntilIdle(page);
     let uploads = 0;
@@ -123,7 +120,7 @@ describe('custom challenge editor', () => {
   });
 
   it('the friend finds it in his catalogue and reports it as offensive', async () => {
-    const page = await phoneOf(app, friend, pages);
+    const page = await phoneOf(app, friend);
     await openChallenge(page, 'Health & Strength', 'Iron Habits', title);
     await see(page, 'Two minutes, every morning this week.');
 
@@ -136,7 +133,6 @@ describe('custom challenge editor', () => {
 
   it('sends a skipping author to sign up and back to his form, which then creates with one tap', async () => {
     const page = await app.newPage();
-    pages.push(page);
     await tap(page, 'Skip Signup');
     await seeTitle(page, 'Categories');
     await openCategory(page, 'Your Own Challenges');

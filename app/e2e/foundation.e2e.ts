@@ -3,6 +3,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/app/meta/config';
+import { KNOWN_USER_FIELDS, type User } from '../src/app/models/User';
 import { Registry } from '../src/app/services/registry';
 import { joinErrorMessages, RequestFailure } from '../src/app/services/request';
 import { createFakePlatform } from '../src/platform/fake/FakePlatform';
@@ -22,17 +23,32 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-/** A phone in memory whose session talks to the real server; its dialogs answer from `answers`. */
+// The requests whose reply is the user's record, which the session takes whole or refreshes from.
+const USER_REPLIES = /\/api\/v1\/users(\/sign_in|\/\w+_sign_in|\/me)?$/;
+
+/**
+ * A phone in memory whose session talks to the real server; its dialogs answer from `answers`.
+ * `userReplies` are the user records the server sent it, as they came.
+ */
 async function phone(...answers: string[]) {
   const ui = new FakeUi();
   ui.promptAnswers.push(...answers);
   const platform = { ...createFakePlatform(), facebook: createDevFacebook(ui), google: createDevGoogle(ui) };
   const settings = readSettings({ VITE_SERVER_URL: app.baseUrl }, undefined);
-  const registry = new Registry({ platform, ui, settings });
+  const userReplies: Record<string, unknown>[] = [];
+  const recording: typeof fetch = async (input, init) => {
+    const reply = await fetch(input, init);
+    if (reply.ok && USER_REPLIES.test(new URL(reply.url).pathname))
+      userReplies.push(await reply.clone().json());
+    return reply;
+  };
+  const registry = new Registry({ platform, ui, settings, fetch: recording });
   platform.lifecycle.fireDeviceReady();
   await registry.userService.ready;
-  return { users: registry.userService, platform };
+  return { users: registry.userService, platform, userReplies };
 }
+
+type Phone = Awaited<ReturnType<typeof phone>>;
 
 describe('session against the reference server', () => {
   it('creates an account, signs out and in again, and shows the reasons of a refused sign-in', async () => {
@@ -76,8 +92,8 @@ describe('session against the reference server', () => {
   });
 
   it.each([
-    ['Facebook', 'facebook_id', (u: Awaited<ReturnType<typeof phone>>['users']) => u.loginWithFacebook()],
-    ['Google', 'google_id', (u: Awaited<ReturnType<typeof phone>>['users']) => u.loginWithGooglePlus()],
+    ['Facebook', 'facebook_id', (u: Phone['users']) => u.loginWithFacebook()],
+    ['Google', 'google_id', (u: Phone['users']) => u.loginWithGooglePlus()],
   ])('signs in with the development %s sign-in', async (_service, idField, signIn) => {
     const stamp = freshAccount('social');
     const { users } = await phone('Ab Cd', stamp.email);
@@ -89,6 +105,85 @@ describe('session against the reference server', () => {
     await users.logout();
     expect(await users.getUser()).toBeUndefined();
   });
+});
+
+describe('the user record the server sends', () => {
+  /**
+   * The server's last user record, once it is shown that the app knows each of its fields and that the
+   * session holds each as sent (one the server left empty may hold what the app filled in, as the name
+   * of a first social sign-in).
+   */
+  async function keptReply({ users, userReplies }: Phone): Promise<Record<string, unknown>> {
+    const reply = userReplies.at(-1)!;
+    const session: Record<string, unknown> = (await users.getUser()) ?? {};
+    const unknown = Object.keys(reply).filter((field) => !(KNOWN_USER_FIELDS as string[]).includes(field));
+    expect(unknown, 'fields the app does not know').toEqual([]);
+    const held = Object.fromEntries(Object.keys(reply).map((field) => [field, session[field]]));
+    const sent = Object.fromEntries(
+      Object.entries(reply).map(([field, value]) => [
+        field,
+        value === null ? (session[field] ?? null) : value,
+      ]),
+    );
+    expect(held).toEqual(sent);
+    return reply;
+  }
+
+  /** Every field of the settings form, each set to a value a new account does not have. */
+  const profileEdits = (): User => {
+    const renamed = freshAccount('moved');
+    return {
+      username: renamed.username,
+      email: renamed.email,
+      birth_date: '1990-05-17T00:00:00.000Z',
+      gender: 'female',
+      number_of_kids: 2,
+      marital_status: 'married',
+      opt_in_to_newsletter: true,
+      profile_picture: 'https://example.com/me.jpg',
+    };
+  };
+
+  // Each way a session is made, then a profile update and the members its reply must then carry.
+  it.each([
+    {
+      made: 'an e-mail account',
+      start: (users: Phone['users'], account: ReturnType<typeof freshAccount>) =>
+        users.createUser({ ...account, opt_in_to_newsletter: false }),
+      edits: profileEdits,
+      expected: (edits: User) => edits,
+    },
+    {
+      made: 'a Facebook account that sets a first password',
+      start: (users: Phone['users']) => users.loginWithFacebook(),
+      edits: (): User => ({ password: 'first-pass-1' }),
+      expected: () => ({ has_password: true }),
+    },
+  ])(
+    'knows every field and keeps each as the server last sent it: $made',
+    async ({ start, edits, expected }) => {
+      const account = freshAccount('fields');
+      // A first social sign-in is named after the first word of the name it is given.
+      const device = await phone(`${account.username} Cd`, account.email);
+      await start(device.users, account);
+      const signedIn = await keptReply(device);
+
+      const edited = edits();
+      const user = (await device.users.getUser())!;
+      const updated = await device.users.updateUser({
+        ...user,
+        ...edited,
+        current_password: account.password,
+      });
+      expect(updated).not.toBeInstanceOf(RequestFailure);
+      const refreshed = await keptReply(device);
+      // The update really changed these, so the session can only hold them by taking the reply.
+      for (const [field, value] of Object.entries(expected(edited))) {
+        expect(signedIn[field], field).not.toEqual(value);
+        expect(refreshed[field], field).toEqual(value);
+      }
+    },
+  );
 });
 
 describe('start-up in the browser', () => {
@@ -116,6 +211,5 @@ describe('start-up in the browser', () => {
     );
     const second = await read();
     expect(second.pending.map((n) => n.id)).toEqual([2, 10, 30]);
-    await page.context().close();
   });
 });

@@ -3,7 +3,7 @@
  * database, Debian's chromium at a phone's size, and helpers that act by the texts a user sees.
  *
  *   const app = await startApp();            // in beforeAll; app.close() in afterAll
- *   const page = await app.newPage();        // a fresh phone: empty storage
+ *   const page = await app.newPage();        // a fresh phone: empty storage, closed with the app
  *   await tap(page, 'Skip Signup');
  *   await see(page, 'Categories');
  */
@@ -13,15 +13,24 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { chromiumMissing, findChromium } from '../../scripts/chromium.mjs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(appDir, '..');
 const serverDir = path.join(repoDir, 'server');
 export const screensDir = path.join(repoDir, 'docs', 'screens');
+/** The build the tests and the bench run against, apart from app/dist, which `npm start` serves. */
+export const testBuildDir = path.join(appDir, 'dist-e2e');
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -29,14 +38,21 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 export const PHONE = { width: 390, height: 844 };
+
+/** Debian's chromium (or the one CHROMIUM_PATH names), for a test file or a bench run. */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumMissing());
+  return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+}
 const SERVER_START_MS = 60_000;
 /** How long a text may take to appear; generous, since a cold server answers its first requests slowly. */
 const APPEAR_MS = 15_000;
 
-/** Builds the app into app/dist; the global setup runs it once for the whole run. */
+/** Builds the app into `testBuildDir`; the global setup runs it once for the whole run. */
 export function buildApp(): void {
   // The test runner's NODE_ENV would otherwise make it a development build, without the service worker.
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', testBuildDir, '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
@@ -83,7 +99,7 @@ export interface RunningServer {
  * serving the built app (or, for the bench, another built page), with any settings of its own.
  */
 export async function startServer({
-  appDist = path.join(appDir, 'dist'),
+  appDist = testBuildDir,
   settings = {},
 }: { appDist?: string; settings?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -134,8 +150,12 @@ export async function startServer({
 
 export interface RunningApp {
   readonly baseUrl: string;
-  /** A new phone: its own storage (and the context's options, e.g. credentials), opened on the app. */
+  /**
+   * A new phone: its own storage (and the context's options, e.g. credentials), opened on the app.
+   * Every phone stays until `close`, so a test that fails half-way leaves none behind.
+   */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Closes every phone, the browser and the server. */
   close(): Promise<void>;
 }
 
@@ -144,7 +164,7 @@ export async function startApp(settings: Record<string, string> = {}): Promise<R
   const server = await startServer({ settings });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+    browser = await launchBrowser();
   } catch (error) {
     await server.stop();
     throw error;
@@ -152,6 +172,7 @@ export async function startApp(settings: Record<string, string> = {}): Promise<R
   // What the app page's security policy refused, on any screen of any phone: the run fails on it. A
   // framed page's own refusal to be framed (frame-ancestors) is that page's policy, not the app's.
   const refusals: string[] = [];
+  const phones: BrowserContext[] = [];
   return {
     baseUrl: server.baseUrl,
     async newPage(options: BrowserContextOptions = {}) {
@@ -161,6 +182,7 @@ export async function startApp(settings: Record<string, string> = {}): Promise<R
         hasTouch: true,
         ...options,
       });
+      phones.push(context);
       context.on('console', (message) => {
         const text = message.text();
         if (
@@ -181,6 +203,7 @@ export async function startApp(settings: Record<string, string> = {}): Promise<R
       return page;
     },
     async close() {
+      await Promise.all(phones.map((phone) => phone.close()));
       await browser.close();
       await server.stop();
       if (refusals.length > 0) throw new Error(`The security policy refused:\n${refusals.join('\n')}`);
@@ -201,8 +224,13 @@ export function byText(page: Page, text: string): Locator {
 
 /** Waits until nothing covers the screen (loading overlay, a closing dialog). */
 export async function waitUntilIdle(page: Page): Promise<void> {
-  // Two overlays may be on the way out at once (one dismissing while the next screen shows its own).
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  // The page is marked busy as soon as an overlay is asked for, before its element exists; two overlays
+  // may be on the way out at once (one dismissing while the next screen shows its own).
+  await page.waitForFunction(
+    () =>
+      document.body.getAttribute('aria-busy') !== 'true' &&
+      document.querySelectorAll('ion-loading').length === 0,
+  );
 }
 
 /** Taps what shows this text, once the loading overlay is gone. */
@@ -256,6 +284,21 @@ export async function openSideMenu(page: Page): Promise<void> {
   await waitUntilIdle(page);
   await page.locator('ion-menu-button').filter({ visible: true }).last().click();
   await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/**
+ * Opens a screen by its entry in the side menu and waits until it has loaded. The title is looked for
+ * on the new screen only: opened from itself, the old one shows the same title until it goes.
+ */
+export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
+  await openSideMenu(page);
+  const shown = await page.locator('.iv-screen').last().elementHandle();
+  // By the menu's own entry: a screen may show a button with the same text (the leaderboard's
+  // "Leaderboard", the stream's "Trash Talk").
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  if (shown) await page.waitForFunction((screen) => !screen.isConnected, shown);
+  await seeTitle(page, title);
+  await waitUntilIdle(page);
 }
 
 /** Opens a choice of a form by its empty text and picks one of its entries. */

@@ -53,7 +53,6 @@ describe('the installable web app', () => {
       expect(picture.status(), icon.src).toBe(200);
       expect(picture.headers()['content-type'], icon.src).toBe(icon.type);
     }
-    await page.context().close();
   });
 
   it('starts again without the network, and never answers the API from what it keeps', async () => {
@@ -72,6 +71,5 @@ describe('the installable web app', () => {
     const kept = await keptPaths(page);
     expect(kept).toContain('/');
     expect(kept.filter((path) => path.startsWith('/api/') || path.startsWith('/storage/'))).toEqual([]);
-    await page.context().close();
   });
 });

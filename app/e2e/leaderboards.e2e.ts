@@ -10,7 +10,7 @@ import {
   closeAlert,
   fillIn,
   freshAccount,
-  openSideMenu,
+  openFromMenu,
   relaunch,
   screenshot,
   see,
@@ -40,15 +40,6 @@ async function signedUp(label: string): Promise<Person> {
   await seeTitle(page, 'Categories');
   const stored = await page.evaluate(() => localStorage.getItem('user'));
   return { page, username: account.username, id: (JSON.parse(stored ?? '{}') as User).id! };
-}
-
-/** Opens a screen from the side menu and waits until it has loaded. */
-async function open(page: Page, entry: string, title: string): Promise<void> {
-  await openSideMenu(page);
-  // By the menu's own entry: the leaderboard shows a "Leaderboard" button of its own.
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await seeTitle(page, title);
-  await waitUntilIdle(page);
 }
 
 /** Waits until the ranking's rows show these names, top to bottom. */
@@ -84,14 +75,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const person of [ann, bob]) await person?.page.context().close();
   await app?.close();
 });
 
 describe('friends', () => {
   it('Ann finds Bob by his username and asks him; a name nobody has says so', async () => {
     const { page } = ann;
-    await open(page, 'Invite Friends', 'Invite Friends');
+    await openFromMenu(page, 'Invite Friends', 'Invite Friends');
     await see(page, 'Invite from Contacts');
     await see(page, 'Invite from Facebook');
     await screenshot(page, 'invite-friends');
@@ -104,7 +94,7 @@ describe('friends', () => {
     await findAndInvite(page, bob.username);
     await see(page, `We've sent an invite to ${bob.username}`);
 
-    await open(page, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(page, 'Leaderboard', 'Leaderboard');
     await remindBob(page, `Reminder sent to ${bob.username}`);
   });
 
@@ -114,7 +104,7 @@ describe('friends', () => {
     await tap(page, 'A hug');
     await seeTitle(page, 'Challenge Complete');
 
-    await open(page, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(page, 'Leaderboard', 'Leaderboard');
     // His own row: a shout-out but no removal, and the badge count opens his badge rows.
     const own = rowOf(page, bob.username);
     await own.getByText('SHOUT OUT').waitFor();
@@ -131,7 +121,7 @@ describe('friends', () => {
     // The open badge list stays with the first row.
     await see(page, 'First Step');
 
-    await open(ann.page, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(ann.page, 'Leaderboard', 'Leaderboard');
     await seeRanking(ann.page, [bob.username, ann.username]);
     await rowOf(ann.page, bob.username).getByText('REMOVE').waitFor();
   });
@@ -152,7 +142,7 @@ describe('friends', () => {
     const { page } = ann;
     await rowOf(page, ann.username).locator('.iv-board-who').click();
     await seeTitle(page, 'Settings');
-    await open(page, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(page, 'Leaderboard', 'Leaderboard');
   });
 
   it('Ann removes Bob without a question, and the list loads again only after the alert', async () => {
@@ -175,7 +165,7 @@ describe('friends', () => {
 describe('teams', () => {
   it('Ann creates a team and invites Bob into it', async () => {
     const { page } = ann;
-    await open(page, 'Team', 'Team Leaderboard');
+    await openFromMenu(page, 'Team', 'Team Leaderboard');
     await see(page, 'Choose Team');
     await tap(page, 'Create Or Join new team');
     await page.locator('ion-alert input').fill(TEAM);
@@ -184,28 +174,28 @@ describe('teams', () => {
     await closeAlert(page);
     await rowOf(page, TEAM).getByText('MANAGE').waitFor();
 
-    await open(page, 'Invite Friends', 'Invite Friends');
+    await openFromMenu(page, 'Invite Friends', 'Invite Friends');
     await tap(page, `INVITE TO ${TEAM.toUpperCase()} TEAM`);
     await findAndInvite(page, bob.username);
     await see(page, `We've sent an invite to ${bob.username}`);
 
-    await open(page, 'Team', 'Team Leaderboard');
+    await openFromMenu(page, 'Team', 'Team Leaderboard');
     // Within the hour of the first, a second reminder is refused, with when to try again.
     await remindBob(page, 'You have reminded this person already. Try again in an hour.', 'team-leaderboard');
   });
 
   it('Bob accepts on his leaderboard, and the team leaderboard ranks the team', async () => {
     const { page } = bob;
-    await open(page, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(page, 'Leaderboard', 'Leaderboard');
     const invitation = rowOf(page, `You were invited to join ${TEAM} team`);
     await invitation.getByText('ACCEPT').click();
     await invitation.waitFor({ state: 'detached' });
 
-    await open(page, 'Team', 'Team Leaderboard');
+    await openFromMenu(page, 'Team', 'Team Leaderboard');
     await seeRanking(page, [TEAM]);
     expect(await rowOf(page, TEAM).getByText('MANAGE').count()).toBe(0);
 
-    await open(ann.page, 'Team', 'Team Leaderboard');
+    await openFromMenu(ann.page, 'Team', 'Team Leaderboard');
     await seeRanking(ann.page, [TEAM]);
     // Bob's completion now counts for the team, once the screen's own fetch has answered (the first
     // draw may still show the team as it was).
@@ -218,7 +208,7 @@ describe('teams', () => {
     await page.locator('ion-select').click();
     await page.locator('ion-popover').getByText('Go solo').click();
     await rowOf(page, TEAM).waitFor({ state: 'detached' });
-    await open(page, 'Team', 'Team Leaderboard');
+    await openFromMenu(page, 'Team', 'Team Leaderboard');
     await page.locator('ion-select').getByText('Go solo').filter({ visible: true }).waitFor();
     await seeRanking(page, []);
     await page.locator('ion-select').click();
@@ -252,7 +242,7 @@ describe('inviting from the phone', () => {
     });
     await relaunch(page, app.baseUrl);
     await seeTitle(page, 'Categories');
-    await open(page, 'Invite Friends', 'Invite Friends');
+    await openFromMenu(page, 'Invite Friends', 'Invite Friends');
     await tap(page, 'INVITE FRIENDS');
     await tap(page, 'Invite from Contacts');
     await seeTitle(page, 'Contacts');
@@ -273,7 +263,7 @@ describe('inviting from the phone', () => {
   it('without a Facebook app id "Invite from Facebook" puts the invitation on the clipboard and says so', async () => {
     const { page } = ann;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
-    await open(page, 'Invite Friends', 'Invite Friends');
+    await openFromMenu(page, 'Invite Friends', 'Invite Friends');
     await tap(page, 'INVITE FRIENDS');
     await tap(page, 'Invite from Facebook');
     await see(page, 'Paste it into a message to your friends.');

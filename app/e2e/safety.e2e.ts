@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { ApiRequest } from '../src/app/services/request';
 import {
   closeAlert,
-  openSideMenu,
+  openFromMenu,
   relaunch,
   screenshot,
   see,
@@ -17,9 +17,8 @@ import {
   startApp,
   tap,
   type RunningApp,
-  waitUntilIdle,
 } from './harness';
-import { api, befriend, createAccount, phoneOf, type Account } from './challengeSteps';
+import { api, befriend, createAccount, openStream, phoneOf, type Account } from './challengeSteps';
 
 const OPERATOR = { username: 'operator', password: 'operator-secret-for-tests' };
 
@@ -29,7 +28,6 @@ let ann: Account;
 let bob: Account;
 let cid: Account;
 let annPhone: Page;
-const pages: Page[] = [];
 
 const as = (account: Account) => ({ token: account.user.authentication_token });
 
@@ -58,13 +56,6 @@ const accepted = (pending: Promise<unknown>) =>
     () => false,
   );
 
-async function open(page: Page, entry: string, title: string): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await seeTitle(page, title);
-  await waitUntilIdle(page);
-}
-
 /** The stream's row that reads this. */
 function row(page: Page, text: string): Locator {
   return page.locator('.iv-event').filter({ hasText: text });
@@ -80,21 +71,18 @@ beforeAll(async () => {
   ];
   await befriend(request, ann, bob);
   await befriend(request, ann, cid);
-  annPhone = await phoneOf(app, ann, pages);
-  await open(annPhone, 'Trash Talk', 'Trash Talk');
-  await see(annPhone, 'Would you like to create a team or join a team?');
-  await closeAlert(annPhone, 'No');
+  annPhone = await phoneOf(app, ann);
+  await openStream(annPhone, { firstVisit: true });
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
 
 describe('a block from the stream', () => {
   it('asks first, then keeps the two apart both ways', async () => {
     await post(bob, 'Bob was here', ann);
-    await open(annPhone, 'Trash Talk', 'Trash Talk');
+    await openStream(annPhone);
     const bobsPost = row(annPhone, 'Bob was here');
     await bobsPost.getByLabel('Block').click();
     await see(
@@ -113,7 +101,7 @@ describe('a block from the stream', () => {
     expect((await streamOf(ann)).filter((event) => event.event_attributes.user_id === bob.user.id)).toEqual(
       [],
     );
-    await open(annPhone, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(annPhone, 'Leaderboard', 'Leaderboard');
     expect(await annPhone.locator('.iv-board-username', { hasText: bob.user.username! }).count()).toBe(0);
 
     // ...and nothing of Ann reaches Bob.
@@ -128,7 +116,7 @@ describe('a block from the stream', () => {
   });
 
   it('is lifted in settings, under "Blocked users"', async () => {
-    await open(annPhone, 'Settings', 'Settings');
+    await openFromMenu(annPhone, 'Settings', 'Settings');
     await tap(annPhone, 'Blocked users');
     await seeTitle(annPhone, 'Blocked users');
     await see(annPhone, bob.user.username!);
@@ -143,7 +131,7 @@ describe('a block from the stream', () => {
 
 describe('reports', () => {
   it('report a user for a reason picked from the list', async () => {
-    await open(annPhone, 'Leaderboard', 'Leaderboard');
+    await openFromMenu(annPhone, 'Leaderboard', 'Leaderboard');
     const cidRow = annPhone.locator('.iv-board-row').filter({ hasText: cid.user.username! });
     await cidRow.getByText('Report', { exact: true }).click();
     const sheet = annPhone.locator('ion-action-sheet');
@@ -171,7 +159,7 @@ describe('reports', () => {
     await post(cid, text);
     const posted = (await streamOf(cid)).find((event) => event.event_attributes.comment_text === text)!;
 
-    await open(annPhone, 'Trash Talk', 'Trash Talk');
+    await openStream(annPhone);
     await row(annPhone, text).getByLabel('Report').click();
     await closeAlert(annPhone, 'Yes');
     await see(annPhone, 'You reported this.');
@@ -191,7 +179,6 @@ describe('reports', () => {
     ]);
     expect(await refused.text()).not.toContain(text);
     const operator = await app.newPage({ httpCredentials: OPERATOR });
-    pages.push(operator);
     await operator.goto(`${app.baseUrl}/admin`);
     // One row for the post, its reports counted.
     const reports = operator.locator('tr').filter({ hasText: `Comment ${posted.id}` });

@@ -22,25 +22,17 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, createAccount, logIn, PICTURE, type Account } from './challengeSteps';
+import { api, createAccount, phoneOf, PICTURE, type Account } from './challengeSteps';
 
 let app: RunningApp;
-const pages: Page[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
-
-async function newPhone(): Promise<Page> {
-  const page = await app.newPage();
-  pages.push(page);
-  return page;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await openSideMenu(page);
@@ -106,8 +98,7 @@ describe('settings', () => {
   });
 
   it('shows no badges for a new user, refuses an incomplete form without sending it, then shows an earned badge', async () => {
-    const page = await newPhone();
-    await logIn(page, account);
+    const page = await phoneOf(app, account);
     await openSettings(page);
     await see(page, 'My Badges');
     await see(page, 'No badges.');
@@ -143,8 +134,7 @@ describe('settings', () => {
   });
 
   it('saves a changed profile and a new password with the existing one; both outlive a relaunch', async () => {
-    const page = await newPhone();
-    await logIn(page, account);
+    const page = await phoneOf(app, account);
     await openSettings(page);
     const sent = watchUpdates(page);
     const username = `${account.user.username}x`;
@@ -174,14 +164,13 @@ describe('settings', () => {
     expect(await chosen(page, 'Gender')).toBe('female');
     expect(await chosen(page, 'Marital Status')).toBe('married');
 
-    const other = await newPhone();
-    await logIn(other, { ...account, password: 'new-secret-1' });
+    // The new password signs in on another phone.
     account = { ...account, password: 'new-secret-1' };
+    await phoneOf(app, account);
   });
 
   it('uploads a picture chosen from the library to the storage endpoint and shows it', async () => {
-    const page = await newPhone();
-    await logIn(page, account);
+    const page = await phoneOf(app, account);
     await openSettings(page);
     const uploaded = page.waitForResponse(
       (reply) => reply.request().method() === 'POST' && new URL(reply.url()).pathname.startsWith('/storage'),
@@ -211,7 +200,7 @@ describe('settings', () => {
   });
 
   it('does not ask a Facebook account for an existing password', async () => {
-    const page = await newPhone();
+    const page = await app.newPage();
     await page.getByText('Accept Terms & Conditions', { exact: true }).click();
     await tap(page, 'Login with Facebook');
     const stamp = Date.now().toString(36);

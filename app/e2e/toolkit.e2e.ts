@@ -2,10 +2,10 @@
  * The toolkit's dialogs, overlay and sanitiser in a real browser: the app's sources are served by
  * Vite and imported into a bare page, so each behaviour is seen without any screen around it.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CHROMIUM, CHROMIUM_FLAGS, PHONE } from './harness';
+import { launchBrowser, PHONE } from './harness';
 
 declare global {
   interface Window {
@@ -40,7 +40,7 @@ beforeAll(async () => {
     ],
   });
   await vite.listen();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

@@ -34,7 +34,6 @@ let athlete: Account;
 let rival: Account;
 let athletePhone: Page;
 let rivalPhone: Page;
-const pages: Page[] = [];
 
 /** The stream's row that reads this (its sentence, or its reported line). */
 function row(page: Page, text: string): Locator {
@@ -66,11 +65,10 @@ beforeAll(async () => {
   athlete = await createAccount(request, 'athlete');
   rival = await createAccount(request, 'rival');
   await befriend(request, athlete, rival);
-  [athletePhone, rivalPhone] = await Promise.all([phoneOf(app, athlete, pages), phoneOf(app, rival, pages)]);
+  [athletePhone, rivalPhone] = await Promise.all([phoneOf(app, athlete), phoneOf(app, rival)]);
 });
 
 afterAll(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
   await app?.close();
 });
 
@@ -172,7 +170,7 @@ describe('a shout-out', () => {
 describe('a long stream', () => {
   it('says it is empty at first, then shows ten events newest first and "Show more" until all are shown', async () => {
     const talker = await createAccount(request, 'talker');
-    const phone = await phoneOf(app, talker, pages);
+    const phone = await phoneOf(app, talker);
     await openStream(phone, { firstVisit: true });
     await see(phone, 'Your trash talk is empty.');
 

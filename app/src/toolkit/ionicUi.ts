@@ -29,17 +29,23 @@ async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> 
  */
 export class IonicUi implements Ui {
   private open = 0;
-  private readonly loading = new LoadingOverlay(async () => {
-    const element = await (
-      await controllerOf('loading')
-    ).create({
-      message: LOADING_TEXT,
-      cssClass: 'iv-loading',
-      backdropDismiss: false,
-    });
-    await element.present();
-    return element;
-  });
+  private readonly loading = new LoadingOverlay(
+    async () => {
+      const element = await (
+        await controllerOf('loading')
+      ).create({
+        message: LOADING_TEXT,
+        cssClass: 'iv-loading',
+        backdropDismiss: false,
+      });
+      await element.present();
+      return element;
+    },
+    undefined,
+    // Assistive technology (and anything else reading the page) learns that the screen is still loading
+    // from the moment it is asked for, before Ionic's element exists.
+    (up) => this.win.document.body.setAttribute('aria-busy', String(up)),
+  );
 
   constructor(private readonly win: Window) {}
 

@@ -5,6 +5,7 @@ import { LoadingOverlay } from './loadingOverlay';
 function setup(options: { failPresent?: boolean } = {}) {
   const tasks: (() => void)[] = [];
   const events: string[] = [];
+  const upChanges: boolean[] = [];
   let visible = 0;
   const overlay = new LoadingOverlay(
     () => {
@@ -20,15 +21,54 @@ function setup(options: { failPresent?: boolean } = {}) {
       });
     },
     (task) => tasks.push(task),
+    (up) => upChanges.push(up),
   );
   const nextTurn = async () => {
     for (const task of tasks.splice(0)) task();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { overlay, events, nextTurn, visible: () => visible };
+  return { overlay, events, upChanges, nextTurn, visible: () => visible };
 }
 
 describe('LoadingOverlay', () => {
+  it('says it is up from the first show, before anything is presented, and down once its hide has run', async () => {
+    const { overlay, upChanges, nextTurn } = setup();
+    overlay.show();
+    expect(upChanges).toEqual([true]);
+    overlay.show();
+    overlay.hide();
+    overlay.hide();
+    await nextTurn();
+    expect(upChanges).toEqual([true, false]);
+  });
+
+  it('stays busy while a hidden overlay is still on its way in, until it has been dismissed', async () => {
+    const upChanges: boolean[] = [];
+    let presented: (handle: { dismiss: () => Promise<unknown> }) => void = () => {};
+    const overlay = new LoadingOverlay(
+      () => new Promise((resolve) => (presented = resolve)),
+      (task) => task(),
+      (up) => upChanges.push(up),
+    );
+    overlay.show();
+    overlay.hide();
+    expect(overlay.isUp).toBe(false);
+    expect(upChanges).toEqual([true]);
+    presented({ dismiss: () => Promise.resolve() });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(upChanges).toEqual([true, false]);
+  });
+
+  it('says it is down when the overlay could not be presented', async () => {
+    const { overlay, upChanges, nextTurn } = setup({ failPresent: true });
+    overlay.show();
+    await nextTurn();
+    expect(upChanges).toEqual([true, false]);
+    overlay.hide();
+    await nextTurn();
+    expect(upChanges).toEqual([true, false]);
+  });
+
   it('is not counted: two shows are ended by one hide, on the next turn', async () => {
     const { overlay, events, nextTurn, visible } = setup();
     overlay.show();

@@ -1,8 +1,9 @@
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { takenField } from '../db/users.js';
+import { toFlag } from '../db/values.js';
 import { invalid, Problems } from '../http/errors.js';
-import { blank } from '../http/schemas.js';
+import { blank, formBody, text, type BodyOf } from '../http/schemas.js';
 import { MINIMUM_PASSWORD_LENGTH } from './passwords.js';
 import { isUsernameAllowed, normalUsername, USERNAME_RULE } from './usernames.js';
 
@@ -29,16 +30,28 @@ export function checkPassword(problems: Problems, password: string | undefined, 
   }
 }
 
-/** The profile fields a user may set on himself, as sent in the form (empty means cleared). */
-export interface ProfileForm {
-  username?: string;
-  email?: string;
-  birth_date?: string;
-  gender?: string;
-  number_of_kids?: string;
-  marital_status?: string;
-  opt_in_to_newsletter?: string;
-  profile_picture?: string;
+/**
+ * The profile fields a user may set on himself, with the longest text the form may send for each (empty
+ * means cleared): the one list behind the form's schema, its type and what an update reads.
+ */
+export const PROFILE_FIELDS = {
+  username: text(254),
+  email: text(254),
+  birth_date: text(254),
+  gender: text(254),
+  number_of_kids: text(254),
+  marital_status: text(254),
+  opt_in_to_newsletter: text(254),
+  profile_picture: text(2000),
+} as const;
+
+export type ProfileForm = BodyOf<ReturnType<typeof formBody<typeof PROFILE_FIELDS>>>;
+
+/** Only the profile fields of a form that may carry others. */
+export function profileForm(form: ProfileForm): ProfileForm {
+  return Object.fromEntries(
+    Object.keys(PROFILE_FIELDS).map((field) => [field, form[field as keyof ProfileForm]]),
+  );
 }
 
 const optional = (value: string | undefined): string | null => (blank(value) ? null : value!.trim());
@@ -100,8 +113,7 @@ export function profileChanges(problems: Problems, form: ProfileForm): Updateabl
   }
   if (form.number_of_kids !== undefined) changes.number_of_kids = kids(problems, form.number_of_kids);
   if (form.opt_in_to_newsletter !== undefined && form.opt_in_to_newsletter !== '') {
-    changes.opt_in_to_newsletter =
-      form.opt_in_to_newsletter === 'true' || form.opt_in_to_newsletter === '1' ? 1 : 0;
+    changes.opt_in_to_newsletter = toFlag(form.opt_in_to_newsletter);
   }
   if (form.profile_picture !== undefined) changes.profile_picture = picture(problems, form.profile_picture);
   return changes;

@@ -1,24 +1,9 @@
 import type { Insertable } from 'kysely';
 import type { ChallengeRow, CompletionsTable } from '../db/schema.js';
-import { now } from '../db/values.js';
+import { now, toFlag } from '../db/values.js';
 import { Problems } from '../http/errors.js';
-import {
-  blank,
-  flagText,
-  formBody,
-  photoUploadFields,
-  text,
-  toFlagValue,
-  type PhotoUploadForm,
-} from '../http/schemas.js';
+import { blank, flagText, formBody, photoUploadFields, text, type BodyOf } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
-
-export interface CompletionForm {
-  completed?: string;
-  challenge_data?: PhotoUploadForm & { completed?: string };
-  short_answer?: string;
-  selected_answers?: string[];
-}
 
 export const completionSchema = formBody({
   completed: flagText,
@@ -26,6 +11,8 @@ export const completionSchema = formBody({
   short_answer: text(2000),
   selected_answers: { type: 'array', maxItems: 10, items: text(500) },
 });
+
+export type CompletionForm = BodyOf<typeof completionSchema>;
 
 function options(challenge: ChallengeRow): string[] {
   try {
@@ -76,7 +63,7 @@ export async function completionRecord(
         photo_filename: data.photo_filename || null,
         photo_file_path: key,
         photo_original_filename: data.photo_original_filename || null,
-        photo_stored_privately: toFlagValue(data.photo_stored_privately) ? 1 : 0,
+        photo_stored_privately: toFlag(data.photo_stored_privately),
         photo_type: data.photo_type || 'image',
         photo_size: stored?.size ?? null,
       });

@@ -2,28 +2,12 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { areFriends } from '../db/friends.js';
 import type { ChallengesTable } from '../db/schema.js';
-import { now, toCount } from '../db/values.js';
+import { membershipState } from '../db/teams.js';
+import { now } from '../db/values.js';
 import { Problems } from '../http/errors.js';
-import { blank, flagText, formBody, idText, text, toId } from '../http/schemas.js';
+import { blank, flagText, formBody, idText, text, toId, type BodyOf } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
 import { escapeHtml, videoEmbed } from './video.js';
-
-export interface CustomChallengeForm {
-  title?: string;
-  challenge_pack_id?: string;
-  challenge_content?: string;
-  challenge_html?: string;
-  video_url?: string;
-  challenge_activity_type?: string;
-  feature_image_filename?: string;
-  feature_image_file_path?: string;
-  feature_image_size?: string;
-  feature_image_original_filename?: string;
-  feature_image_stored_privately?: string;
-  feature_image_type?: string;
-  shared_with?: string;
-  shared_with_id?: string;
-}
 
 export const customChallengeSchema = formBody(
   {
@@ -47,6 +31,8 @@ export const customChallengeSchema = formBody(
   ['challenge'],
 );
 
+export type CustomChallengeForm = BodyOf<typeof customChallengeSchema>['challenge'];
+
 const CUSTOM_TYPES = ['text', 'photo'];
 /** The custom-challenge category holds no packs of its own: custom challenges go into ordinary packs. */
 export const CUSTOM_CATEGORY_ID = 5;
@@ -62,20 +48,10 @@ async function checkAudience(db: Db, problems: Problems, authorId: number, form:
       if (targetId === null || (targetId !== authorId && !(await areFriends(db, authorId, targetId))))
         problems.add('Choose one of your friends');
       return targetId;
-    case 'team': {
-      const membership =
-        targetId === null
-          ? undefined
-          : await db
-              .selectFrom('team_memberships')
-              .select((eb) => eb.fn.countAll().as('count'))
-              .where('team_id', '=', targetId)
-              .where('user_id', '=', authorId)
-              .where('state', '=', 'member')
-              .executeTakeFirst();
-      if (toCount(membership?.count) === 0) problems.add('Choose one of your teams');
+    case 'team':
+      if (targetId === null || (await membershipState(db, targetId, authorId)) !== 'member')
+        problems.add('Choose one of your teams');
       return targetId;
-    }
     default:
       problems.add('Shared with is not included in the list');
       return null;

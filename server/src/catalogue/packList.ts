@@ -10,7 +10,7 @@ import {
 } from '../db/catalogue.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { KeptReplies } from '../replies/keptReplies.js';
-import { challengeReply, packReply } from '../replies/records.js';
+import { challengeReply, packReply } from '../replies/challenges.js';
 import { challengeSchema, packSchema, serialiserOf } from '../replies/schemas.js';
 
 // The pack list is the catalogue, the same for everybody, with the viewer's own marks (completions,

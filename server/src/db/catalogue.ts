@@ -1,11 +1,11 @@
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely';
 import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
 import { notHidden } from './moderation.js';
-import type { ChallengeRow, CompletionRow, Database } from './schema.js';
+import type { ChallengeRow, ChallengesTable, CompletionRow, CompletionsTable, Database } from './schema.js';
 import { usersByIds } from './standings.js';
 import { prepared } from './prepared.js';
-import { toCount } from './values.js';
+import { now, toCount } from './values.js';
 
 /**
  * Ids of the custom challenges the viewer wrote or was sent (one friend, all friends, a team): one
@@ -124,6 +124,21 @@ export async function creatorsOf(db: Db, challenges: readonly ChallengeRow[]) {
     challenge.creator_id === null ? undefined : byId.get(challenge.creator_id);
 }
 
+/** Whether the challenge exists and the viewer may see it. */
+export async function isChallengeVisible(db: Db, viewerId: number, challengeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('challenges')
+    .select('id')
+    .where('id', '=', challengeId)
+    .where(visibleTo(viewerId))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function insertChallenge(db: Db, row: Insertable<ChallengesTable>): Promise<ChallengeRow> {
+  return db.insertInto('challenges').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
 export function findVisibleChallenge(db: Db, viewerId: number, packId: number, challengeId: number) {
   return db
     .selectFrom('challenges')
@@ -161,4 +176,35 @@ export async function challengeReports(db: Db, userId: number, challengeId?: num
   const rows =
     challengeId === undefined ? await allReports(db, userId) : await reportsOfOne(db, userId, challengeId);
   return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
+}
+
+export async function insertCompletion(db: Db, record: Insertable<CompletionsTable>): Promise<void> {
+  await db.insertInto('completions').values(record).execute();
+}
+
+/** Undoing keeps the completion, marked undone. */
+export async function undoCompletion(db: Db, userId: number, challengeId: number): Promise<void> {
+  await db
+    .updateTable('completions')
+    .set({ undone_at: now() })
+    .where('user_id', '=', userId)
+    .where('challenge_id', '=', challengeId)
+    .where('undone_at', 'is', null)
+    .execute();
+}
+
+export async function addChallengeReport(db: Db, userId: number, challengeId: number): Promise<void> {
+  await db
+    .insertInto('challenge_reports')
+    .values({ user_id: userId, challenge_id: challengeId, created_at: now() })
+    .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
+    .execute();
+}
+
+export async function removeChallengeReport(db: Db, userId: number, challengeId: number): Promise<void> {
+  await db
+    .deleteFrom('challenge_reports')
+    .where('user_id', '=', userId)
+    .where('challenge_id', '=', challengeId)
+    .execute();
 }

@@ -10,8 +10,6 @@ import type { DialectName } from './migrations.js';
 export const CATALOGUE_SCOPE = 'catalogue';
 /** What every stream shows of others: names and pictures, badges. */
 export const STREAM_SCOPE = 'stream';
-/** One user's own part of the streams he appears in, and of his own stream and pack list. */
-export const userScope = (userId: number): string => `user:${userId}`;
 
 type Row = 'NEW' | 'OLD';
 type Operation = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -27,6 +25,7 @@ interface StampSource {
   when?: (operation: Operation, dialect: DialectName) => string | null;
 }
 
+/** One user's own part of the streams he appears in, and of his own stream and pack list. */
 const user = (column: string) => (row: Row) => `'user:' || ${row}.${column}`;
 const users =
   (...columns: string[]) =>

@@ -1,9 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { notBlockedWith } from './blocks.js';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
-import { friendIds } from './friends.js';
+import { selfAndFriends } from './friends.js';
 import { notHidden } from './moderation.js';
+import type { CommentRow, CommentsTable } from './schema.js';
+import { now } from './values.js';
 
 /** How many of the newest events a stream holds. */
 export const STREAM_LENGTH = 100;
@@ -176,7 +178,7 @@ export async function isEventInReach(
   kind: 'completion' | 'comment',
   eventId: number,
 ): Promise<boolean> {
-  const authors = [viewerId, ...(await friendIds(db, viewerId))];
+  const authors = await selfAndFriends(db, viewerId);
   const found =
     kind === 'completion'
       ? await db
@@ -201,4 +203,28 @@ export async function isEventInReach(
           .where(notBlockedWith(viewerId, 'comments.user_id'))
           .executeTakeFirst();
   return found !== undefined;
+}
+
+export function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
+  return db.insertInto('comments').values(comment).returningAll().executeTakeFirstOrThrow();
+}
+
+export type ReportableEventKind = 'completion' | 'comment';
+
+/** The reporter no longer sees the event; reporting twice is reporting once. */
+export async function addEventReport(db: Db, userId: number, kind: ReportableEventKind, eventId: number) {
+  await db
+    .insertInto('event_reports')
+    .values({ user_id: userId, event_kind: kind, event_id: eventId, created_at: now() })
+    .onConflict((oc) => oc.columns(['user_id', 'event_kind', 'event_id']).doNothing())
+    .execute();
+}
+
+export async function removeEventReport(db: Db, userId: number, kind: ReportableEventKind, eventId: number) {
+  await db
+    .deleteFrom('event_reports')
+    .where('user_id', '=', userId)
+    .where('event_kind', '=', kind)
+    .where('event_id', '=', eventId)
+    .execute();
 }

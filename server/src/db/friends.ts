@@ -6,6 +6,11 @@ export async function friendIds(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.friend_id);
 }
 
+/** The user and his friends: whose events make his stream and who stands on his leaderboard. */
+export async function selfAndFriends(db: Db, userId: number): Promise<number[]> {
+  return [userId, ...(await friendIds(db, userId))];
+}
+
 export async function areFriends(db: Db, userId: number, otherId: number): Promise<boolean> {
   const row = await db
     .selectFrom('friendships')

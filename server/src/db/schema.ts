@@ -320,5 +320,6 @@ export type NewUser = Insertable<UsersTable>;
 export type ChallengeRow = Selectable<ChallengesTable>;
 export type ChallengePackRow = Selectable<ChallengePacksTable>;
 export type CompletionRow = Selectable<CompletionsTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type BadgeRow = Selectable<BadgesTable>;

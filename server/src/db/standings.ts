@@ -1,3 +1,4 @@
+import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
 import type { BadgeRow } from './schema.js';
 import { toCount } from './values.js';
@@ -51,5 +52,18 @@ export function usersByIds(db: Db, userIds: readonly number[]) {
     .select(['id', 'username', 'profile_picture'])
     .where('id', 'in', userIds)
     .orderBy('id')
+    .execute();
+}
+
+/** The people on the other side of the user's pending requests, oldest request first, none he blocked. */
+export function pendingRequestPeople(db: Db, column: 'requester_id' | 'addressee_id', userId: number) {
+  const other = column === 'requester_id' ? 'addressee_id' : 'requester_id';
+  return db
+    .selectFrom('friend_requests')
+    .innerJoin('users', 'users.id', `friend_requests.${other}`)
+    .select(['users.id', 'users.username', 'users.profile_picture'])
+    .where(`friend_requests.${column}`, '=', userId)
+    .where(notBlockedWith(userId, 'users.id'))
+    .orderBy('friend_requests.created_at')
     .execute();
 }

@@ -107,3 +107,44 @@ export function teamPeople(db: Db, teamId: number, state: MembershipState, viewe
     .orderBy('users.id');
   return (viewerId === undefined ? query : query.where(notBlockedWith(viewerId, 'users.id'))).execute();
 }
+
+/** A new team, with its creator as its first member. Run in a transaction. */
+export async function createTeam(db: Db, name: string, creatorId: number): Promise<TeamRow> {
+  const time = now();
+  const created = await db
+    .insertInto('teams')
+    .values({ name, creator_id: creatorId, created_at: time, updated_at: time })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await setMembership(db, created.id, creatorId, 'member');
+  return created;
+}
+
+export function renameTeam(db: Db, teamId: number, name: string): Promise<TeamRow> {
+  return db
+    .updateTable('teams')
+    .set({ name, updated_at: now() })
+    .where('id', '=', teamId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The team and its memberships. Run in a transaction. */
+export async function deleteTeam(db: Db, teamId: number): Promise<void> {
+  await db.deleteFrom('team_memberships').where('team_id', '=', teamId).execute();
+  await db.deleteFrom('teams').where('id', '=', teamId).execute();
+}
+
+/** Whether the member has invited the other into one of his teams (and the invitation stands). */
+export async function isInvitedToTeamOf(db: Db, invitedId: number, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('team_memberships as invite')
+    .innerJoin('team_memberships as mine', 'mine.team_id', 'invite.team_id')
+    .select('invite.id')
+    .where('invite.user_id', '=', invitedId)
+    .where('invite.state', '=', 'invited')
+    .where('mine.user_id', '=', memberId)
+    .where('mine.state', '=', 'member')
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type Updateable } from 'kysely';
 import { hashToken, newToken } from '../accounts/tokens.js';
+import { notBlockedWith } from './blocks.js';
 import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
 import { foldedUsername } from '../accounts/usernames.js';
@@ -22,6 +23,16 @@ export function findUserBySocialId(
   id: string,
 ): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where(column, '=', id).executeTakeFirst();
+}
+
+/** A user by his exact name, unless he and the viewer blocked each other. */
+export function findUserByUsername(db: Db, username: string, viewerId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('username_folded', '=', foldedUsername(username))
+    .where(notBlockedWith(viewerId, 'id'))
+    .executeTakeFirst();
 }
 
 const folded = (username: string | null | undefined) =>

@@ -13,25 +13,29 @@ export const idParams = (...names: string[]) =>
     properties: Object.fromEntries(names.map((name) => [name, { type: 'string', pattern: '^[0-9]{1,9}$' }])),
   }) as const;
 
-export function formBody(properties: Record<string, unknown>, required: string[] = []) {
+export function formBody<const P extends Record<string, unknown>, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+) {
   return { type: 'object', properties, required } as const;
 }
 
+/**
+ * What a form sends for a body schema, so that the schema is the one declaration of a request: texts,
+ * lists and nested records, each member not required possibly missing.
+ */
+export type BodyOf<S> = S extends { type: 'object'; properties: infer P; required: readonly (infer R)[] }
+  ? Members<{ [K in keyof P & R]: BodyOf<P[K]> } & { [K in Exclude<keyof P, R>]?: BodyOf<P[K]> }>
+  : S extends { type: 'array'; items: infer I }
+    ? BodyOf<I>[]
+    : string;
+type Members<T> = { [K in keyof T]: T[K] };
+
 /** "" becomes null; anything else a number (the schema has already checked the digits). */
 export const toId = (value: string | undefined): number | null => (value ? Number(value) : null);
-export const toFlagValue = (value: string | undefined): boolean => value === 'true' || value === '1';
 export const blank = (value: string | null | undefined): boolean => !value || value.trim() === '';
 
 /** The record the app reports after a photo upload, inside challenge_data or on its own. */
-export interface PhotoUploadForm {
-  photo_filename?: string;
-  photo_file_path?: string;
-  photo_original_filename?: string;
-  photo_stored_privately?: string;
-  photo_type?: string;
-  photo_size?: string;
-}
-
 export const photoUploadFields = {
   photo_filename: text(255),
   photo_file_path: text(1024),

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect.js';
+import { devicesOf } from '../db/devices.js';
 
 export interface PushDevice {
   token: string;
@@ -36,11 +37,7 @@ export async function notifyUser(
   message: PushMessage,
 ): Promise<void> {
   try {
-    const devices = await db
-      .selectFrom('devices')
-      .select(['token', 'device_type'])
-      .where('user_id', '=', userId)
-      .execute();
+    const devices = await devicesOf(db, userId);
     if (devices.length > 0) await push.send(devices, message);
   } catch (error) {
     log.warn({ err: error, userId }, 'push notification failed');

@@ -1,26 +1,22 @@
-import type {
-  BadgeRow,
-  ChallengePackRow,
-  ChallengeRow,
-  CompletionRow,
-  TeamRow,
-  UserRow,
-} from '../db/schema.js';
+import type { BadgeRow, TeamRow, UserRow } from '../db/schema.js';
 import { fromFlag } from '../db/values.js';
+import type {
+  badgeSchema,
+  deviceSchemaReply,
+  leaderboardSchema,
+  outcomeSchema,
+  Reply,
+  standingSchema,
+  teamLeaderboardSchema,
+  teamSchema,
+  userSchema,
+  userSummarySchema,
+} from './schemas.js';
 
-// Every reply record is built here, so that a field is named and shaped in one place.
+// Every reply record is built in this folder from rows, so that a field is named and shaped in one
+// place: people, badges, teams and standings here, challenges in challenges.ts, the stream in events.ts.
 
-/** Activity types as numbers, for the challenge embedded in stream events (photo is 2). */
-export const ACTIVITY_TYPE_NUMBERS: Readonly<Record<string, number>> = {
-  multiple_choice: 0,
-  text: 1,
-  photo: 2,
-  activity: 3,
-  calendar: 4,
-  short_answer: 5,
-};
-
-export function userReply(user: UserRow, token: string | null) {
+export function userReply(user: UserRow, token: string | null): Reply<typeof userSchema> {
   return {
     id: user.id,
     username: user.username,
@@ -44,11 +40,31 @@ export function userReply(user: UserRow, token: string | null) {
 
 export type UserSummarySource = Pick<UserRow, 'id' | 'username' | 'profile_picture'>;
 
-export function userSummary(user: UserSummarySource) {
+export function userSummary(user: UserSummarySource): Reply<typeof userSummarySchema> {
   return { id: user.id, username: user.username, profile_picture: user.profile_picture };
 }
 
-export function badgeReply(badge: BadgeRow) {
+/** The user found by his name (the search sends no picture). */
+export function foundUserReply(user: Pick<UserRow, 'id' | 'username'>): Reply<typeof userSummarySchema> {
+  return { id: user.id, username: user.username };
+}
+
+/** Where a relation with another user (friend, block, report) stands after a request. */
+export function outcomeReply(other: UserSummarySource, state: string): Reply<typeof outcomeSchema> {
+  return { ...userSummary(other), state };
+}
+
+/** Where the user stands with a team after a request. */
+export function membershipReply(team: TeamRow, state: string): Reply<typeof teamSchema> {
+  return { ...teamReply(team), state };
+}
+
+/** Whether the asking user has reported a stream event, after he reported or withdrew it. */
+export function eventReportReply(eventId: number, offensive: boolean): Reply<typeof outcomeSchema> {
+  return { id: eventId, is_offensive: offensive };
+}
+
+export function badgeReply(badge: BadgeRow): Reply<typeof badgeSchema> {
   return {
     id: badge.id,
     name: badge.name,
@@ -61,7 +77,7 @@ export function badgeReply(badge: BadgeRow) {
   };
 }
 
-export function teamReply(team: TeamRow) {
+export function teamReply(team: TeamRow): Reply<typeof teamSchema> {
   return {
     id: team.id,
     name: team.name,
@@ -71,102 +87,65 @@ export function teamReply(team: TeamRow) {
   };
 }
 
-/** What the asking user has to do with a challenge. */
-export interface ChallengeViewerState {
-  completion: CompletionRow | undefined;
-  reportedAt: string | undefined;
-  viewerId: number;
-  /** A custom challenge's author, whom the viewer may report or block. */
-  creator?: { id: number; username: string | null };
+/** What the standings count of each person, by user id. */
+export interface Tallies {
+  completed: Map<number, number>;
+  comments: Map<number, number>;
+  badges?: Map<number, BadgeRow[]>;
 }
 
-function completionData(completion: CompletionRow, photoUrl: (key: string) => string) {
+function standingReply(person: UserSummarySource, tallies: Tallies): Reply<typeof standingSchema> {
   return {
-    short_answer: completion.short_answer,
-    selected_answers: completion.selected_answer === null ? [] : [completion.selected_answer],
-    photo_filename: completion.photo_filename,
-    photo_file_path: completion.photo_file_path,
-    photo_original_filename: completion.photo_original_filename,
-    photo_stored_privately: fromFlag(completion.photo_stored_privately),
-    photo_type: completion.photo_type,
-    photo_size: completion.photo_size,
-    photo_url: completion.photo_file_path ? photoUrl(completion.photo_file_path) : null,
+    ...userSummary(person),
+    completed_challenges_count: tallies.completed.get(person.id) ?? 0,
+    comment_count: tallies.comments.get(person.id) ?? 0,
+    ...(tallies.badges ? { badges: (tallies.badges.get(person.id) ?? []).map(badgeReply) } : {}),
   };
 }
 
-function parseSettings(text: string | null): unknown {
-  if (!text) return {};
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return {};
-  }
-}
-
-export function challengeReply(
-  challenge: ChallengeRow,
-  state: ChallengeViewerState,
-  photoUrl: (key: string) => string,
-  videoEmbedBaseUrl: string,
-) {
-  const { completion } = state;
-  const data = completion ? completionData(completion, photoUrl) : null;
+/** The user and his friends, most challenges completed first, and the requests still open both ways. */
+export function leaderboardReply(
+  people: UserSummarySource[],
+  tallies: Tallies,
+  pending: { incoming: UserSummarySource[]; outgoing: UserSummarySource[] },
+): Reply<typeof leaderboardSchema> {
+  const completed = (person: UserSummarySource) => tallies.completed.get(person.id) ?? 0;
+  const friends = [...people].sort((a, b) => completed(b) - completed(a));
   return {
-    id: challenge.id,
-    challenge_pack_id: challenge.challenge_pack_id,
-    title: challenge.title,
-    challenge_content: challenge.challenge_content,
-    challenge_html: challenge.challenge_html,
-    challenge_activity_type: challenge.challenge_activity_type,
-    challenge_activity_settings: parseSettings(challenge.challenge_activity_settings),
-    feature_image_url: challenge.feature_image_url,
-    video_embed_base_url: challenge.video_id ? videoEmbedBaseUrl : null,
-    video_embed_html: challenge.video_embed_html,
-    video_thumbnail_url: challenge.video_thumbnail_url,
-    video_url: challenge.video_url,
-    video_id: challenge.video_id,
-    completed: completion !== undefined,
-    completed_at: completion?.completed_at ?? null,
-    completed_by_friends: null,
-    completion_data: data,
-    completion_photo: data?.photo_url ?? null,
-    comment: null,
-    public_url: null,
-    shareable_url: null,
-    is_custom: fromFlag(challenge.is_custom),
-    is_offensive: state.reportedAt !== undefined,
-    offended_date: state.reportedAt ?? null,
-    offended_user_id: state.reportedAt !== undefined ? state.viewerId : null,
-    creator: state.creator ? { id: state.creator.id, username: state.creator.username } : null,
+    friends: friends.map((person) => standingReply(person, tallies)),
+    incoming_pending_requests: pending.incoming.map(userSummary),
+    outgoing_pending_requests: pending.outgoing.map(userSummary),
   };
 }
 
-export type ChallengeReply = ReturnType<typeof challengeReply>;
+export interface TeamPeople {
+  /** Every member, whom the team's totals count. */
+  members: UserSummarySource[];
+  /** The members, invited and asking people the viewer may see. */
+  users: UserSummarySource[];
+  invited: UserSummarySource[];
+  requested: UserSummarySource[];
+}
 
-export function packReply(pack: ChallengePackRow, challenges: ChallengeReply[], videoEmbedBaseUrl: string) {
+export function teamLeaderboardReply(
+  team: TeamRow,
+  people: TeamPeople,
+  tallies: Tallies,
+): Reply<typeof teamLeaderboardSchema> {
+  const sum = (counts: Map<number, number>) =>
+    people.members.reduce((total, member) => total + (counts.get(member.id) ?? 0), 0);
   return {
-    id: pack.id,
-    category_id: pack.category_id,
-    title: pack.title,
-    description: pack.description,
-    app_feature_image_url: pack.app_feature_image_url,
-    video_embed_base_url: pack.video_id ? videoEmbedBaseUrl : null,
-    video_embed_html: pack.video_embed_html,
-    video_thumbnail_url: pack.video_thumbnail_url,
-    video_url: pack.video_url,
-    video_id: pack.video_id,
-    challenges,
+    team: {
+      ...teamReply(team),
+      completed_challenges_count: sum(tallies.completed),
+      comment_count: sum(tallies.comments),
+    },
+    users: people.users.map((user) => standingReply(user, tallies)),
+    invited: people.invited.map(userSummary),
+    requested_to_join: people.requested.map(userSummary),
   };
 }
 
-/** The challenge as stream events embed it: the activity type as a number. */
-export function embeddedChallenge(
-  challenge: Pick<ChallengeRow, 'id' | 'title' | 'challenge_pack_id' | 'challenge_activity_type'>,
-) {
-  return {
-    id: challenge.id,
-    title: challenge.title,
-    challenge_pack_id: challenge.challenge_pack_id,
-    challenge_activity_type: ACTIVITY_TYPE_NUMBERS[challenge.challenge_activity_type] ?? null,
-  };
+export function deviceReply(token: string, deviceType: string): Reply<typeof deviceSchemaReply> {
+  return { token, device_type: deviceType };
 }

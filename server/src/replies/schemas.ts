@@ -1,15 +1,40 @@
 import fastJson from 'fast-json-stringify';
 
 // Reply shapes, declared once and attached to the routes: Fastify serialises replies by them, so a
-// field that is not declared here never leaves the server.
+// field that is not declared here never leaves the server. The builders in this folder are typed by
+// them (`Reply`), so a field a builder adds without declaring it here fails the typecheck.
 
-const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
+const nullable = <T extends string>(type: T) => ({ type: [type, 'null'] }) as const;
 const str = nullable('string');
 const int = { type: 'integer' } as const;
 const bool = { type: 'boolean' } as const;
 const anyObject = { type: ['object', 'null'], additionalProperties: true } as const;
-const object = (properties: Record<string, unknown>) => ({ type: 'object', properties }) as const;
-const list = (items: unknown) => ({ type: 'array', items }) as const;
+const object = <P extends Record<string, unknown>>(properties: P) =>
+  ({ type: 'object', properties }) as const;
+const list = <I>(items: I) => ({ type: 'array', items }) as const;
+
+type ScalarOf<T> = T extends 'integer'
+  ? number
+  : T extends 'string'
+    ? string
+    : T extends 'boolean'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : never;
+
+/** The record a reply schema sends; every member may be left out, as the serialiser allows. */
+export type Reply<S> = S extends { type: 'array'; items: infer I }
+  ? Reply<I>[]
+  : S extends { type: 'object'; properties: infer P }
+    ? { [K in keyof P]?: Reply<P[K]> }
+    : S extends { additionalProperties: true }
+      ? Record<string, unknown> | null
+      : S extends { type: readonly (infer T)[] }
+        ? ScalarOf<T>
+        : S extends { type: infer T }
+          ? ScalarOf<T>
+          : never;
 
 export const userSchema = object({
   id: int,
@@ -107,7 +132,7 @@ export const teamSchema = object({
   state: str,
 });
 
-const standingSchema = object({
+export const standingSchema = object({
   ...userSummarySchema.properties,
   completed_challenges_count: int,
   comment_count: int,
@@ -127,33 +152,31 @@ export const teamLeaderboardSchema = object({
   requested_to_join: list(userSummarySchema),
 });
 
-const embeddedChallengeSchema = object({
+export const embeddedChallengeSchema = object({
   id: int,
   title: str,
   challenge_pack_id: int,
   challenge_activity_type: nullable('integer'),
 });
 
-export const eventStreamSchema = object({
-  events: list(
-    object({
-      id: int,
-      event_stream_type: str,
-      created_at: str,
-      // The members of every kind; each event carries those of its own.
-      event_attributes: object({
-        user: userSummarySchema,
-        user_id: int,
-        challenge: embeddedChallengeSchema,
-        challenge_id: nullable('integer'),
-        photo_url: str,
-        comment_text: str,
-        in_response_to_user: userSummarySchema,
-        badge: badgeSchema,
-      }),
-    }),
-  ),
+export const eventSchema = object({
+  id: int,
+  event_stream_type: str,
+  created_at: str,
+  // The members of every kind; each event carries those of its own.
+  event_attributes: object({
+    user: userSummarySchema,
+    user_id: int,
+    challenge: embeddedChallengeSchema,
+    challenge_id: nullable('integer'),
+    photo_url: str,
+    comment_text: str,
+    in_response_to_user: userSummarySchema,
+    badge: badgeSchema,
+  }),
 });
+
+export const eventStreamSchema = object({ events: list(eventSchema) });
 
 export const coachListSchema = list(
   object({

@@ -4,15 +4,10 @@ import type { AppContext } from '../context.js';
 import { deleteAccountRows } from '../db/accountDeletion.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid } from '../http/errors.js';
-import { blank, formBody, text } from '../http/schemas.js';
+import { blank, type BodyOf, formBody, text } from '../http/schemas.js';
 
 /** The word an account without a password types to confirm its deletion. */
 export const DELETION_WORD = 'DELETE';
-
-interface DeletionBody {
-  current_password?: string;
-  confirmation?: string;
-}
 
 const deletionSchema = formBody({ current_password: text(200), confirmation: text(40) });
 
@@ -24,7 +19,7 @@ export async function accountDeletionRoutes(
   app: FastifyInstance,
   { db, photos, authenticate }: AppContext,
 ): Promise<void> {
-  app.delete<{ Body: DeletionBody }>(
+  app.delete<{ Body: BodyOf<typeof deletionSchema> }>(
     '/users/me',
     { schema: { body: deletionSchema }, preHandler: authenticate },
     async (request, reply) => {

@@ -8,27 +8,14 @@ import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
 import { claimAttempt, claimFreshAddressPass, clearFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, insertUser, isEmailTaken, isUsernameTaken, issueToken } from '../db/users.js';
+import { toFlag } from '../db/values.js';
 import { IdentityRejected, IdentityUnavailable } from '../identity/verifier.js';
 import { invalid, Problems, tooManyAttempts, unauthorized, unavailable } from '../http/errors.js';
 import { windowCounter } from '../http/rateLimit.js';
-import { flagText, formBody, text, toFlagValue } from '../http/schemas.js';
+import { type BodyOf, flagText, formBody, text } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { refuseSuspended } from '../http/auth.js';
 import { replies, userSchema } from '../replies/schemas.js';
-
-interface SignInBody {
-  user: { email?: string; password?: string };
-}
-interface SignUpBody {
-  user: { username?: string; email?: string; password?: string; opt_in_to_newsletter?: string };
-}
-interface SocialBody {
-  access_token: string;
-  /** The sign-in's own nonce, for services that bind their tokens to one (Apple). */
-  nonce?: string;
-  /** The name the app was told, for services whose tokens carry none (Apple); names a new account only. */
-  name?: string;
-}
 
 const signInSchema = formBody(
   { user: formBody({ email: text(254), password: text(200) }, ['email', 'password']) },
@@ -45,9 +32,17 @@ const signUpSchema = formBody(
   },
   ['user'],
 );
-const socialSchema = formBody({ access_token: text(4096), nonce: text(200), name: text(100) }, [
-  'access_token',
-]);
+const socialSchema = formBody(
+  {
+    access_token: text(4096),
+    // The sign-in's own nonce, for services that bind their tokens to one (Apple).
+    nonce: text(200),
+    // The name the app was told, for services whose tokens carry none (Apple); names a new account only.
+    name: text(100),
+  },
+  ['access_token'],
+);
+type SocialBody = BodyOf<typeof socialSchema>;
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 
@@ -65,7 +60,7 @@ export async function accountRoutes(
   const isCheckedAnonymous = (user: UserRow, password: string) =>
     checkedAnonymous?.hash === user.password_hash && sameText(checkedAnonymous.password, password);
 
-  app.post<{ Body: SignInBody }>(
+  app.post<{ Body: BodyOf<typeof signInSchema> }>(
     '/users/sign_in',
     { schema: { body: signInSchema, response: replies(userSchema) } },
     async (request) => {
@@ -91,7 +86,7 @@ export async function accountRoutes(
     },
   );
 
-  app.post<{ Body: SignUpBody }>(
+  app.post<{ Body: BodyOf<typeof signUpSchema> }>(
     '/users',
     { schema: { body: signUpSchema, response: replies(userSchema, 201) } },
     async (request, reply) => {
@@ -114,7 +109,7 @@ export async function accountRoutes(
             username,
             email,
             password_hash: passwordHash,
-            opt_in_to_newsletter: toFlagValue(form.opt_in_to_newsletter) ? 1 : 0,
+            opt_in_to_newsletter: toFlag(form.opt_in_to_newsletter),
           });
           return userReply(user, await issueToken(trx, user.id));
         }),

@@ -4,19 +4,13 @@ import { block, blockedUsers, unblock } from '../db/blocks.js';
 import { addReport } from '../db/moderation.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
-import { blank, formBody, idText, text } from '../http/schemas.js';
-import { userSummary } from '../replies/records.js';
+import { blank, type BodyOf, formBody, idText, text } from '../http/schemas.js';
+import { outcomeReply, userSummary } from '../replies/records.js';
 import { someoneElse } from './friends.js';
 import { list, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
 /** The reasons a user can be reported for; 'other' needs a line of its own. */
 export const REPORT_REASONS = ['spam', 'harassment', 'hateful', 'inappropriate', 'other'] as const;
-
-interface ReportForm {
-  id: string;
-  reason: string;
-  note?: string;
-}
 
 const idSchema = formBody({ id: idText }, ['id']);
 const reportSchema = formBody(
@@ -34,29 +28,29 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => (await blockedUsers(db, requireSignedUp(request).user.id)).map(userSummary),
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/block',
     { schema: { body: idSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
       const other = await someoneElse(ctx, user, request.body.id);
       await db.transaction().execute((trx) => block(trx, user.id, other.id));
-      return { ...userSummary(other), state: 'blocked' };
+      return outcomeReply(other, 'blocked');
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/unblock',
     { schema: { body: idSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
       const other = await someoneElse(ctx, user, request.body.id);
       if (!(await unblock(db, user.id, other.id))) throw notFound('Blocked user');
-      return { ...userSummary(other), state: 'unblocked' };
+      return outcomeReply(other, 'unblocked');
     },
   );
 
-  app.post<{ Body: ReportForm }>(
+  app.post<{ Body: BodyOf<typeof reportSchema> }>(
     '/users/report',
     { schema: { body: reportSchema, response: replies(outcomeSchema) }, preHandler: authenticate },
     async (request) => {
@@ -71,7 +65,7 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
         ctx.settings.moderation,
       );
       if (!kept) throw tooManyReports();
-      return { ...userSummary(other), state: 'reported' };
+      return outcomeReply(other, 'reported');
     },
   );
 }

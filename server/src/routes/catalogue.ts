@@ -5,19 +5,23 @@ import type { AppContext } from '../context.js';
 import { packLists } from '../catalogue/packList.js';
 import {
   activeCompletions,
+  addChallengeReport,
   categoriesWithCounts,
   challengeReports,
   creatorsOf,
   findVisibleChallenge,
+  insertCompletion,
+  removeChallengeReport,
+  undoCompletion,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
-import { isUniqueViolation, now } from '../db/values.js';
+import { isUniqueViolation } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
-import { challengeReply } from '../replies/records.js';
+import { categoryReply, challengeReply } from '../replies/challenges.js';
 import {
   categoryListSchema,
   challengeSchema,
@@ -63,7 +67,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get(
     '/categories',
     { schema: { response: replies(categoryListSchema) }, preHandler: authenticate },
-    async () => (await categoriesWithCounts(db)).map(({ position: _position, ...category }) => category),
+    async () => (await categoriesWithCounts(db)).map(categoryReply),
   );
 
   app.get(
@@ -90,7 +94,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
         const record = await completionRecord(challenge, user.id, request.body ?? {}, ctx.photos);
         try {
           await db.transaction().execute(async (trx) => {
-            await trx.insertInto('completions').values(record).execute();
+            await insertCompletion(trx, record);
             await awardBadges(trx, user.id, { packId: challenge.challenge_pack_id });
           });
         } catch (error) {
@@ -108,13 +112,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     async (request) => {
       const { user } = requireSignedUp(request);
       const challenge = await visibleChallenge(db, user.id, request.params);
-      await db
-        .updateTable('completions')
-        .set({ undone_at: now() })
-        .where('user_id', '=', user.id)
-        .where('challenge_id', '=', challenge.id)
-        .where('undone_at', 'is', null)
-        .execute();
+      await undoCompletion(db, user.id, challenge.id);
       return presentChallenge(ctx, db, challenge, user.id);
     },
   );
@@ -126,11 +124,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       const challenge = await visibleChallenge(db, user.id, request.params);
       if (challenge.is_custom !== 1) throw invalid('Only custom challenges can be reported');
       if (offensive) {
-        await db
-          .insertInto('challenge_reports')
-          .values({ user_id: user.id, challenge_id: challenge.id, created_at: now() })
-          .onConflict((oc) => oc.columns(['user_id', 'challenge_id']).doNothing())
-          .execute();
+        await addChallengeReport(db, user.id, challenge.id);
         const kept = await addReport(
           db,
           { reporterId: user.id, kind: 'challenge', targetId: challenge.id },
@@ -138,11 +132,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
         );
         if (!kept) throw tooManyReports();
       } else {
-        await db
-          .deleteFrom('challenge_reports')
-          .where('user_id', '=', user.id)
-          .where('challenge_id', '=', challenge.id)
-          .execute();
+        await removeChallengeReport(db, user.id, challenge.id);
         await withdrawReport(db, user.id, 'challenge', challenge.id);
       }
       return presentChallenge(ctx, db, challenge, user.id);

@@ -3,17 +3,16 @@ import {
   CUSTOM_CATEGORY_ID,
   customChallengeRow,
   customChallengeSchema,
-  type CustomChallengeForm,
 } from '../catalogue/customChallenge.js';
 import type { AppContext } from '../context.js';
-import { findPack } from '../db/catalogue.js';
+import { findPack, insertChallenge } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import { friendIds } from '../db/friends.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { teamPeople } from '../db/teams.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
-import { idParams } from '../http/schemas.js';
+import { type BodyOf, idParams } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { presentChallenge } from './catalogue.js';
 import { challengeSchema, replies } from '../replies/schemas.js';
@@ -32,7 +31,7 @@ async function audienceOf(db: Db, challenge: ChallengeRow): Promise<number[]> {
 
 /** POST challenge_packs/:packId/challenges: a custom challenge, seen only by its author and its audience. */
 export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Params: { packId: string }; Body: { challenge: CustomChallengeForm } }>(
+  app.post<{ Params: { packId: string }; Body: BodyOf<typeof customChallengeSchema> }>(
     '/challenge_packs/:packId/challenges',
     {
       schema: {
@@ -56,11 +55,7 @@ export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContex
         pack.id,
         form,
       );
-      const created = await ctx.db
-        .insertInto('challenges')
-        .values(row)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const created = await insertChallenge(ctx.db, row);
       const message = {
         message: `${user.username} challenges you: ${created.title}`,
         data: { challengeID: String(created.id) },

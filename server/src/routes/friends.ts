@@ -1,27 +1,34 @@
 import type { FastifyInstance } from 'fastify';
-import { foldedUsername } from '../accounts/usernames.js';
 import type { AppContext } from '../context.js';
-import { isBlockedBetween, notBlockedWith } from '../db/blocks.js';
+import { isBlockedBetween } from '../db/blocks.js';
 import {
   addFriendRequest,
   addReminder,
   areFriends,
-  friendIds,
   hasPendingRequest,
   makeFriends,
+  selfAndFriends,
   unfriend,
 } from '../db/friends.js';
 import type { UserRow } from '../db/schema.js';
-import { badgesByUser, commentCounts, completionCounts, usersByIds } from '../db/standings.js';
-import { findUserById } from '../db/users.js';
+import {
+  badgesByUser,
+  commentCounts,
+  completionCounts,
+  pendingRequestPeople,
+  usersByIds,
+} from '../db/standings.js';
+import { isInvitedToTeamOf } from '../db/teams.js';
+import { findUserById, findUserByUsername } from '../db/users.js';
 import { isAnonymous, requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound, tooManyAttempts } from '../http/errors.js';
-import { formBody, idText, text, toId } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
-import { badgeReply, userSummary } from '../replies/records.js';
+import { foundUserReply, leaderboardReply, outcomeReply } from '../replies/records.js';
 import { leaderboardSchema, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
-const idBody = { body: formBody({ id: idText }, ['id']), response: replies(outcomeSchema) };
+const idSchema = formBody({ id: idText }, ['id']);
+const idBody = { body: idSchema, response: replies(outcomeSchema) };
 
 /** The other user named by the form's id: never oneself and never the shared anonymous account. */
 export async function someoneElse(ctx: AppContext, self: UserRow, id: string): Promise<UserRow> {
@@ -39,47 +46,24 @@ async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<Us
   return other;
 }
 
-async function pendingSummaries(ctx: AppContext, column: 'requester_id' | 'addressee_id', userId: number) {
-  const other = column === 'requester_id' ? 'addressee_id' : 'requester_id';
-  const rows = await ctx.db
-    .selectFrom('friend_requests')
-    .innerJoin('users', 'users.id', `friend_requests.${other}`)
-    .select(['users.id', 'users.username', 'users.profile_picture'])
-    .where(`friend_requests.${column}`, '=', userId)
-    .where(notBlockedWith(userId, 'users.id'))
-    .orderBy('friend_requests.created_at')
-    .execute();
-  return rows.map(userSummary);
-}
-
 async function leaderboard(ctx: AppContext, user: UserRow) {
-  const ids = [user.id, ...(await friendIds(ctx.db, user.id))];
-  const [people, completed, comments, badges] = await Promise.all([
+  const ids = await selfAndFriends(ctx.db, user.id);
+  const [people, completed, comments, badges, incoming, outgoing] = await Promise.all([
     usersByIds(ctx.db, ids),
     completionCounts(ctx.db, ids),
     commentCounts(ctx.db, ids),
     badgesByUser(ctx.db, ids),
+    pendingRequestPeople(ctx.db, 'addressee_id', user.id),
+    pendingRequestPeople(ctx.db, 'requester_id', user.id),
   ]);
-  const friends = people
-    .map((person) => ({
-      ...userSummary(person),
-      completed_challenges_count: completed.get(person.id) ?? 0,
-      comment_count: comments.get(person.id) ?? 0,
-      badges: (badges.get(person.id) ?? []).map(badgeReply),
-    }))
-    .sort((a, b) => b.completed_challenges_count - a.completed_challenges_count);
-  return {
-    friends,
-    incoming_pending_requests: await pendingSummaries(ctx, 'addressee_id', user.id),
-    outgoing_pending_requests: await pendingSummaries(ctx, 'requester_id', user.id),
-  };
+  return leaderboardReply(people, { completed, comments, badges }, { incoming, outgoing });
 }
 
 /** Friend requests, removal, reminders, search by username and the friends leaderboard. */
 export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/request_friend',
     { schema: idBody, preHandler: authenticate },
     async (request) => {
@@ -104,11 +88,11 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
             : `${user.username} wants to be your friend`;
         await notifyUser(db, ctx.push, request.log, other.id, { message });
       }
-      return { ...userSummary(other), state };
+      return outcomeReply(other, state);
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/remove_friend',
     { schema: idBody, preHandler: authenticate },
     async (request) => {
@@ -116,26 +100,19 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const other = await otherUser(ctx, user, request.body.id);
       const removed = await db.transaction().execute((trx) => unfriend(trx, user.id, other.id));
       if (!removed) throw notFound('Friend');
-      return { ...userSummary(other), state: 'removed' };
+      return outcomeReply(other, 'removed');
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post<{ Body: BodyOf<typeof idSchema> }>(
     '/users/send_reminder',
     { schema: idBody, preHandler: authenticate },
     async (request) => {
       const { user } = requireSignedUp(request);
       const other = await otherUser(ctx, user, request.body.id);
-      const invitedToTeam = await db
-        .selectFrom('team_memberships as invite')
-        .innerJoin('team_memberships as mine', 'mine.team_id', 'invite.team_id')
-        .select('invite.id')
-        .where('invite.user_id', '=', other.id)
-        .where('invite.state', '=', 'invited')
-        .where('mine.user_id', '=', user.id)
-        .where('mine.state', '=', 'member')
-        .executeTakeFirst();
-      if (!(await hasPendingRequest(db, user.id, other.id)) && !invitedToTeam) {
+      const invited =
+        (await hasPendingRequest(db, user.id, other.id)) || (await isInvitedToTeamOf(db, other.id, user.id));
+      if (!invited) {
         throw forbidden('You can only remind people you have invited');
       }
       if (!(await addReminder(db, user.id, other.id))) {
@@ -144,7 +121,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
       await notifyUser(db, ctx.push, request.log, other.id, {
         message: `${user.username} is waiting for your answer`,
       });
-      return { ...userSummary(other), state: 'reminded' };
+      return outcomeReply(other, 'reminded');
     },
   );
 
@@ -156,16 +133,9 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const username = request.body.username.trim();
-      const found = username
-        ? await db
-            .selectFrom('users')
-            .select(['id', 'username'])
-            .where('username_folded', '=', foldedUsername(username))
-            .where(notBlockedWith(sessionOf(request).user.id, 'id'))
-            .executeTakeFirst()
-        : undefined;
+      const found = username ? await findUserByUsername(db, username, sessionOf(request).user.id) : undefined;
       if (!found || found.username === 'anonymous') throw notFound('User');
-      return { id: found.id, username: found.username };
+      return foundUserReply(found);
     },
   );
 

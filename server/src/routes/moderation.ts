@@ -12,7 +12,7 @@ import {
 } from '../db/moderation.js';
 import type { ReportTargetKind } from '../db/schema.js';
 import { claimAttempt, clearFailedSignIns, OPERATOR_SIGN_IN } from '../db/signInFailures.js';
-import { formBody, idText, text } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text } from '../http/schemas.js';
 import { page, SECURITY_HEADERS } from '../pages/html.js';
 import type { ModerationSettings } from '../settings.js';
 
@@ -133,13 +133,6 @@ function queuePage(
 <th>Content</th><th>Account</th></tr></thead><tbody>${lines.join('\n')}</tbody></table>${pageLinks(page, hasMore)}`;
 }
 
-interface DecisionForm {
-  token: string;
-  kind: string;
-  id: string;
-  action: string;
-}
-
 const decisionSchema = formBody(
   {
     token: text(100),
@@ -189,7 +182,7 @@ export async function moderationRoutes(app: FastifyInstance, { db, settings }: A
       .send(page('Moderation', queuePage(groups, targets, formToken(operator), number)));
   });
 
-  app.post<{ Body: DecisionForm }>(
+  app.post<{ Body: BodyOf<typeof decisionSchema> }>(
     '/admin/decisions',
     { preHandler: guard, schema: { body: decisionSchema } },
     async (request, reply) => {

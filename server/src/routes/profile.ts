@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import { currentPasswordMatches } from '../accounts/passwordAttempts.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { checkPassword, profileChanges, writeAccount, type ProfileForm } from '../accounts/profile.js';
+import {
+  checkPassword,
+  PROFILE_FIELDS,
+  profileChanges,
+  profileForm,
+  writeAccount,
+} from '../accounts/profile.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { endResets } from '../db/passwordResets.js';
@@ -10,37 +16,13 @@ import type { UserRow, UsersTable } from '../db/schema.js';
 import { isEmailTaken, isUsernameTaken, revokeOtherTokens, updateUser } from '../db/users.js';
 import { requireSignedUp } from '../http/auth.js';
 import { Problems } from '../http/errors.js';
-import { blank, formBody, text } from '../http/schemas.js';
+import { blank, formBody, text, type BodyOf } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { replies, userSchema } from '../replies/schemas.js';
 
-interface MeForm extends ProfileForm {
-  password?: string;
-  current_password?: string;
-}
-
-const PROFILE_FIELDS = [
-  'username',
-  'email',
-  'birth_date',
-  'gender',
-  'number_of_kids',
-  'marital_status',
-  'opt_in_to_newsletter',
-  'profile_picture',
-] as const;
-
 // Unknown members of the record the app sends (id, token, created_at, ...) are accepted and never read.
 const meSchema = formBody(
-  {
-    user: formBody({
-      ...Object.fromEntries(
-        PROFILE_FIELDS.map((field) => [field, text(field === 'profile_picture' ? 2000 : 254)]),
-      ),
-      password: text(200),
-      current_password: text(200),
-    }),
-  },
+  { user: formBody({ ...PROFILE_FIELDS, password: text(200), current_password: text(200) }) },
   ['user'],
 );
 
@@ -66,15 +48,14 @@ async function checkCurrentPassword(
 
 /** PUT users/me: only the fields a user may set on himself, and any change needs his current password. */
 export async function profileRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
-  app.put<{ Body: { user: MeForm } }>(
+  app.put<{ Body: BodyOf<typeof meSchema> }>(
     '/users/me',
     { schema: { body: meSchema, response: replies(userSchema) }, preHandler: authenticate },
     async (request) => {
       const { user, token } = requireSignedUp(request);
       const form = request.body.user;
       const problems = new Problems();
-      const permitted = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, form[field]]));
-      const changes = realChanges(user, profileChanges(problems, permitted));
+      const changes = realChanges(user, profileChanges(problems, profileForm(form)));
       const newPassword = blank(form.password) ? null : form.password!;
       if (newPassword !== null) checkPassword(problems, newPassword);
       problems.throwIfAny();

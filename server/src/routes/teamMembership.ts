@@ -7,16 +7,16 @@ import { membershipState, removeMembership, setMembership } from '../db/teams.js
 import { findUserById } from '../db/users.js';
 import { isAnonymous, requireSignedUp } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
-import { formBody, idText, text, toId } from '../http/schemas.js';
+import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
-import { teamReply } from '../replies/records.js';
+import { membershipReply } from '../replies/records.js';
 import { requireMember, teamNamed } from './teams.js';
 import { replies, teamSchema } from '../replies/schemas.js';
 
 const nameSchema = formBody({ name: text(100) }, ['name']);
 const nameAndUserSchema = formBody({ name: text(100), user_id: idText }, ['name', 'user_id']);
 
-type NameAndUser = { name: string; user_id: string };
+type NameAndUser = BodyOf<typeof nameAndUserSchema>;
 
 async function namedUser(db: Db, id: string): Promise<UserRow> {
   const userId = toId(id);
@@ -43,7 +43,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     preHandler: authenticate,
   };
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: BodyOf<typeof nameSchema> }>(
     '/teams/request_join_to_team',
     { schema: { body: nameSchema, response: replies(teamSchema) }, preHandler: authenticate },
     async (request) => {
@@ -62,7 +62,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
         !(await isBlockedBetween(db, user.id, team.creator_id))
       )
         await notify(request, team.creator_id, `${user.username} asks to join ${team.name}`);
-      return { ...teamReply(team), state: next };
+      return membershipReply(team, next);
     },
   );
 
@@ -78,7 +78,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     await setMembership(db, team.id, subject.id, next);
     if (next === 'invited' && state !== 'invited')
       await notify(request, subject.id, `${user.username} invites you to join ${team.name}`);
-    return { ...teamReply(team), state: next };
+    return membershipReply(team, next);
   });
 
   app.post<{ Body: NameAndUser }>('/teams/approve_user_invitation', withNameAndUser, async (request) => {
@@ -89,7 +89,7 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     const allowed = subject.id === user.id ? state === 'invited' : state === 'requested';
     if (!allowed) throw invalid('There is nothing to approve');
     await setMembership(db, team.id, subject.id, 'member');
-    return { ...teamReply(team), state: 'member' };
+    return membershipReply(team, 'member');
   });
 
   app.post<{ Body: NameAndUser }>('/teams/reject_user_invitation', withNameAndUser, async (request) => {
@@ -98,6 +98,6 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
       throw forbidden('Only the team owner can do that');
     if (state !== 'invited' && state !== 'requested') throw invalid('There is nothing to reject');
     await removeMembership(db, team.id, subject.id);
-    return { ...teamReply(team), state: 'rejected' };
+    return membershipReply(team, 'rejected');
   });
 }

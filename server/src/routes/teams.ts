@@ -5,17 +5,19 @@ import type { TeamRow, UserRow } from '../db/schema.js';
 import { commentCounts, completionCounts } from '../db/standings.js';
 import {
   allTeams,
+  createTeam,
+  deleteTeam,
   findTeamById,
   findTeamByName,
   membershipState,
-  setMembership,
+  renameTeam,
   teamPeople,
   teamsWhere,
 } from '../db/teams.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
-import { blank, formBody, idParams, text } from '../http/schemas.js';
-import { teamReply, userSummary } from '../replies/records.js';
+import { blank, type BodyOf, formBody, idParams, text } from '../http/schemas.js';
+import { teamLeaderboardReply, teamReply } from '../replies/records.js';
 import { list, replies, teamLeaderboardSchema, teamSchema } from '../replies/schemas.js';
 
 const teamFormSchema = formBody({ team: formBody({ name: text(100) }, ['name']) }, ['team']);
@@ -54,17 +56,7 @@ async function teamLeaderboard(db: Db, team: TeamRow, viewerId: number) {
   ]);
   const ids = members.map((user) => user.id);
   const [completed, comments] = await Promise.all([completionCounts(db, ids), commentCounts(db, ids)]);
-  const sum = (counts: Map<number, number>) => ids.reduce((total, id) => total + (counts.get(id) ?? 0), 0);
-  return {
-    team: { ...teamReply(team), completed_challenges_count: sum(completed), comment_count: sum(comments) },
-    users: users.map((user) => ({
-      ...userSummary(user),
-      completed_challenges_count: completed.get(user.id) ?? 0,
-      comment_count: comments.get(user.id) ?? 0,
-    })),
-    invited: invited.map(userSummary),
-    requested_to_join: requested.map(userSummary),
-  };
+  return teamLeaderboardReply(team, { members, users, invited, requested }, { completed, comments });
 }
 
 /** Teams: listing, the team leaderboard, creating, renaming and deleting. */
@@ -80,7 +72,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     (await teamsWhere(db, sessionOf(request).user.id, 'invited')).map(teamReply),
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: BodyOf<typeof nameSchema> }>(
     '/teams/leaderboard',
     { schema: { body: nameSchema, response: replies(teamLeaderboardSchema) }, preHandler: authenticate },
     async (request) => {
@@ -91,7 +83,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.post<{ Body: { team: { name: string } } }>(
+  app.post<{ Body: BodyOf<typeof teamFormSchema> }>(
     '/teams',
     { schema: { body: teamFormSchema, response: replies(teamSchema, 201) }, preHandler: authenticate },
     async (request, reply) => {
@@ -99,20 +91,13 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const name = validName(request.body.team.name);
       const team = await db.transaction().execute(async (trx) => {
         if (await findTeamByName(trx, name)) throw invalid('Name has already been taken');
-        const time = new Date().toISOString();
-        const created = await trx
-          .insertInto('teams')
-          .values({ name, creator_id: user.id, created_at: time, updated_at: time })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await setMembership(trx, created.id, user.id, 'member');
-        return created;
+        return createTeam(trx, name, user.id);
       });
       return reply.status(201).send(teamReply(team));
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { team: { name: string } } }>(
+  app.put<{ Params: { id: string }; Body: BodyOf<typeof teamFormSchema> }>(
     '/teams/:id',
     {
       schema: { params: idParams('id'), body: teamFormSchema, response: replies(teamSchema) },
@@ -124,13 +109,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const name = validName(request.body.team.name);
       const other = await findTeamByName(db, name);
       if (other && other.id !== team.id) throw invalid('Name has already been taken');
-      const updated = await db
-        .updateTable('teams')
-        .set({ name, updated_at: new Date().toISOString() })
-        .where('id', '=', team.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return teamReply(updated);
+      return teamReply(await renameTeam(db, team.id, name));
     },
   );
 
@@ -140,10 +119,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request) => {
       const { user } = requireSignedUp(request);
       const team = await ownedTeam(db, Number(request.params.id), user);
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('team_memberships').where('team_id', '=', team.id).execute();
-        await trx.deleteFrom('teams').where('id', '=', team.id).execute();
-      });
+      await db.transaction().execute((trx) => deleteTeam(trx, team.id));
       return teamReply(team);
     },
   );

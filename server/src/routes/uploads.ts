@@ -4,7 +4,7 @@ import { findPack, findVisibleChallenge } from '../db/catalogue.js';
 import { updateUser } from '../db/users.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
-import { formBody, idParams, photoUploadFields, type PhotoUploadForm } from '../http/schemas.js';
+import { formBody, idParams, photoUploadFields, type BodyOf } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
 import { featureImageParamsSchema, photoParamsSchema, replies, userSchema } from '../replies/schemas.js';
 
@@ -66,7 +66,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   // The picture becomes the profile picture here, so the profile update that follows changes nothing
   // and needs no password.
-  app.post<{ Body: PhotoUploadForm }>(
+  app.post<{ Body: BodyOf<typeof finishSchema> }>(
     '/users/finish_photo_upload',
     { schema: { body: finishSchema, response: replies(userSchema) }, preHandler: authenticate },
     async (request) => {

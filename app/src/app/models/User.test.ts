@@ -8,7 +8,7 @@ describe('User', () => {
     expect(Object.keys(buildUser())).toEqual([]);
   });
 
-  it('takes the ten server fields from a reply, drops those the reply lacks and keeps the rest', () => {
+  it("takes the server's fields from a reply, drops those the reply lacks and keeps the rest", () => {
     const record = {
       id: 1,
       username: 'old',
@@ -18,6 +18,7 @@ describe('User', () => {
       facebook_id: 'fb1',
       google_id: 'g1',
       gcm_registration_id: 'reg',
+      has_password: false,
       friends_count: 3,
     };
     updateFromServerJson(record, {
@@ -27,6 +28,7 @@ describe('User', () => {
       opt_in_to_newsletter: false,
       created_at: '1999-01-01T00:00:00Z',
       facebook_id: 'other',
+      has_password: true,
     });
     expect(record).toEqual({
       id: 1,
@@ -37,8 +39,20 @@ describe('User', () => {
       facebook_id: 'fb1',
       google_id: 'g1',
       gcm_registration_id: 'reg',
+      has_password: true,
       friends_count: 3,
     });
+  });
+
+  it("adds the fields a record lacked in the order the server's fields are taken", () => {
+    const reply = { has_password: true, email: 'n@b.c', authentication_token: 'T', username: 'u', id: 1 };
+    expect(Object.keys(updateFromServerJson({}, reply))).toEqual([
+      'id',
+      'username',
+      'authentication_token',
+      'email',
+      'has_password',
+    ]);
   });
 
   it('is stored without its passwords and with every other member', () => {

@@ -33,38 +33,56 @@ export const USER_STORAGE_KEY = 'user';
 /** The shared account of everyone who skips sign-up; treated as not signed up. */
 export const ANONYMOUS_USERNAME = 'anonymous';
 
-const USER_FIELDS = [
-  'id',
-  'username',
-  'email',
-  'birth_date',
-  'gender',
-  'number_of_kids',
-  'marital_status',
-  'password',
-  'current_password',
-  'opt_in_to_newsletter',
-  'created_at',
-  'authentication_token',
-  'gcm_registration_id',
-  'profile_picture',
-  'facebook_id',
-  'google_id',
-] as const;
+/** The known fields, without the record's other members. */
+export type KnownUserField = keyof {
+  [field in keyof User as string extends field ? never : number extends field ? never : field]: unknown;
+};
+
+/** What the app does with one known field. */
+interface FieldUse {
+  /** A user built from values (a form, a sign-in) takes it. */
+  readonly built?: true;
+  /** Its place among the fields a server reply overwrites; without one, the record keeps its own value. */
+  readonly refreshed?: number;
+}
+
+/**
+ * Every known field in the record's order: the one list that building a user and refreshing him
+ * from a reply read. A field the server sends arrives with a sign-in whether it is here or not, but
+ * only one with a place in `refreshed` follows the server's later replies.
+ */
+const FIELDS: { readonly [field in KnownUserField]-?: FieldUse } = {
+  id: { built: true, refreshed: 1 },
+  username: { built: true, refreshed: 2 },
+  email: { built: true, refreshed: 4 },
+  birth_date: { built: true, refreshed: 5 },
+  gender: { built: true, refreshed: 6 },
+  number_of_kids: { built: true, refreshed: 7 },
+  marital_status: { built: true, refreshed: 8 },
+  password: { built: true },
+  current_password: { built: true },
+  opt_in_to_newsletter: { built: true, refreshed: 9 },
+  created_at: { built: true },
+  authentication_token: { built: true, refreshed: 3 },
+  // The app registers the phone itself and stores the id it sent.
+  gcm_registration_id: { built: true },
+  profile_picture: { built: true, refreshed: 10 },
+  // The social ids change only with a sign-in, whose reply is taken whole.
+  facebook_id: { built: true },
+  google_id: { built: true },
+  apple_id: {},
+  // Setting a first password on a social account changes it.
+  has_password: { refreshed: 11 },
+};
+
+export const KNOWN_USER_FIELDS = Object.keys(FIELDS) as KnownUserField[];
+
+const BUILT_FIELDS = KNOWN_USER_FIELDS.filter((field) => FIELDS[field].built);
 
 // What a server reply overwrites, in this order; everything else of the record is kept.
-const SERVER_FIELDS = [
-  'id',
-  'username',
-  'authentication_token',
-  'email',
-  'birth_date',
-  'gender',
-  'number_of_kids',
-  'marital_status',
-  'opt_in_to_newsletter',
-  'profile_picture',
-] as const;
+const REFRESHED_FIELDS = KNOWN_USER_FIELDS.filter((field) => FIELDS[field].refreshed !== undefined).sort(
+  (one, other) => FIELDS[one].refreshed! - FIELDS[other].refreshed!,
+);
 
 /**
  * Whether deleting the account is confirmed with its password. A record stored before the server
@@ -77,7 +95,7 @@ export function hasPassword(user: User): boolean {
 /** A user holding exactly the known fields that `values` sets, in field order. */
 export function buildUser(values: Partial<User> = {}): User {
   const user: User = {};
-  for (const field of USER_FIELDS) {
+  for (const field of BUILT_FIELDS) {
     if (values[field] !== undefined) user[field] = values[field] as never;
   }
   return user;
@@ -85,7 +103,7 @@ export function buildUser(values: Partial<User> = {}): User {
 
 /** Overwrites the server's fields of `record` with the reply's; a field the reply lacks becomes absent. */
 export function updateFromServerJson(record: User, reply: Readonly<Record<string, unknown>>): User {
-  for (const field of SERVER_FIELDS) {
+  for (const field of REFRESHED_FIELDS) {
     if (Object.hasOwn(reply, field) && reply[field] !== undefined) record[field] = reply[field] as never;
     else delete record[field];
   }

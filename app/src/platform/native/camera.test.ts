@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureRequest } from '../ports';
 import { createNativeCamera } from './camera';
 import { missingPlugin } from './testPlugins';
@@ -27,6 +27,7 @@ const RESULT = {
 const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 beforeEach(() => vi.resetAllMocks());
+afterEach(() => vi.unstubAllGlobals());
 
 describe('native camera', () => {
   it('takes a photo with every option of the request and answers its web path', async () => {
@@ -43,8 +44,8 @@ describe('native camera', () => {
     });
   });
 
-  it('chooses one photo from the library at the same size and quality', async () => {
-    fakes.chooseFromGallery.mockResolvedValue({ results: [RESULT] });
+  it('chooses one photo from the library at the same size and quality, with its format', async () => {
+    fakes.chooseFromGallery.mockResolvedValue({ results: [{ ...RESULT, metadata: { format: 'jpeg' } }] });
     expect(await createNativeCamera().getPicture(request('library'))).toBe(RESULT.webPath);
     expect(fakes.chooseFromGallery).toHaveBeenCalledWith({
       quality: 49,
@@ -53,7 +54,42 @@ describe('native camera', () => {
       correctOrientation: true,
       mediaType: 0,
       allowMultipleSelection: false,
+      includeMetadata: true,
     });
+  });
+
+  const ENCODED = 'blob:capacitor://localhost/jpeg';
+  const encodedOnce = [[RESULT.webPath, request('library')]];
+  it.each([
+    ['jpeg', { metadata: { format: 'jpeg' } }, RESULT.webPath, []],
+    ['JPG', { metadata: { format: 'JPG' } }, RESULT.webPath, []],
+    ['png', { metadata: { format: 'png' } }, ENCODED, encodedOnce],
+    ['heic', { metadata: { format: 'heic' } }, ENCODED, encodedOnce],
+    ['unread (empty metadata)', { metadata: {} }, ENCODED, encodedOnce],
+    ['unknown (no metadata)', {}, ENCODED, encodedOnce],
+  ])('sends a library picture of format %s as JPEG', async (_format, metadata, picture, encoded) => {
+    fakes.chooseFromGallery.mockResolvedValue({ results: [{ ...RESULT, ...metadata }] });
+    const encodeJpeg = vi.fn(async () => ENCODED);
+    expect(await createNativeCamera(encodeJpeg).getPicture(request('library'))).toBe(picture);
+    expect(encodeJpeg.mock.calls).toEqual(encoded);
+  });
+
+  it('fails when the web view cannot read the picture it is to encode', async () => {
+    fakes.chooseFromGallery.mockResolvedValue({ results: [{ ...RESULT, metadata: { format: 'png' } }] });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    await expect(createNativeCamera().getPicture(request('library'))).rejects.toThrow(
+      'The picture could not be read.',
+    );
+  });
+
+  it("keeps the camera's picture, which the plugin encodes as JPEG", async () => {
+    fakes.takePhoto.mockResolvedValue(RESULT);
+    const encodeJpeg = vi.fn();
+    expect(await createNativeCamera(encodeJpeg).getPicture(request('camera'))).toBe(RESULT.webPath);
+    expect(encodeJpeg).not.toHaveBeenCalled();
   });
 
   it.each([

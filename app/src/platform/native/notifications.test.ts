@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 describe('native local notifications', () => {
-  it('schedules the reminders on a silent channel with the red light on Android, after asking', async () => {
+  it('schedules the reminders inexact on a silent channel with the red light on Android, after asking', async () => {
     await createNativeLocalNotifications('Android').schedule(inactivityReminders(LAUNCH));
     expect(fakes.local.requestPermissions).toHaveBeenCalled();
     expect(fakes.local.createChannel.mock.calls).toEqual([
@@ -59,6 +59,7 @@ describe('native local notifications', () => {
       body: 'You have been inactive for 30 days.',
       schedule: { at: new Date(LAUNCH + 2_592_000_000), allowWhileIdle: true },
       channelId: 'reminders-ff0000-silent',
+      isExactNotification: false,
       extra: { led: 'FF0000', silent: true },
     });
   });

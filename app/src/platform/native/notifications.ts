@@ -71,7 +71,8 @@ export function createNativeLocalNotifications(platform: PlatformName): LocalNot
             title: '',
             body: n.text,
             schedule: { at: new Date(n.at), allowWhileIdle: true },
-            ...(android ? { channelId: reminderChannel(n) } : {}),
+            // Inexact on Android: a reminder days away needs no exact alarm (the manifest drops its permission).
+            ...(android ? { channelId: reminderChannel(n), isExactNotification: false } : {}),
             extra: { led: n.led, silent: n.silent },
           })),
         });

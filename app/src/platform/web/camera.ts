@@ -26,7 +26,7 @@ export function fitWithin(width: number, height: number, maxSize: number): { wid
 }
 
 /** Scales the image down, upright, and encodes it as JPEG; its object URL is the picture's location. */
-async function toJpeg(doc: Document, file: File, request: PictureRequest): Promise<string> {
+export async function toJpeg(doc: Document, file: Blob, request: PictureRequest): Promise<string> {
   if (typeof createImageBitmap !== 'function') throw new Error(notAvailableMessage('Taking pictures'));
   const bitmap = await createImageBitmap(file, {
     imageOrientation: request.correctOrientation ? 'from-image' : 'none',
