@@ -254,7 +254,7 @@ describe('a block of a team member', () => {
     await request('POST', 'teams/approve_user_invitation', { name: team, user_id: dee.user.id }, as(dee));
     await post(dee, 'Dee checks in', ann);
 
-    await open(annPhone, 'Trash Talk', 'Trash Talk');
+    await openFromMenu(annPhone, 'Trash Talk', 'Trash Talk');
     const deesPost = row(annPhone, 'Dee checks in');
     await deesPost.getByLabel('Block').click();
     // The question about the team follows the confirm at once, so no moment without a dialog.
