@@ -13,16 +13,21 @@ export function findTeamById(db: Db, id: number): Promise<TeamRow | undefined> {
   return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function teamsWhere(db: Db, userId: number, state: MembershipState): Promise<TeamRow[]> {
-  return db
+/** The teams where the user stands in the state; with an owner, only the teams he made. */
+export function teamsWhere(
+  db: Db,
+  userId: number,
+  state: MembershipState,
+  ownerId?: number,
+): Promise<TeamRow[]> {
+  let query = db
     .selectFrom('teams')
     .innerJoin('team_memberships', 'team_memberships.team_id', 'teams.id')
     .selectAll('teams')
     .where('team_memberships.user_id', '=', userId)
-    .where('team_memberships.state', '=', state)
-    .orderBy('teams.created_at')
-    .orderBy('teams.id')
-    .execute();
+    .where('team_memberships.state', '=', state);
+  if (ownerId !== undefined) query = query.where('teams.creator_id', '=', ownerId);
+  return query.orderBy('teams.created_at').orderBy('teams.id').execute();
 }
 
 export function allTeams(db: Db): Promise<TeamRow[]> {
@@ -61,19 +66,6 @@ export async function removeMembership(db: Db, teamId: number, userId: number): 
     .deleteFrom('team_memberships')
     .where('team_id', '=', teamId)
     .where('user_id', '=', userId)
-    .execute();
-}
-
-/** The teams the owner made in which the other is a member, by name. */
-export function ownedTeamsWithMember(db: Db, ownerId: number, memberId: number): Promise<TeamRow[]> {
-  return db
-    .selectFrom('teams')
-    .innerJoin('team_memberships', 'team_memberships.team_id', 'teams.id')
-    .selectAll('teams')
-    .where('teams.creator_id', '=', ownerId)
-    .where('team_memberships.user_id', '=', memberId)
-    .where('team_memberships.state', '=', 'member')
-    .orderBy('teams.name')
     .execute();
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { membershipState, ownedTeamsWithMember, removeMembership } from '../db/teams.js';
+import { membershipState, removeMembership, teamsWhere } from '../db/teams.js';
 import { requireSignedUp } from '../http/auth.js';
 import { forbidden, invalid } from '../http/errors.js';
 import { formBody, idText, text, toId } from '../http/schemas.js';
@@ -26,7 +26,7 @@ export async function teamMemberRoutes(
       const { user } = requireSignedUp(request);
       const memberId = toId(request.body.user_id);
       if (memberId === null || memberId === user.id) return [];
-      return (await ownedTeamsWithMember(db, user.id, memberId)).map(teamReply);
+      return (await teamsWhere(db, memberId, 'member', user.id)).map(teamReply);
     },
   );
 
