@@ -117,6 +117,8 @@ export async function startServer({
     DATABASE_URL: '',
     SEED_ON_START: 'true',
     DEV_SIGN_IN: 'true',
+    // Every test signs its people up from the one address.
+    SIGN_UPS_PER_HOUR: '100000',
     LOG_LEVEL: 'warn',
     ...settings,
   };

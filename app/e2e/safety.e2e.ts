@@ -1,8 +1,8 @@
 /**
  * Blocking, reporting and the operator's moderation page against the reference server: a block from
  * the stream that keeps two accounts apart both ways, its undoing in settings, a user reported for a
- * reason, a post that three reports hide until the operator restores it, and a block of a custom
- * challenge's author from its screen.
+ * reason, a post that three reports hide until the operator restores it, a block of a custom
+ * challenge's author from its screen, and a block of a team member, whom the owner may take out.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -180,8 +180,10 @@ describe('reports', () => {
     expect(await refused.text()).not.toContain(text);
     const operator = await app.newPage({ httpCredentials: OPERATOR });
     await operator.goto(`${app.baseUrl}/admin`);
+    // One row for the post, its reports counted.
     const reports = operator.locator('tr').filter({ hasText: `Comment ${posted.id}` });
-    await expect.poll(() => reports.count()).toBe(3);
+    await expect.poll(() => reports.count()).toBe(1);
+    await reports.filter({ hasText: '3 reports' }).waitFor();
     for (const reporter of [ann, ...others]) {
       await reports.filter({ hasText: reporter.user.username! }).waitFor();
     }
@@ -239,5 +241,28 @@ describe('a block from a custom challenge', () => {
       as(ann),
     );
     expect(packs.flatMap((pack) => pack.challenges).some((one) => one.title === title)).toBe(false);
+  });
+});
+
+describe('a block of a team member', () => {
+  it('asks the owner whether to take him out of the team, and does when told', async () => {
+    const dee = await createAccount(request, 'dee');
+    await befriend(request, ann, dee);
+    const team = `Ann's crew ${ann.user.id}`;
+    await request('POST', 'teams', { team: { name: team } }, as(ann));
+    await request('POST', 'teams/invite_user', { name: team, user_id: dee.user.id }, as(ann));
+    await request('POST', 'teams/approve_user_invitation', { name: team, user_id: dee.user.id }, as(dee));
+    await post(dee, 'Dee checks in', ann);
+
+    await openFromMenu(annPhone, 'Trash Talk', 'Trash Talk');
+    const deesPost = row(annPhone, 'Dee checks in');
+    await deesPost.getByLabel('Block').click();
+    // The question about the team follows the confirm at once, so no moment without a dialog.
+    await annPhone.locator('ion-alert').getByRole('button', { name: 'Block' }).click();
+    await see(annPhone, `${dee.user.username} is a member of your team ${team}. Remove him from it?`);
+    await screenshot(annPhone, 'block-team-member');
+    await closeAlert(annPhone, 'Remove');
+    await deesPost.waitFor({ state: 'detached' });
+    expect(await request<unknown[]>('GET', 'teams/my_teams', undefined, as(dee))).toEqual([]);
   });
 });

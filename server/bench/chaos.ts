@@ -168,7 +168,8 @@ async function send(base: string, urlPath: string, form: string, token?: string)
       ...(token ? { authorization: `Token ${token}` } : {}),
     },
     body: form,
-    signal: AbortSignal.timeout(15_000),
+    // Two hundred sign-ups' password hashing at once takes a while on a busy machine.
+    signal: AbortSignal.timeout(60_000),
   });
   return {
     status: response.status,
@@ -203,7 +204,7 @@ async function writeUntilKilled(server: Server, run: string) {
   };
   const writers = Promise.all(Array.from({ length: WRITERS }, (_, n) => writer(n)));
   // Kill once every writer is past its sign-up and the posts have run a while.
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 60_000;
   while (acknowledged.emails.length < WRITERS && Date.now() < deadline) await pause(50);
   await pause(WRITE_SECONDS * 1000);
   await server.kill();
@@ -237,19 +238,30 @@ async function crashRun(target: Target, port: number): Promise<Server> {
   return server;
 }
 
-function openSockets(port: number, count: number, onConnect: (socket: net.Socket) => void) {
+// Opened a batch at a time, each batch connected before the next: a burst past the listen backlog
+// would leave connections waiting in the kernel's retries, neither open nor closed by the server.
+const SOCKET_BATCH = 200;
+
+async function openSockets(port: number, count: number, onConnect: (socket: net.Socket) => void) {
   let closedByServer = 0;
   let opened = 0;
   const sockets: net.Socket[] = [];
-  for (let i = 0; i < count; i++) {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('connect', () => {
-      opened += 1;
-      onConnect(socket);
+  const open = () =>
+    new Promise<void>((settled) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('connect', () => {
+        opened += 1;
+        onConnect(socket);
+        settled();
+      });
+      socket.on('error', () => settled());
+      // Read whatever comes (the server's timeout answer, its end), or the close is never seen.
+      socket.resume();
+      socket.on('close', () => (closedByServer += 1));
+      sockets.push(socket);
     });
-    socket.on('error', () => {});
-    socket.on('close', () => (closedByServer += 1));
-    sockets.push(socket);
+  for (let first = 0; first < count; first += SOCKET_BATCH) {
+    await Promise.all(Array.from({ length: Math.min(SOCKET_BATCH, count - first) }, open));
   }
   return {
     opened: () => opened,
@@ -264,8 +276,7 @@ async function waitFor(condition: () => boolean, ms: number): Promise<void> {
 }
 
 async function flood(server: Server, name: string, count: number, client: (socket: net.Socket) => void) {
-  const sockets = openSockets(server.port, count, client);
-  await waitFor(() => sockets.opened() + sockets.closed() >= count, 10_000);
+  const sockets = await openSockets(server.port, count, client);
   const during = await answerTime(server.base);
   report(
     during !== null && during < ANSWER_WITHIN_MS,
@@ -301,6 +312,8 @@ async function main(): Promise<void> {
     DEV_SIGN_IN: 'false',
     // 200 sign-ups at once at the production cost would take most of the run; hashing is not the point.
     PASSWORD_HASH_COST: '10',
+    // Every writer signs up from loopback.
+    SIGN_UPS_PER_HOUR: String(WRITERS * 10),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     APP_DIST: path.join(folder, 'no-app'),
   };

@@ -29,6 +29,7 @@ import { friendRoutes } from './routes/friends.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { pageRoutes } from './routes/pages.js';
 import { profileRoutes } from './routes/profile.js';
+import { teamMemberRoutes } from './routes/teamMembers.js';
 import { teamMembershipRoutes } from './routes/teamMembership.js';
 import { teamRoutes } from './routes/teams.js';
 import { uploadRoutes } from './routes/uploads.js';
@@ -59,6 +60,7 @@ const API_ROUTES = [
   badgeRoutes,
   teamRoutes,
   teamMembershipRoutes,
+  teamMemberRoutes,
   eventStreamRoutes,
   coachRoutes,
   deviceRoutes,
@@ -75,11 +77,11 @@ function defaultMailer(app: FastifyInstance, settings: Settings): Mailer {
 
 const PRUNE_EVERY_MS = 3600 * 1000;
 
-/** Old rows are pruned at start and then every hour while the app is open. */
-function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number): void {
+/** Old rows, and the store's old upload claims, are pruned at start and then every hour while the app is open. */
+function schedulePruning(app: FastifyInstance, deps: AppDeps, tokenLifetimeDays: number): void {
   const prune = () =>
-    pruneOldRows(db, tokenLifetimeDays).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'pruning old rows failed'),
+    Promise.all([pruneOldRows(deps.db, tokenLifetimeDays), deps.photos.localStore?.pruneClaims()]).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'pruning old rows failed'),
     );
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
@@ -144,7 +146,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       quotaBytes: settings.storage.quotaBytes,
     });
   }
-  schedulePruning(app, deps.db, settings.tokenLifetimeDays);
+  schedulePruning(app, deps, settings.tokenLifetimeDays);
   await app.register(async (health) => healthRoutes(health, deps.db));
   await app.register(pictureRoutes);
   await app.register(async (pages) => pageRoutes(pages, ctx));

@@ -43,6 +43,8 @@ export interface Settings {
   readonly passwordHashCost: number;
   /** A sign-in token unused for this long ends; each use starts the time again. */
   readonly tokenLifetimeDays: number;
+  /** Accounts one address may sign up in an hour. */
+  readonly signUpsPerHour: number;
   /** smtp:// or smtps:// URL of the mail server; null writes mails to the log (development only). */
   readonly mailerUrl: string | null;
   readonly mailFrom: string;
@@ -64,6 +66,8 @@ export interface ErrorReportSettings {
 export interface ModerationSettings {
   /** Content reported by this many distinct people is hidden until the operator reviews it. */
   readonly hideAfterReports: number;
+  /** Reports one user may make in a day. */
+  readonly reportsPerDay: number;
   readonly operatorUsername: string;
   /** Without it the operator's page refuses everybody. */
   readonly operatorPassword: string | null;
@@ -238,14 +242,29 @@ function operatorPassword(env: Env): string | null {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
-/** Development tokens sign anyone in as anyone, so by default only where nobody else can reach the server. */
-function developmentSignIn(env: Env, environmentName: Environment, host: string): boolean {
-  const on = flag(env, 'DEV_SIGN_IN', environmentName !== 'production' && LOOPBACK_HOSTS.has(host));
+/**
+ * Development tokens sign anyone in as anyone, so by default only where nobody else can reach the
+ * server, and never behind a proxy, whose forwarded clients all come from its own address.
+ */
+function developmentSignIn(
+  env: Env,
+  environmentName: Environment,
+  host: string,
+  proxies: false | readonly string[],
+): boolean {
+  const on = flag(
+    env,
+    'DEV_SIGN_IN',
+    environmentName !== 'production' && LOOPBACK_HOSTS.has(host) && proxies === false,
+  );
   if (on && environmentName === 'production') {
     throw new SettingsError(
       'DEV_SIGN_IN',
       'the development sign-in cannot be enabled when NODE_ENV=production',
     );
+  }
+  if (on && proxies !== false) {
+    throw new SettingsError('DEV_SIGN_IN', 'the development sign-in cannot be enabled with TRUST_PROXY');
   }
   return on;
 }
@@ -368,6 +387,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const corsOrigins = list(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost');
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
   const host = text(env, 'HOST', '127.0.0.1');
+  const proxies = trustProxy(env);
   return Object.freeze({
     environment: environmentName,
     port,
@@ -385,7 +405,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appleClientIds: list(env, 'APPLE_CLIENT_IDS', ''),
     appleJwksUrl: url(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
     contactEmail: email(env, 'CONTACT_EMAIL', 'hello@ironvale.app'),
-    developmentSignIn: developmentSignIn(env, environmentName, host),
+    developmentSignIn: developmentSignIn(env, environmentName, host, proxies),
     corsOrigins,
     videoEmbedHost: url(env, 'VIDEO_EMBED_HOST', 'https://player.vimeo.com'),
     frameOrigins: Object.freeze(
@@ -395,12 +415,13 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 100 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: logLevel(env, environmentName),
-    trustProxy: trustProxy(env),
+    trustProxy: proxies,
     seedOnStart: flag(env, 'SEED_ON_START', true),
     timeouts: timeouts(env),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     passwordHashCost: passwordHashCost(env, environmentName),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 180, 1, 3650),
+    signUpsPerHour: integer(env, 'SIGN_UPS_PER_HOUR', 20, 1, 100_000),
     mailerUrl: mailerUrl(env, environmentName),
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
@@ -412,6 +433,7 @@ export function loadSettings(env: Env = process.env): Settings {
     }),
     moderation: Object.freeze({
       hideAfterReports: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+      reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 100_000),
       operatorUsername: text(env, 'OPERATOR_USERNAME', 'operator'),
       operatorPassword: operatorPassword(env),
     }),

@@ -212,6 +212,22 @@ describe('deleting an account', () => {
     expect(texts).not.toContain('Bob was here');
   });
 
+  it('closes the open reports against him as "account deleted", his name out of their notes', async () => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const note = `${bob.username.toUpperCase()} sends me threats, ${bob.username} again`;
+    await call(server, 'POST', 'users/report', { ...as(ann), form: { id: bob.id, reason: 'other', note } });
+    expect((await deleteAccount(bob, { current_password: 'secret-pass' })).status).toBe(204);
+    const reports = await server.db
+      .selectFrom('reports')
+      .select(['note', 'closed_as'])
+      .where('target_kind', '=', 'user')
+      .where('target_id', '=', bob.id)
+      .execute();
+    expect(reports).toEqual([
+      { note: '(deleted account) sends me threats, (deleted account) again', closed_as: 'account deleted' },
+    ]);
+  });
+
   it('ends his sessions and sign-in, and leaves his e-mail free to sign up again', async () => {
     const gone = await signUp(server);
     expect((await deleteAccount(gone, { current_password: 'secret-pass' })).status).toBe(204);

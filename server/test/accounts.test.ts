@@ -47,11 +47,11 @@ describe('sign-up', () => {
     [{ username: 'bademail', email: 'not-an-address', password: 'longenough' }, ['Email is invalid']],
     [
       { username: 'two words', email: 'two@example.test', password: 'longenough' },
-      ['Username may not hold spaces or any of < > " & / \\'],
+      ['Username may only hold the letters of one alphabet, digits and _'],
     ],
     [
       { username: '<b>bold</b>', email: 'bold@example.test', password: 'longenough' },
-      ['Username may not hold spaces or any of < > " & / \\'],
+      ['Username may only hold the letters of one alphabet, digits and _'],
     ],
     [
       { username: 'WALTER', email: 'walter@example.test', password: 'longenough' },
@@ -90,6 +90,47 @@ describe('sign-up', () => {
     );
   });
 
+  it.each([
+    ['a fullwidth look-alike', 'Ｃase', 'Username has already been taken'],
+    [
+      'a Cyrillic letter among Latin ones',
+      'Cаse',
+      'Username may only hold the letters of one alphabet, digits and _',
+    ],
+    ['a dot', 'ca.se', 'Username may only hold the letters of one alphabet, digits and _'],
+  ])('refuses %s beside a taken name', async (_case, username, message) => {
+    await call(server, 'POST', 'users', {
+      form: { user: { username: 'Case', email: 'case@example.test', password: 'longenough' } },
+    });
+    const reply = await call(server, 'POST', 'users', {
+      form: {
+        user: {
+          username,
+          email: `look-alike-${username.length}${_case.length}@example.test`,
+          password: 'longenough',
+        },
+      },
+    });
+    expect([reply.status, messages(reply.body)]).toEqual([422, [message]]);
+  });
+
+  it.each(['Ιωάννης', 'Иван_1988', '山田たろう', '김민준', 'Jörg_2', '2026'])(
+    'takes %s, written in one script family',
+    async (username) => {
+      const reply = await call(server, 'POST', 'users', {
+        form: {
+          user: {
+            username,
+            email: `${encodeURIComponent(username).replace(/%/g, '')}@example.test`,
+            password: 'longenough',
+          },
+        },
+      });
+      expect(reply.status).toBe(201);
+      expect(reply.body.username).toBe(username);
+    },
+  );
+
   it('takes a username as taken whatever the case of its letters, accented ones too', async () => {
     await signUp(server, 'jörgämber');
     const other = await signUp(server);
@@ -104,6 +145,24 @@ describe('sign-up', () => {
       [422, ['Username has already been taken']],
       [422, ['Username has already been taken']],
     ]);
+  });
+});
+
+describe('the sign-up limit', () => {
+  it('takes as many sign-ups from one address an hour as the setting allows, and others from elsewhere', async () => {
+    const limited = await startTestServer({ SIGN_UPS_PER_HOUR: '3' });
+    try {
+      const signUpFrom = (from: string, i: number) =>
+        call(limited, 'POST', 'users', {
+          from,
+          form: { user: { username: `burst${i}`, email: `burst${i}@example.test`, password: 'longenough' } },
+        });
+      const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => signUpFrom('203.0.113.30', i)));
+      expect(burst.map((reply) => reply.status).sort()).toEqual([201, 201, 201, 429, 429, 429]);
+      expect((await signUpFrom('203.0.113.31', 9)).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -409,13 +468,19 @@ describe('social sign-in with development tokens', () => {
     expect(second.body.id).toBe(first.body.id);
   });
 
-  it('gives a Google account a free username and links an existing account with the same e-mail', async () => {
-    const existing = await signUp(server, 'linkme');
+  it('gives a Google account a free username and links an existing account without a password', async () => {
+    const existing = await call(server, 'POST', 'users/facebook_sign_in', {
+      form: { access_token: developmentToken('Link Me', 'linkme@example.test') },
+    });
+    await call(server, 'PUT', 'users/me', {
+      token: existing.body.authentication_token,
+      form: { user: { username: 'linkme' } },
+    });
     const reply = await call(server, 'POST', 'users/google_sign_in', {
-      form: { access_token: developmentToken('Link Me', existing.email) },
+      form: { access_token: developmentToken('Link Me', 'linkme@example.test') },
     });
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ id: existing.id, username: 'linkme' });
+    expect(reply.body).toMatchObject({ id: existing.body.id, username: 'linkme' });
     expect(reply.body.google_id).toBeTruthy();
     const fresh = await call(server, 'POST', 'users/google_sign_in', {
       form: { access_token: developmentToken('Linkme Again', 'other@example.test') },
@@ -423,9 +488,12 @@ describe('social sign-in with development tokens', () => {
     expect(fresh.body.username).toBe('linkme1');
   });
 
-  it('links a Facebook sign-in to no existing account, as Facebook vouches for no e-mail', async () => {
+  it.each([
+    ['a Facebook sign-in, as Facebook vouches for no e-mail', 'users/facebook_sign_in'],
+    ['a development Google sign-in, which anyone can make up', 'users/google_sign_in'],
+  ])('links %s to no existing account with a password', async (_case, url) => {
     const existing = await signUp(server);
-    const reply = await call(server, 'POST', 'users/facebook_sign_in', {
+    const reply = await call(server, 'POST', url, {
       form: { access_token: developmentToken('Not Him', existing.email) },
     });
     expect(reply.status).toBe(200);
@@ -449,6 +517,19 @@ describe('social sign-in with development tokens', () => {
     ]);
   });
 
+  it('never reaches an account given a password after its development sign-in linked it', async () => {
+    // Linked while it had no password, then given one.
+    const token = developmentToken('Later', 'given-a-password-later@example.test');
+    const linked = await call(server, 'POST', 'users/google_sign_in', { form: { access_token: token } });
+    const passwordSet = await call(server, 'PUT', 'users/me', {
+      token: linked.body.authentication_token,
+      form: { user: { password: 'a-new-password' } },
+    });
+    expect(passwordSet.status).toBe(200);
+    const again = await call(server, 'POST', 'users/google_sign_in', { form: { access_token: token } });
+    expect(again.status).toBe(401);
+  });
+
   it.each(['', 'dev:not-base64-json', 'dev:' + Buffer.from('{"name":"x"}').toString('base64url')])(
     'refuses the token %j',
     async (accessToken) => {
@@ -460,16 +541,40 @@ describe('social sign-in with development tokens', () => {
     },
   );
 
-  it('refuses development tokens when the setting is off', async () => {
-    const strict = await startTestServer({ DEV_SIGN_IN: 'false' });
+  it.each([
+    ['the setting is off', { DEV_SIGN_IN: 'false' }, {}],
+    // Behind a proxy on this machine every client would come from loopback.
+    [
+      'a proxy is trusted',
+      { DEV_SIGN_IN: '', TRUST_PROXY: '127.0.0.1' },
+      { 'x-forwarded-for': '198.51.100.9' },
+    ],
+    ['a proxy is trusted, even for its own address', { DEV_SIGN_IN: '', TRUST_PROXY: '127.0.0.1' }, {}],
+  ])('refuses development tokens when %s', async (_case, env, headers) => {
+    const strict = await startTestServer(env);
     try {
-      const reply = await call(strict, 'POST', 'users/facebook_sign_in', {
-        form: { access_token: developmentToken('Ab', 'ab@example.test') },
+      const owner = await signUp(strict);
+      const reply = await call(strict, 'POST', 'users/google_sign_in', {
+        form: { access_token: developmentToken('Ab', owner.email) },
+        headers,
       });
       expect(reply.status).toBe(401);
     } finally {
       await strict.close();
     }
+  });
+
+  it('refuses development tokens from a client that is not on this machine', async () => {
+    const reply = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Ab', 'far-away@example.test') },
+      from: '203.0.113.20',
+    });
+    expect(reply.status).toBe(401);
+    const here = await call(server, 'POST', 'users/google_sign_in', {
+      form: { access_token: developmentToken('Ab', 'far-away@example.test') },
+      from: '::ffff:127.0.0.1',
+    });
+    expect(here.status).toBe(200);
   });
 });
 

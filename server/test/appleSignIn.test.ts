@@ -34,13 +34,20 @@ afterAll(() => new Promise<void>((closed) => keySet.close(() => closed())));
 
 interface TokenOptions {
   claims?: JWTPayload;
+  /** The nonce the app sent with the sign-in. */
+  nonce?: string;
   /** Signed with a key Apple never published. */
   forged?: boolean;
   expiresAt?: number;
 }
 
 /** An identity token as Apple signs it; each option spoils one part. */
-function appleToken({ claims = {}, forged = false, expiresAt }: TokenOptions = {}): Promise<string> {
+function appleToken({
+  claims = {},
+  nonce = NONCE,
+  forged = false,
+  expiresAt,
+}: TokenOptions = {}): Promise<string> {
   const seconds = Math.floor(Date.now() / 1000);
   return new SignJWT({
     iss: APPLE_ISSUER,
@@ -51,7 +58,7 @@ function appleToken({ claims = {}, forged = false, expiresAt }: TokenOptions = {
     email: 'x7q2k@privaterelay.appleid.com',
     email_verified: 'true',
     is_private_email: 'true',
-    nonce: appleNonceClaim(NONCE),
+    nonce: appleNonceClaim(nonce),
     ...claims,
   })
     .setProtectedHeader({ alg: 'RS256', kid: KEY_ID })
@@ -59,7 +66,8 @@ function appleToken({ claims = {}, forged = false, expiresAt }: TokenOptions = {
 }
 
 describe('the Apple identity check', () => {
-  const verifier = () => appleVerifier({ clientIds: ['app.ironvale', CLIENT_ID], jwksUrl });
+  const verifier = () =>
+    appleVerifier({ clientIds: ['app.ironvale', CLIENT_ID], jwksUrl, keySetTimeoutMs: 1000 });
 
   it('accepts a token signed by Apple for one of our client ids, with a relay address', async () => {
     expect(await verifier().verify(await appleToken(), NONCE)).toEqual({
@@ -67,6 +75,7 @@ describe('the Apple identity check', () => {
       email: 'x7q2k@privaterelay.appleid.com',
       emailVerified: true,
       name: null,
+      singleUse: { nonce: appleNonceClaim(NONCE), expiresAt: expect.any(Date) },
     });
   });
 
@@ -85,7 +94,7 @@ describe('the Apple identity check', () => {
   });
 
   it('refuses every token while no client id is configured', async () => {
-    const off = appleVerifier({ clientIds: [], jwksUrl });
+    const off = appleVerifier({ clientIds: [], jwksUrl, keySetTimeoutMs: 1000 });
     await expect(off.verify(await appleToken(), NONCE)).rejects.toThrow('not configured');
   });
 });
@@ -101,10 +110,14 @@ describe('signing in with Apple', () => {
   });
   afterAll(() => server.close());
 
-  const signIn = async (claims: JWTPayload, name = '') =>
-    call(server, 'POST', 'users/apple_sign_in', {
-      form: { access_token: await appleToken({ claims }), nonce: NONCE, name },
+  let signIns = 0;
+  /** A sign-in as the app makes it, with a nonce of its own. */
+  const signIn = async (claims: JWTPayload, name = '') => {
+    const nonce = `sign-in-${(signIns += 1)}`;
+    return call(server, 'POST', 'users/apple_sign_in', {
+      form: { access_token: await appleToken({ claims, nonce }), nonce, name },
     });
+  };
 
   it('finds the same account by Apple id again, whatever e-mail the later tokens carry', async () => {
     const first = await signIn({ sub: 'apple-first' });
@@ -147,5 +160,51 @@ describe('signing in with Apple', () => {
   it('answers 401 to a token it refuses', async () => {
     const reply = await signIn({ aud: 'someone.else' });
     expect(reply.status).toBe(401);
+  });
+
+  it('takes a token once: the same sign-in sent again is refused', async () => {
+    const form = { access_token: await appleToken({ claims: { sub: 'apple-replayed' } }), nonce: NONCE };
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => call(server, 'POST', 'users/apple_sign_in', { form })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401, 401]);
+  });
+
+  it.each([
+    ['half a minute ahead', 30, 200],
+    ['two minutes ahead', 120, 401],
+  ])('allows for a clock %s of ours at most a minute', async (_case, ahead, status) => {
+    const reply = await signIn({ sub: `apple-ahead-${ahead}`, iat: Math.floor(Date.now() / 1000) + ahead });
+    expect(reply.status).toBe(status);
+  });
+});
+
+describe('signing in with Apple while its key set does not answer', () => {
+  let hanging: http.Server;
+  let server: TestServer;
+  beforeAll(async () => {
+    // Takes the request and never answers it.
+    hanging = http.createServer(() => {});
+    await new Promise<void>((listening) => hanging.listen(0, '127.0.0.1', listening));
+    server = await startTestServer({
+      APPLE_CLIENT_IDS: CLIENT_ID,
+      APPLE_JWKS_URL: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/auth/keys`,
+      DEV_SIGN_IN: 'false',
+      REQUEST_TIMEOUT_MS: '1000',
+      HEADERS_TIMEOUT_MS: '500',
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    hanging.closeAllConnections();
+    await new Promise<void>((closed) => hanging.close(() => closed()));
+  });
+
+  it('answers 503, try again later, instead of refusing the token', async () => {
+    const reply = await call(server, 'POST', 'users/apple_sign_in', {
+      form: { access_token: await appleToken(), nonce: NONCE },
+    });
+    expect(reply.status).toBe(503);
+    expect(reply.body.errors).toHaveLength(1);
   });
 });

@@ -162,6 +162,34 @@ describe('a block', () => {
     expect((await post(ann, 'users/unblock', { id: bob.id })).status).toBe(404);
   });
 
+  it.each([
+    ['invited to', 'an invitation'],
+    ['asked to join', 'a join request'],
+  ])('withdraws %s a team of either, both ways', async (_case, kind) => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const teams = [`Ann's ${ann.id}`, `Bob's ${bob.id}`];
+    await post(ann, 'teams', { team: { name: teams[0] } });
+    await post(bob, 'teams', { team: { name: teams[1] } });
+    const pending: [Person, Person, string][] = [
+      [ann, bob, teams[0]],
+      [bob, ann, teams[1]],
+    ];
+    for (const [owner, other, team] of pending) {
+      if (kind === 'an invitation') await post(owner, 'teams/invite_user', { name: team, user_id: other.id });
+      else await post(other, 'teams/request_join_to_team', { name: team });
+    }
+    await post(ann, 'users/block', { id: bob.id });
+    for (const [owner, other, team] of pending) {
+      // Neither an invitation left to accept nor a request left to approve.
+      const accepting =
+        kind === 'an invitation'
+          ? await post(other, 'teams/approve_user_invitation', { name: team, user_id: other.id })
+          : await post(owner, 'teams/approve_user_invitation', { name: team, user_id: other.id });
+      expect(accepting.status, `${team} ${kind}`).toBe(422);
+    }
+    expect(await get(bob, 'teams/my_team_invitations')).toEqual([]);
+  });
+
   it("refuses oneself, the anonymous account and the anonymous account's own blocks", async () => {
     const ann = await signUp(server);
     expect((await post(ann, 'users/block', { id: ann.id })).status).toBe(422);
@@ -199,6 +227,39 @@ describe('reporting a user', () => {
       expect((await post(ann, 'users/report', { id: bob.id, ...form })).status, JSON.stringify(form)).toBe(
         status,
       );
+    }
+  });
+
+  it('keeps one open report per reporter and target, however many arrive at once', async () => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post(ann, 'users/report', { id: bob.id, reason: 'spam' })),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+    const open = await server.db
+      .selectFrom('reports')
+      .select('id')
+      .where('reporter_id', '=', ann.id)
+      .where('target_id', '=', bob.id)
+      .where('closed_at', 'is', null)
+      .execute();
+    expect(open).toHaveLength(1);
+  });
+
+  it("limits a reporter's new reports in a day, at once or one by one", async () => {
+    const strict = await startTestServer({ REPORTS_PER_DAY: '3' });
+    try {
+      const [ann, ...others] = await Promise.all(Array.from({ length: 7 }, () => signUp(strict)));
+      const report = (target: Person) =>
+        call(strict, 'POST', 'users/report', { ...as(ann), form: { id: target.id, reason: 'spam' } });
+      const burst = await Promise.all(others.slice(0, 5).map(report));
+      expect(burst.map((reply) => reply.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      expect((await report(others[5])).status).toBe(429);
+      // Reporting again what he reported already keeps the one report and is no new one.
+      const reported = others.find((_, i) => burst[i].status === 200)!;
+      expect((await report(reported)).status).toBe(200);
+    } finally {
+      await strict.close();
     }
   });
 });

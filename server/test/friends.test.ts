@@ -193,7 +193,7 @@ describe('reminders', () => {
 });
 
 describe('search by username', () => {
-  it('finds the exact username and answers 404 with errors otherwise', async () => {
+  it('finds a username whatever its case and answers 404 with errors otherwise', async () => {
     const ann = await signUp(server);
     const bob = await signUp(server);
     const found = await call(server, 'POST', 'users/with_username', {
@@ -201,7 +201,15 @@ describe('search by username', () => {
       form: { username: bob.username },
     });
     expect(found.body).toEqual({ id: bob.id, username: bob.username });
-    for (const username of [bob.username.toUpperCase(), 'anonymous', "x' OR '1'='1"]) {
+    // Usernames are unique whatever their case, so any case finds the one person.
+    for (const username of [bob.username.toUpperCase(), ` ${bob.username.toUpperCase()} `]) {
+      const anyCase = await call(server, 'POST', 'users/with_username', {
+        token: ann.authentication_token,
+        form: { username },
+      });
+      expect(anyCase.body).toEqual({ id: bob.id, username: bob.username });
+    }
+    for (const username of ['anonymous', 'ANONYMOUS', "x' OR '1'='1"]) {
       const missing = await call(server, 'POST', 'users/with_username', {
         token: ann.authentication_token,
         form: { username },

@@ -50,6 +50,8 @@ export async function startTestServer(
     DEV_SIGN_IN: 'true',
     // The least cost there is: the suite signs up thousands of accounts (production refuses it).
     PASSWORD_HASH_COST: '10',
+    // Every test signs its people up from the one address.
+    SIGN_UPS_PER_HOUR: '100000',
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });

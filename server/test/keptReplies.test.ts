@@ -180,9 +180,9 @@ describe('kept replies', () => {
       (_ann: Person, bob: Person) =>
         call(other, 'PUT', 'users/me', {
           token: bob.authentication_token,
-          form: { user: { username: 'bob-the-renamed', current_password: 'secret-pass' } },
+          form: { user: { username: 'bob_the_renamed', current_password: 'secret-pass' } },
         }),
-      'bob-the-renamed',
+      'bob_the_renamed',
     ],
   ])('show in the stream when %s elsewhere', async (_case, write, expected) => {
     const ann = await signUp(server);

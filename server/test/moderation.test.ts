@@ -20,8 +20,12 @@ const basic = (username: string, password: string) =>
   `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
 const operatorAuth = basic(OPERATOR.username, OPERATOR.password);
 
-const adminPage = (target: TestServer, authorization?: string) =>
-  target.app.inject({ method: 'GET', url: '/admin', headers: authorization ? { authorization } : {} });
+const adminPage = (target: TestServer, authorization?: string, page?: string) =>
+  target.app.inject({
+    method: 'GET',
+    url: page ? `/admin?page=${page}` : '/admin',
+    headers: authorization ? { authorization } : {},
+  });
 
 const formTokenOf = (html: string) => /name="token" value="([0-9a-f]+)"/.exec(html)![1];
 
@@ -74,10 +78,13 @@ describe('the moderation queue', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('&lt;b&gt;Buy cheap watches&lt;/b&gt;');
     expect(page.body).not.toContain('<b>Buy cheap watches</b>');
+    // One row for the comment, with its reports counted, the latest first.
     const rows = page.body.split('<tr>').filter((row) => row.includes(`Comment ${commentId}<`));
-    expect(
-      rows.map((row) => [ann, bob, dan].findIndex((p) => row.includes(`<td>${p.username}</td>`))),
-    ).toEqual([0, 1, 2]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toContain('3 reports');
+    const at = [dan, bob, ann].map((p) => rows[0].indexOf(`<b>${p.username}</b>`));
+    expect(at.every((position) => position > 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
 
     const restored = await decideOn({
       kind: 'comment',
@@ -135,6 +142,60 @@ describe('the moderation queue', () => {
     expect(
       await server.db.selectFrom('hidden_content').selectAll().where('target_id', '=', commentId).execute(),
     ).toEqual([]);
+  });
+
+  it('slows down guesses at the operator password from one address and from all of them', async () => {
+    const guarded = await startTestServer({ OPERATOR_PASSWORD: OPERATOR.password });
+    const guess = (i: number, from: string) =>
+      guarded.app.inject({
+        method: 'GET',
+        url: '/admin',
+        remoteAddress: from,
+        headers: { authorization: basic(OPERATOR.username, `guess-${i}-wrong`) },
+      });
+    try {
+      const oneAddress = [];
+      for (let i = 0; i < 7; i++) oneAddress.push((await guess(i, '198.51.100.1')).statusCode);
+      expect(oneAddress).toEqual([...Array(5).fill(401), 429, 429]);
+      const rotating = [];
+      for (let i = 0; i < 7; i++) rotating.push((await guess(i, `198.51.100.${10 + i}`)).statusCode);
+      // Ten failures in all, those refused at one address included, slow down every address.
+      expect(rotating).toEqual([...Array(3).fill(401), ...Array(4).fill(429)]);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('lists the reported targets a page at a time, the longest-waiting first, each with its count', async () => {
+    const queue = await startTestServer({ OPERATOR_PASSWORD: OPERATOR.password });
+    try {
+      const reporters = [await signUp(queue), await signUp(queue)];
+      const rows = [];
+      for (let target = 1; target <= 52; target++) {
+        for (const reporter of reporters.slice(0, target === 1 ? 2 : 1)) {
+          rows.push({
+            reporter_id: reporter.id,
+            target_kind: 'comment' as const,
+            target_id: 1000 + target,
+            note: 'x'.repeat(500),
+            created_at: new Date(Date.UTC(2026, 0, 1, 0, target)).toISOString(),
+          });
+        }
+      }
+      await queue.db.insertInto('reports').values(rows).execute();
+      const listed = async (page?: string) => {
+        const body = (await adminPage(queue, operatorAuth, page)).body;
+        return [...body.matchAll(/Comment (\d+)<br>/g)].map((match) => Number(match[1]));
+      };
+      const first = await listed();
+      expect(first).toEqual(Array.from({ length: 50 }, (_, i) => 1001 + i));
+      expect((await adminPage(queue, operatorAuth)).body).toContain('2 reports');
+      expect(await listed('2')).toEqual([1051, 1052]);
+      expect(await listed('3')).toEqual([]);
+      expect(await listed('nonsense')).toEqual(first);
+    } finally {
+      await queue.close();
+    }
   });
 
   it('is not there at all without an operator password in the settings', async () => {

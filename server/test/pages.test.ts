@@ -90,6 +90,32 @@ describe('introduction, coaches and devices', () => {
       form: { id: ann.id },
     });
     expect(server.pushes).toEqual([]);
+    // Nor does his record name it any more.
+    const record = await call(server, 'POST', 'users/sign_in', {
+      form: { user: { email: ann.email, password: 'after-the-loss' } },
+    });
+    expect(record.body.gcm_registration_id).toBeNull();
+  });
+
+  it("ends a phone's earlier sign-in when its user signs in on it again, and nobody else's", async () => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    const phone = { token: `one-phone-${ann.id}`, device_type: 'ios' };
+    const signInOnPhone = async (who: typeof ann) => {
+      const signedIn = await call(server, 'POST', 'users/sign_in', {
+        form: { user: { email: who.email, password: 'secret-pass' } },
+      });
+      const token = signedIn.body.authentication_token as string;
+      await call(server, 'POST', 'users/register_device', { token, form: phone });
+      return token;
+    };
+    const first = await signInOnPhone(ann);
+    const second = await signInOnPhone(ann);
+    const uses = async (token: string) => (await call(server, 'GET', 'users/leaderboard', { token })).status;
+    expect([await uses(first), await uses(second), await uses(ann.authentication_token)]).toEqual([
+      401, 200, 200,
+    ]);
+    await signInOnPhone(bob);
+    expect(await uses(second)).toBe(200);
   });
 
   it('draws the seed pictures', async () => {
@@ -233,6 +259,19 @@ describe('pages', () => {
       form: { user: { password: 'changed-in-app', current_password: 'reset-by-link' } },
     });
     expect((await editPage(third)).statusCode).toBe(404);
+  });
+
+  it('ends the open links sent to the old address once the e-mail changes', async () => {
+    const user = await signUp(server);
+    server.mails.length = 0;
+    await askForReset(user.email);
+    const sentToOld = linkOf(server.mails[0]);
+    const changed = await call(server, 'PUT', 'users/me', {
+      token: user.authentication_token,
+      form: { user: { email: `moved-${user.id}@example.test`, current_password: 'secret-pass' } },
+    });
+    expect(changed.status).toBe(200);
+    expect((await editPage(sentToOld)).statusCode).toBe(404);
   });
 
   it('mails an address at most three links an hour, answering the same', async () => {

@@ -32,6 +32,7 @@ describe('loadSettings', () => {
     // The operator's page stays closed until a password is set.
     expect(settings.moderation).toEqual({
       hideAfterReports: 3,
+      reportsPerDay: 20,
       operatorUsername: 'operator',
       operatorPassword: null,
     });
@@ -52,6 +53,7 @@ describe('loadSettings', () => {
     [{ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
     [{ ANONYMOUS_USER_PASSWORD: 'short' }, 'ANONYMOUS_USER_PASSWORD'],
     [{ ...production, DEV_SIGN_IN: 'true' }, 'DEV_SIGN_IN'],
+    [{ DEV_SIGN_IN: 'true', TRUST_PROXY: '127.0.0.1' }, 'DEV_SIGN_IN'],
     [{ ...production, STORAGE_SECRET_ACCESS_KEY: '' }, 'STORAGE_SECRET_ACCESS_KEY'],
     [{ ...production, MAILER_URL: '' }, 'MAILER_URL'],
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],

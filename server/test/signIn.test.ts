@@ -12,7 +12,7 @@ const passwordWork = () => vi.mocked(scrypt).mock.calls.map(([, , , options]) =>
 let server: TestServer;
 beforeAll(async () => {
   // Requests from 127.0.0.1 are taken to come from the address in X-Forwarded-For.
-  server = await startTestServer({ TRUST_PROXY: '127.0.0.1' }, { seed: true });
+  server = await startTestServer({ TRUST_PROXY: '127.0.0.1', DEV_SIGN_IN: '' }, { seed: true });
 });
 afterAll(() => server.close());
 
@@ -64,6 +64,69 @@ describe('the sign-in throttle', () => {
       expect.objectContaining({ N: 2 ** server.settings.passwordHashCost, r: 8, p: 1 }),
     ]);
     expect(passwordWork()).toEqual(known);
+  });
+});
+
+describe("the owner's way past strangers' failures", () => {
+  /** Ten wrong passwords from as many addresses: the e-mail is made to wait. */
+  async function lockedOut() {
+    const user = await signUp(server);
+    for (let i = 0; i < 10; i++)
+      await signIn(user.email, `guess-${i}`, { forwardedFor: `198.51.100.${i + 1}` });
+    return user;
+  }
+
+  it('lets the right password in from an address that never failed at the e-mail, and only there', async () => {
+    const user = await lockedOut();
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '198.51.100.1' })).status).toBe(429);
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '192.0.2.10' })).status).toBe(200);
+  });
+
+  it('answers a wrong password on that way as the wait, and the address has then failed', async () => {
+    const user = await lockedOut();
+    const wrong = await signIn(user.email, 'another-guess', { forwardedFor: '192.0.2.20' });
+    expect(wrong.status).toBe(429);
+    expect((await signIn(user.email, 'secret-pass', { forwardedFor: '192.0.2.20' })).status).toBe(429);
+  });
+
+  it('lets him in from anywhere once he has set a new password through a reset link', async () => {
+    const user = await lockedOut();
+    server.mails.length = 0;
+    await server.app.inject({
+      method: 'POST',
+      url: '/users/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `email=${encodeURIComponent(user.email)}`,
+    });
+    const token = new URL(server.mails[0].link).searchParams.get('reset_password_token')!;
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/users/password/edit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `reset_password_token=${token}&password=reset-after-lockout`,
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await signIn(user.email, 'reset-after-lockout', { forwardedFor: '198.51.100.1' })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('the current password asked for in the app', () => {
+  it.each([
+    ['PUT', (password: string) => ({ user: { username: 'renamed_by_guess', current_password: password } })],
+    ['DELETE', (password: string) => ({ current_password: password })],
+  ] as const)('counts its failures on %s users/me with the sign-in failures', async (method, form) => {
+    const user = await signUp(server);
+    const from = '203.0.113.90';
+    const change = (password: string) =>
+      call(server, method, 'users/me', { token: user.authentication_token, form: form(password), from });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signIn(user.email, `guess-${i}`, { from })).status);
+    for (let i = 0; i < 3; i++) statuses.push((await change(`guess-${i}`)).status);
+    statuses.push((await change('secret-pass')).status);
+    statuses.push((await signIn(user.email, 'secret-pass', { from })).status);
+    expect(statuses).toEqual([401, 401, 401, 422, 422, 429, 429, 429]);
   });
 });
 

@@ -139,6 +139,42 @@ describe('membership', () => {
   });
 });
 
+describe('a blocked member', () => {
+  async function teamWithMember() {
+    const [owner, member, other] = [await signUp(server), await signUp(server), await signUp(server)];
+    const team = await createTeam(owner);
+    await post(owner, 'teams/invite_user', { name: team.name, user_id: member.id });
+    await post(member, 'teams/approve_user_invitation', { name: team.name, user_id: member.id });
+    await post(owner, 'users/block', { id: member.id });
+    return { owner, member, other, team };
+  }
+
+  it('is named to the owner, who may take him out of the team, while the block hides him', async () => {
+    const { owner, member, team } = await teamWithMember();
+    const teams = await post(owner, 'teams/owned_with_member', { user_id: member.id });
+    expect(teams.body.map((t: { name: string }) => t.name)).toEqual([team.name]);
+    const removed = await post(owner, 'teams/remove_member', { name: team.name, user_id: member.id });
+    expect([removed.status, removed.body.state]).toEqual([200, 'removed']);
+    expect(
+      (await call(server, 'GET', 'teams/my_teams', { token: member.authentication_token })).body,
+    ).toEqual([]);
+    expect((await post(owner, 'teams/owned_with_member', { user_id: member.id })).body).toEqual([]);
+  });
+
+  it.each([
+    ['a member taking out another', 'member', 'other', 403],
+    ['the owner taking out somebody outside the team', 'owner', 'other', 422],
+    ['the owner taking out himself', 'owner', 'owner', 422],
+  ] as const)('refuses %s', async (_case, who, whom, status) => {
+    const people = await teamWithMember();
+    const reply = await post(people[who], 'teams/remove_member', {
+      name: people.team.name,
+      user_id: people[whom].id,
+    });
+    expect(reply.status).toBe(status);
+  });
+});
+
 describe('names and owners', () => {
   it('refuses a name that is taken, exactly as typed', async () => {
     const owner = await signUp(server);

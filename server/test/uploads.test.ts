@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdir, utimes } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -143,30 +145,31 @@ describe('a profile photo, end to end', () => {
 });
 
 describe('the storage quota', () => {
+  /** Fetches a policy and posts a photo of the size with it, under its own file name. */
+  const upload = async (to: TestServer, token: string, size: number, name = 'ironvale20260101.jpg') => {
+    const credentials = (await call(to, 'GET', 'users/photo_upload_params', { token })).body
+      .photo as Credentials;
+    const { AWSAccessKeyId, policy, signature } = credentials;
+    const key = credentials.key.replace('${filename}', name);
+    const form = multipart(
+      { key, AWSAccessKeyId, acl: 'public-read', policy, signature, 'Content-Type': 'image/jpeg' },
+      Buffer.alloc(size, 0xff),
+    );
+    const reply = await to.app.inject({
+      method: 'POST',
+      url: '/storage/',
+      headers: { 'content-type': form.contentType },
+      payload: form.body,
+    });
+    return { key, reply };
+  };
+
   it('refuses an upload that would take a user past his quota, with a clear reason, and keeps the rest', async () => {
     const small = await startTestServer({ UPLOAD_QUOTA_BYTES: '1024' });
     try {
       const user = await signUp(small);
-      const upload = async () => {
-        const credentials = (
-          await call(small, 'GET', 'users/photo_upload_params', { token: user.authentication_token })
-        ).body.photo as Credentials;
-        const { AWSAccessKeyId, policy, signature } = credentials;
-        const key = credentials.key.replace('${filename}', 'ironvale20260101.jpg');
-        const form = multipart(
-          { key, AWSAccessKeyId, acl: 'public-read', policy, signature, 'Content-Type': 'image/jpeg' },
-          Buffer.alloc(600, 0xff),
-        );
-        const reply = await small.app.inject({
-          method: 'POST',
-          url: '/storage/',
-          headers: { 'content-type': form.contentType },
-          payload: form.body,
-        });
-        return { key, reply };
-      };
-      const first = await upload();
-      const second = await upload();
+      const first = await upload(small, user.authentication_token, 600);
+      const second = await upload(small, user.authentication_token, 600);
       expect([first.reply.statusCode, second.reply.statusCode]).toEqual([204, 403]);
       expect(second.reply.body).toContain('<Code>QuotaExceeded</Code>');
       expect(second.reply.body).toContain('Your photos fill all the storage an account has');
@@ -174,6 +177,46 @@ describe('the storage quota', () => {
       expect(await small.photos.localStore!.stat(second.key)).toBeNull();
     } finally {
       await small.close();
+    }
+  });
+
+  it('keeps exactly the simultaneous uploads that fit and refuses the rest', async () => {
+    const small = await startTestServer({ UPLOAD_QUOTA_BYTES: '60000' });
+    try {
+      const user = await signUp(small);
+      const uploads = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => upload(small, user.authentication_token, 5000, `burst${i}.jpg`)),
+      );
+      const statuses = uploads.map(({ reply }) => reply.statusCode).sort();
+      expect(statuses).toEqual([...Array(12).fill(204), ...Array(18).fill(403)]);
+      const kept = await Promise.all(uploads.map(({ key }) => small.photos.localStore!.stat(key)));
+      expect(kept.filter(Boolean)).toHaveLength(12);
+      expect(await small.photos.localStore!.usage(`users/${user.id}/`)).toBe(60000);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('upload claims', () => {
+  it('go with the hourly pruning once their policies have long expired', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pruned = await startTestServer();
+    try {
+      const store = pruned.photos.localStore!;
+      await store.claim('an old policy');
+      await store.claim('a new policy');
+      const claims = path.join(pruned.settings.storage.dataDir, 'claims');
+      // One of the two made to look older than any policy lasts.
+      const [oldest] = await readdir(claims);
+      const longAgo = new Date(Date.now() - 26 * 3600 * 1000);
+      await utimes(path.join(claims, oldest), longAgo, longAgo);
+      vi.advanceTimersByTime(3600 * 1000);
+      await vi.waitFor(async () => expect(await readdir(claims)).toHaveLength(1));
+      expect(await readdir(claims)).not.toContain(oldest);
+    } finally {
+      vi.useRealTimers();
+      await pruned.close();
     }
   });
 });

@@ -5,19 +5,17 @@ import { toFlag } from '../db/values.js';
 import { invalid, Problems } from '../http/errors.js';
 import { blank, formBody, text, type BodyOf } from '../http/schemas.js';
 import { MINIMUM_PASSWORD_LENGTH } from './passwords.js';
+import { isUsernameAllowed, normalUsername, USERNAME_RULE } from './usernames.js';
 
 // Account field rules shared by sign-up and profile updates, with the messages people read.
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-// Names are shown to friends and typed into searches: no spaces, markup or control characters.
-const USERNAME = /^[^\s<>"&\\/\p{C}]{1,40}$/u;
 export const GENDERS = ['male', 'female'];
 export const MARITAL_STATUSES = ['single', 'married', 'divorced'];
 
 export function checkUsername(problems: Problems, username: string | undefined): void {
   if (blank(username)) problems.add("Username can't be blank");
-  else if (!USERNAME.test(username!.trim()))
-    problems.add('Username may not hold spaces or any of < > " & / \\');
+  else if (!isUsernameAllowed(normalUsername(username!))) problems.add(USERNAME_RULE);
 }
 
 export function checkEmail(problems: Problems, email: string | undefined): void {
@@ -102,7 +100,7 @@ export function profileChanges(problems: Problems, form: ProfileForm): Updateabl
   const changes: Updateable<UsersTable> = {};
   if (form.username !== undefined) {
     checkUsername(problems, form.username);
-    changes.username = form.username.trim();
+    changes.username = normalUsername(form.username);
   }
   if (form.email !== undefined) {
     checkEmail(problems, form.email);

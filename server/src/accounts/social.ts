@@ -1,3 +1,4 @@
+import { useNonce } from '../db/appleNonces.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import {
@@ -8,6 +9,8 @@ import {
   isUsernameTaken,
   updateUser,
 } from '../db/users.js';
+import { unauthorized } from '../http/errors.js';
+import { foldedUsername, isUsernameAllowed } from './usernames.js';
 import type { SocialIdentity } from '../identity/verifier.js';
 
 export type SocialService = 'facebook' | 'google' | 'apple';
@@ -20,11 +23,8 @@ async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
   // A relay address's name part is random letters, no name to show.
   const email = identity.email?.endsWith(RELAY_DOMAIN) ? null : identity.email;
   const source = identity.name?.split(' ')[0] || email?.split('@')[0] || 'member';
-  const base =
-    source
-      .toLowerCase()
-      .replace(/[^\p{L}\p{N}_.-]/gu, '')
-      .slice(0, 30) || 'member';
+  const letters = [...foldedUsername(source).replace(/[^\p{L}\p{M}0-9_]/gu, '')].slice(0, 30).join('');
+  const base = letters && isUsernameAllowed(letters) ? letters : 'member';
   for (let suffix = 0; ; suffix++) {
     const candidate = suffix === 0 ? base : `${base}${suffix}`;
     if (!(await isUsernameTaken(db, candidate))) return candidate;
@@ -34,18 +34,27 @@ async function freeUsername(db: Db, identity: SocialIdentity): Promise<string> {
 /**
  * The account for a verified social identity: the one already linked, else the account with the
  * same e-mail when the provider vouches for it (now linked: Google does, Facebook never), else a new one.
+ * A development identity, which anyone can make up, never reaches an account with a password.
  */
 export async function accountForIdentity(
   db: Db,
   service: SocialService,
   identity: SocialIdentity,
 ): Promise<UserRow> {
+  if (identity.singleUse && !(await useNonce(db, identity.singleUse.nonce, identity.singleUse.expiresAt))) {
+    throw unauthorized('This sign-in has been used already');
+  }
   const column = ID_COLUMN[service];
   const linked = await findUserBySocialId(db, column, identity.id);
+  if (linked && identity.development && linked.password_hash !== null) {
+    throw unauthorized('The development sign-in does not reach an account with a password');
+  }
   if (linked) return linked;
   const sameEmail =
     identity.email && identity.emailVerified ? await findUserByEmail(db, identity.email) : undefined;
-  if (sameEmail) return updateUser(db, sameEmail.id, { [column]: identity.id });
+  if (sameEmail && !(identity.development && sameEmail.password_hash !== null)) {
+    return updateUser(db, sameEmail.id, { [column]: identity.id });
+  }
   return insertUser(db, {
     // A new Facebook account comes back without a username; the app asks the person for one.
     username: service === 'facebook' ? null : await freeUsername(db, identity),

@@ -1,4 +1,5 @@
 import type { Db } from './connect.js';
+import { closeReportsAgainst } from './moderation.js';
 
 /** Gives each team the user owns to its longest-standing other member, or deletes it when it has none. */
 async function handOverTeams(db: Db, userId: number): Promise<void> {
@@ -22,15 +23,17 @@ async function handOverTeams(db: Db, userId: number): Promise<void> {
 /**
  * Deletes everything of the user: his account, sessions, devices, friends, requests, memberships,
  * completions, messages (his and those addressed to him), custom challenges and badges. Reports he
- * made are kept without his name; reports of what goes are deleted with it. Run inside a transaction.
+ * made are kept without his name; reports of what goes are deleted with it, and those against him
+ * closed without his name. Run inside a transaction.
  */
 export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
   const user = await db
     .selectFrom('users')
-    .select('email')
+    .select(['email', 'username'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   await handOverTeams(db, userId);
+  await closeReportsAgainst(db, userId, user.username);
 
   const ownChallenges = db.selectFrom('challenges').select('id').where('creator_id', '=', userId);
   const goneCompletions = db

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from './connect.js';
 import { unfriend } from './friends.js';
+import { withdrawPendingBetween } from './teams.js';
 import { now } from './values.js';
 
 // A block works both ways: nothing of either reaches the other. Every query that returns or delivers
@@ -32,9 +33,10 @@ export async function isBlockedBetween(db: Db, a: number, b: number): Promise<bo
   return row !== undefined;
 }
 
-/** Blocks, ending the friendship, and any friend request between the two. */
+/** Blocks, ending the friendship and any friend request, team invitation or join request between the two. */
 export async function block(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await unfriend(db, blockerId, blockedId);
+  await withdrawPendingBetween(db, blockerId, blockedId);
   await db
     .insertInto('blocks')
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now() })

@@ -12,10 +12,12 @@ export interface DeviceRegistration {
 
 /**
  * A phone belongs to the sign-in that registered it last: whoever had it before gets no more of its
- * pushes and no longer shows it, and it goes when that sign-in ends. Run in a transaction.
+ * pushes and no longer shows it, and it goes when that sign-in ends; his own earlier sign-in on it
+ * ends now. Run in a transaction.
  */
 export async function registerDevice(db: Db, device: DeviceRegistration): Promise<void> {
   const { userId, token, deviceType, authTokenId } = device;
+  await endEarlierSignInOfDevice(db, token, userId, authTokenId);
   await db
     .updateTable('users')
     .set({ gcm_registration_id: null })
@@ -43,6 +45,57 @@ export async function registerDevice(db: Db, device: DeviceRegistration): Promis
 /** Forgets a phone that its push service says is gone (the app was removed, the token expired). */
 export async function forgetDevice(db: Db, token: string): Promise<void> {
   await db.deleteFrom('devices').where('token', '=', token).execute();
+  await db
+    .updateTable('users')
+    .set({ gcm_registration_id: null })
+    .where('gcm_registration_id', '=', token)
+    .execute();
+}
+
+/**
+ * A user's registration id names a phone still registered to him, or nothing: cleared once the
+ * sign-in that registered it has ended. For one user, or for everybody.
+ */
+export async function clearEndedRegistrations(db: Db, userId?: number): Promise<void> {
+  let query = db
+    .updateTable('users')
+    .set({ gcm_registration_id: null })
+    .where('gcm_registration_id', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('devices')
+            .select('devices.id')
+            .whereRef('devices.token', '=', 'users.gcm_registration_id')
+            .whereRef('devices.user_id', '=', 'users.id'),
+        ),
+      ),
+    );
+  if (userId !== undefined) query = query.where('id', '=', userId);
+  await query.execute();
+}
+
+/**
+ * A phone signed in again by the same user: the sign-in that registered it before ends, so that one
+ * phone holds one token of his. Another user's sign-in on it is left alone.
+ */
+export async function endEarlierSignInOfDevice(
+  db: Db,
+  token: string,
+  userId: number,
+  tokenId: number,
+): Promise<void> {
+  const earlier = await db
+    .selectFrom('devices')
+    .select('auth_token_id')
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .where('auth_token_id', '!=', tokenId)
+    .executeTakeFirst();
+  if (earlier?.auth_token_id) {
+    await db.deleteFrom('auth_tokens').where('id', '=', earlier.auth_token_id).execute();
+  }
 }
 
 /** The phones registered to the user, for his pushes. */

@@ -452,6 +452,49 @@ const appleIds: Migration = {
   },
 };
 
+/** Each Apple sign-in's nonce, kept until its token has expired, so that a token is taken once. */
+const appleNonces: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('apple_nonces')
+      .addColumn('nonce', 'text', (column) => column.primaryKey())
+      .addColumn('expires_at', 'text', (column) => column.notNull())
+      .execute();
+    await db.schema.createIndex('apple_nonces_expiry').on('apple_nonces').column('expires_at').execute();
+  },
+};
+
+/** A closed report says how it was closed: by the operator's decision, or as "account deleted". */
+const reportClosings: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('reports').addColumn('closed_as', 'text').execute();
+  },
+};
+
+/** One open report per reporter and target, held by the database itself; earlier doubles go. */
+const oneOpenReport: Migration = {
+  async up(db: AnyDb) {
+    await sql`delete from reports where closed_at is null and reporter_id is not null and id not in (
+      select min(id) from reports where closed_at is null and reporter_id is not null
+      group by reporter_id, target_kind, target_id)`.execute(db);
+    await sql`create unique index reports_one_open on reports (reporter_id, target_kind, target_id)
+      where closed_at is null`.execute(db);
+  },
+};
+
+/** How many reports each reporter made on a day, counted where a burst cannot slip past the count. */
+const reportDays: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('report_days')
+      .addColumn('reporter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('reports', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_days_pkey', ['reporter_id', 'day'])
+      .execute();
+  },
+};
+
 const REPORT_TABLES = ['event_reports', 'challenge_reports'];
 
 /**
@@ -508,6 +551,10 @@ function provider(dialect: DialectName): MigrationProvider {
         '0030_apple_ids': appleIds,
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
         '0040_pack_list_stamps': moreStampTriggers(dialect, 'packLists'),
+        '0050_apple_nonces': appleNonces,
+        '0051_report_closings': reportClosings,
+        '0052_one_open_report': oneOpenReport,
+        '0053_report_days': reportDays,
       }),
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from './connect.js';
+import { revokeOtherTokens } from './users.js';
 import type { ReportTargetKind } from './schema.js';
 import { now } from './values.js';
 
@@ -17,11 +18,35 @@ export interface NewReport {
   note?: string | null;
 }
 
-/**
- * Keeps the report (one open report per reporter and target) and hides the content once `threshold`
- * distinct people have reported it since the operator last looked.
- */
-export async function addReport(db: Db, report: NewReport, threshold: number): Promise<void> {
+export interface ReportLimits {
+  /** Content reported by this many distinct people is hidden until the operator reviews it. */
+  hideAfterReports: number;
+  /** Reports one reporter may make in a day. */
+  reportsPerDay: number;
+}
+
+/** Counts one more report of the reporter's today in one statement; false when the day's are used up. */
+async function takeReportOfTheDay(db: Db, reporterId: number, perDay: number): Promise<boolean> {
+  const taken = await db
+    .insertInto('report_days')
+    .values({ reporter_id: reporterId, day: now().slice(0, 10), reports: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['reporter_id', 'day'])
+        .doUpdateSet((eb) => ({ reports: eb('report_days.reports', '+', 1) }))
+        .where('report_days.reports', '<', perDay),
+    )
+    .executeTakeFirst();
+  return Number(taken.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Days gone by no longer limit anybody. */
+export async function pruneReportDays(db: Db, time = Date.now()): Promise<void> {
+  await db.deleteFrom('report_days').where('day', '<', new Date(time).toISOString().slice(0, 10)).execute();
+}
+
+/** Whether the reporter has an open report on the target. */
+async function hasOpenReport(db: Db, report: NewReport): Promise<boolean> {
   const open = await db
     .selectFrom('reports')
     .select('id')
@@ -30,7 +55,18 @@ export async function addReport(db: Db, report: NewReport, threshold: number): P
     .where('target_id', '=', report.targetId)
     .where('closed_at', 'is', null)
     .executeTakeFirst();
-  if (!open) {
+  return open !== undefined;
+}
+
+/**
+ * Keeps the report (one open report per reporter and target, and no more than the reporter's daily
+ * number) and hides the content once enough distinct people have reported it since the operator
+ * last looked. False when the reporter's reports for the day are used up and nothing was kept.
+ */
+export async function addReport(db: Db, report: NewReport, limits: ReportLimits): Promise<boolean> {
+  if (!(await hasOpenReport(db, report))) {
+    if (!(await takeReportOfTheDay(db, report.reporterId, limits.reportsPerDay))) return false;
+    // Another of his reports on the target may have come in meanwhile; the database keeps one.
     await db
       .insertInto('reports')
       .values({
@@ -41,9 +77,10 @@ export async function addReport(db: Db, report: NewReport, threshold: number): P
         note: report.note ?? null,
         created_at: now(),
       })
+      .onConflict((oc) => oc.doNothing())
       .execute();
   }
-  if (report.kind === 'user') return;
+  if (report.kind === 'user') return true;
   const { count } = await db
     .selectFrom('reports')
     .select((eb) => eb.fn.count<number | string>('reporter_id').distinct().as('count'))
@@ -51,7 +88,8 @@ export async function addReport(db: Db, report: NewReport, threshold: number): P
     .where('target_id', '=', report.targetId)
     .where('closed_at', 'is', null)
     .executeTakeFirstOrThrow();
-  if (Number(count) >= threshold) await setHidden(db, report.kind, report.targetId, true);
+  if (Number(count) >= limits.hideAfterReports) await setHidden(db, report.kind, report.targetId, true);
+  return true;
 }
 
 /** The reporter takes his open report back; content it helped hide stays hidden until reviewed. */
@@ -99,13 +137,13 @@ export async function decide(
       .where('id', '=', targetId)
       .execute();
     // A suspended account's tokens stop working at once.
-    if (action === 'suspend') await db.deleteFrom('auth_tokens').where('user_id', '=', targetId).execute();
+    if (action === 'suspend') await revokeOtherTokens(db, targetId, null);
   } else {
     await setHidden(db, kind, targetId, action === 'hide');
   }
   await db
     .updateTable('reports')
-    .set({ closed_at: time })
+    .set({ closed_at: time, closed_as: action })
     .where('target_kind', '=', kind)
     .where('target_id', '=', targetId)
     .where('closed_at', 'is', null)
@@ -116,30 +154,94 @@ export async function decide(
     .execute();
 }
 
-/** Open reports, oldest first, with the reporter's name and whether the target is hidden now. */
-export function openReports(db: Db) {
-  return db
+export const ACCOUNT_DELETED = 'account deleted';
+
+/** Closes the open reports against an account being deleted, his name taken out of their notes. */
+export async function closeReportsAgainst(db: Db, userId: number, username: string | null): Promise<void> {
+  const open = await db
     .selectFrom('reports')
-    .leftJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
+    .select(['id', 'note'])
+    .where('target_kind', '=', 'user')
+    .where('target_id', '=', userId)
+    .where('closed_at', 'is', null)
+    .execute();
+  const name = username && new RegExp(username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'giu');
+  for (const report of open) {
+    await db
+      .updateTable('reports')
+      .set({
+        closed_at: now(),
+        closed_as: ACCOUNT_DELETED,
+        note: name && report.note ? report.note.replace(name, '(deleted account)') : report.note,
+      })
+      .where('id', '=', report.id)
+      .execute();
+  }
+}
+
+/** A reported target with its open reports counted, and whether it is hidden now. */
+export interface ReportGroup {
+  target_kind: ReportTargetKind;
+  target_id: number;
+  reports: number;
+  first_reported_at: string;
+  hidden: boolean;
+  /** The latest few of its reports. */
+  latest: { reporter_username: string | null; reason: string | null; note: string | null }[];
+}
+
+/** Reports shown of each target: enough to judge by, never a flood's worth. */
+const LATEST_PER_TARGET = 3;
+
+/**
+ * One page of the targets with open reports, the longest-waiting first; one more group than asked
+ * for tells that another page follows.
+ */
+export async function openReportGroups(db: Db, offset: number, limit: number): Promise<ReportGroup[]> {
+  const groups = await db
+    .selectFrom('reports')
     .leftJoin('hidden_content', (join) =>
       join
         .onRef('hidden_content.target_kind', '=', 'reports.target_kind')
         .onRef('hidden_content.target_id', '=', 'reports.target_id'),
     )
-    .select([
-      'reports.id',
+    .select((eb) => [
       'reports.target_kind',
       'reports.target_id',
-      'reports.reason',
-      'reports.note',
-      'reports.created_at',
-      'reporter.username as reporter_username',
-      'hidden_content.id as hidden_id',
+      eb.fn.countAll<number | string>().as('reports'),
+      eb.fn.min('reports.created_at').as('first_reported_at'),
+      eb.fn.max('hidden_content.id').as('hidden_id'),
     ])
     .where('reports.closed_at', 'is', null)
-    .orderBy('reports.created_at')
-    .orderBy('reports.id')
+    .groupBy(['reports.target_kind', 'reports.target_id'])
+    .orderBy((eb) => eb.fn.min('reports.created_at'))
+    .orderBy((eb) => eb.fn.min('reports.id'))
+    .offset(offset)
+    .limit(limit + 1)
     .execute();
+  const described: ReportGroup[] = [];
+  for (const group of groups) {
+    const latest = await db
+      .selectFrom('reports')
+      .leftJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
+      .select(['reporter.username as reporter_username', 'reports.reason', 'reports.note'])
+      .where('reports.target_kind', '=', group.target_kind)
+      .where('reports.target_id', '=', group.target_id)
+      .where('reports.closed_at', 'is', null)
+      .orderBy('reports.created_at', 'desc')
+      .orderBy('reports.id', 'desc')
+      .limit(LATEST_PER_TARGET)
+      .execute();
+    described.push({
+      target_kind: group.target_kind,
+      target_id: group.target_id,
+      reports: Number(group.reports),
+      first_reported_at: group.first_reported_at,
+      hidden: group.hidden_id !== null,
+      latest,
+    });
+  }
+  return described;
 }
 
 interface TargetRow {

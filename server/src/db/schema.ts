@@ -43,6 +43,12 @@ export interface SignInFailuresTable {
   last_failed_at: string;
 }
 
+export interface AppleNoncesTable {
+  /** The nonce claim of an Apple token that signed somebody in. */
+  nonce: string;
+  expires_at: string;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
@@ -249,8 +255,17 @@ export interface ReportsTable {
   reason: string | null;
   note: string | null;
   created_at: string;
-  /** Set when the operator decided on the target. */
+  /** Set when the operator decided on the target, or its account was deleted. */
   closed_at: string | null;
+  /** The operator's decision, or "account deleted". */
+  closed_as: string | null;
+}
+
+export interface ReportDaysTable {
+  reporter_id: number;
+  /** The UTC date, YYYY-MM-DD. */
+  day: string;
+  reports: number;
 }
 
 export interface HiddenContentTable {
@@ -273,6 +288,7 @@ export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   sign_in_failures: SignInFailuresTable;
+  apple_nonces: AppleNoncesTable;
   password_resets: PasswordResetsTable;
   friend_requests: FriendRequestsTable;
   friendships: FriendshipsTable;
@@ -294,6 +310,7 @@ export interface Database {
   change_stamps: ChangeStampsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  report_days: ReportDaysTable;
   hidden_content: HiddenContentTable;
   moderation_decisions: ModerationDecisionsTable;
 }

@@ -10,6 +10,12 @@ import type { Database } from './schema.js';
 /** Stands for "any" in the e-mail or client column; neither an e-mail nor an address looks like it. */
 export const ANY = '*';
 
+/** Stands in the client column for the owner's way past strangers' failures (see `claimFreshAddressPass`). */
+const FRESH_ADDRESS_PASS = '+fresh address';
+
+/** Stands in the e-mail column for the operator page's basic credentials. */
+export const OPERATOR_SIGN_IN = 'operator page';
+
 interface Scope {
   email: string;
   client: string;
@@ -108,6 +114,49 @@ export async function claimAttempt(db: Db, email: string, client: string): Promi
     if (!(await claim(db, scope, time))) return secondsToWait(db, scope, time);
   }
   return 0;
+}
+
+/** The first wait a row sets once its free attempts are used up. */
+const FIRST_BACK_OFF_MS = waitSeconds(0, 0) * 1000;
+
+/**
+ * Strangers failing at an e-mail from many addresses would lock its owner out. An attempt refused for
+ * that alone, from an address that has never failed at the e-mail, may still have its password
+ * checked: one such attempt per e-mail each first back-off. True when this one may.
+ */
+export async function claimFreshAddressPass(db: Db, email: string, client: string): Promise<boolean> {
+  const time = Date.now();
+  const [byAddress, , pair] = scopes(email, client);
+  const failedHere = await db
+    .selectFrom('sign_in_failures')
+    .select('id')
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .where('failures', '>', 0)
+    .where('last_failed_at', '>=', new Date(time - FORGET_AFTER_MS).toISOString())
+    .executeTakeFirst();
+  if (failedHere || (await secondsToWait(db, byAddress, time)) > 0) return false;
+  await db
+    .insertInto('sign_in_failures')
+    .values({ email, client: FRESH_ADDRESS_PASS, failures: 0, last_failed_at: new Date(0).toISOString() })
+    .onConflict((oc) => oc.columns(['email', 'client']).doNothing())
+    .execute();
+  const taken = await db
+    .updateTable('sign_in_failures')
+    .set((eb) => ({ failures: eb('failures', '+', 1), last_failed_at: new Date(time).toISOString() }))
+    .where('email', '=', email)
+    .where('client', '=', FRESH_ADDRESS_PASS)
+    .where('last_failed_at', '<=', new Date(time - FIRST_BACK_OFF_MS).toISOString())
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 0) return false;
+  // Counted at once: this address is no longer one that never failed, unless the password is right.
+  await claim(db, pair, time);
+  return true;
+}
+
+/** A new password set through a reset link: whatever failed at the e-mail before is forgotten. */
+export async function forgetFailedSignIns(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
 }
 
 /** A sign-in succeeded: its own address starts afresh, and the wider rows forget this one attempt. */

@@ -13,16 +13,21 @@ export function findTeamById(db: Db, id: number): Promise<TeamRow | undefined> {
   return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function teamsWhere(db: Db, userId: number, state: MembershipState): Promise<TeamRow[]> {
-  return db
+/** The teams where the user stands in the state; with an owner, only the teams he made. */
+export function teamsWhere(
+  db: Db,
+  userId: number,
+  state: MembershipState,
+  ownerId?: number,
+): Promise<TeamRow[]> {
+  let query = db
     .selectFrom('teams')
     .innerJoin('team_memberships', 'team_memberships.team_id', 'teams.id')
     .selectAll('teams')
     .where('team_memberships.user_id', '=', userId)
-    .where('team_memberships.state', '=', state)
-    .orderBy('teams.created_at')
-    .orderBy('teams.id')
-    .execute();
+    .where('team_memberships.state', '=', state);
+  if (ownerId !== undefined) query = query.where('teams.creator_id', '=', ownerId);
+  return query.orderBy('teams.created_at').orderBy('teams.id').execute();
 }
 
 export function allTeams(db: Db): Promise<TeamRow[]> {
@@ -62,6 +67,24 @@ export async function removeMembership(db: Db, teamId: number, userId: number): 
     .where('team_id', '=', teamId)
     .where('user_id', '=', userId)
     .execute();
+}
+
+/**
+ * Withdraws the invitations and join requests between the two, both ways: those of either in the
+ * teams the other owns.
+ */
+export async function withdrawPendingBetween(db: Db, a: number, b: number): Promise<void> {
+  for (const [owner, pending] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await db
+      .deleteFrom('team_memberships')
+      .where('user_id', '=', pending)
+      .where('state', 'in', ['invited', 'requested'])
+      .where('team_id', 'in', db.selectFrom('teams').select('id').where('creator_id', '=', owner))
+      .execute();
+  }
 }
 
 /** The team's people in a state; with a viewer, without those he blocked or who blocked him. */

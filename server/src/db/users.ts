@@ -3,6 +3,8 @@ import { hashToken, newToken } from '../accounts/tokens.js';
 import { notBlockedWith } from './blocks.js';
 import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
 import type { Db } from './connect.js';
+import { foldedUsername } from '../accounts/usernames.js';
+import { clearEndedRegistrations } from './devices.js';
 import { prepared } from './prepared.js';
 import type { NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
@@ -28,17 +30,17 @@ export function findUserByUsername(db: Db, username: string, viewerId: number) {
   return db
     .selectFrom('users')
     .select(['id', 'username'])
-    .where('username', '=', username)
+    .where('username_folded', '=', foldedUsername(username))
     .where(notBlockedWith(viewerId, 'id'))
     .executeTakeFirst();
 }
 
 const folded = (username: string | null | undefined) =>
-  username === undefined ? {} : { username_folded: username === null ? null : username.toLowerCase() };
+  username === undefined ? {} : { username_folded: username === null ? null : foldedUsername(username) };
 
 /** Usernames are unique whatever their case, so nobody can pose as "Anonymous". */
 export async function isUsernameTaken(db: Db, username: string, exceptUserId?: number): Promise<boolean> {
-  let query = db.selectFrom('users').select('id').where('username_folded', '=', username.toLowerCase());
+  let query = db.selectFrom('users').select('id').where('username_folded', '=', foldedUsername(username));
   if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -235,4 +237,5 @@ export async function revokeOtherTokens(db: Db, userId: number, keepToken: strin
   let query = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
   if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
+  await clearEndedRegistrations(db, userId);
 }

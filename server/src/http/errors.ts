@@ -15,6 +15,8 @@ export const forbidden = (message = 'You are not allowed to do that.') => new Ht
 export const notFound = (what: string) => new HttpError(404, [`${what} not found`]);
 export const invalid = (...messages: string[]) => new HttpError(422, messages);
 export const tooManyAttempts = (message: string) => new HttpError(429, [message]);
+export const tooManyReports = () => tooManyAttempts('You have sent many reports today. Try again tomorrow.');
+export const unavailable = (message: string) => new HttpError(503, [message]);
 
 /** Collects validation messages so that a form reports all of its problems at once. */
 export class Problems {

@@ -30,18 +30,32 @@ export function developmentVerifier(service: 'facebook' | 'google' | 'apple'): I
         // As the real ones: Google vouches for the address, Facebook does not.
         emailVerified: service === 'google',
         name: typeof name === 'string' ? name.slice(0, 100) : null,
+        development: true,
       };
     },
   };
 }
 
-/** Sends development tokens to the development verifier and everything else to the real one. */
+/** Whether an address is this machine's own, also in its IPv4-mapped IPv6 form. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/i.test(address);
+}
+
+/**
+ * Sends development tokens to the development verifier and everything else to the real one. A
+ * development token is taken only from a client on this machine, as its request is judged.
+ */
 export function withDevelopmentTokens(
   real: IdentityVerifier,
   development: IdentityVerifier,
 ): IdentityVerifier {
   return {
-    verify: (token, nonce) =>
-      (token.startsWith(DEVELOPMENT_TOKEN_PREFIX) ? development : real).verify(token, nonce),
+    verify(token, nonce, clientAddress) {
+      if (!token.startsWith(DEVELOPMENT_TOKEN_PREFIX)) return real.verify(token, nonce, clientAddress);
+      if (!isLoopbackAddress(clientAddress)) {
+        return Promise.reject(new IdentityRejected('The development sign-in is for this machine only'));
+      }
+      return development.verify(token, nonce, clientAddress);
+    },
   };
 }

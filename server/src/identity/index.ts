@@ -17,7 +17,12 @@ export function createVerifiers(settings: Settings): IdentityVerifiers {
       appSecret: settings.facebookAppSecret,
     }),
     google: googleVerifier(settings.googleWebClientId),
-    apple: appleVerifier({ clientIds: settings.appleClientIds, jwksUrl: settings.appleJwksUrl }),
+    apple: appleVerifier({
+      clientIds: settings.appleClientIds,
+      jwksUrl: settings.appleJwksUrl,
+      // Answered within the time a request may take, with room to spare.
+      keySetTimeoutMs: Math.min(5_000, Math.floor(settings.timeouts.request / 2)),
+    }),
   };
   if (!settings.developmentSignIn) return real;
   return {

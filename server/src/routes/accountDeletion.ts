@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../accounts/passwords.js';
+import { currentPasswordMatches } from '../accounts/passwordAttempts.js';
 import type { AppContext } from '../context.js';
 import { deleteAccountRows } from '../db/accountDeletion.js';
 import { requireSignedUp } from '../http/auth.js';
@@ -27,7 +27,7 @@ export async function accountDeletionRoutes(
       const { current_password: password, confirmation } = request.body ?? {};
       if (user.password_hash !== null) {
         if (blank(password)) throw invalid("Current password can't be blank");
-        if (!(await verifyPassword(password!, user.password_hash)))
+        if (!(await currentPasswordMatches(db, user, password!, request.ip)))
           throw invalid('Current password is invalid');
       } else if (confirmation?.trim() !== DELETION_WORD) {
         throw invalid(`Type ${DELETION_WORD} to confirm`);

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, isWeakerHash, passwordMatches, sameText } from '../accounts/passwords.js';
 import { checkEmail, checkPassword, checkUsername, writeAccount } from '../accounts/profile.js';
+import { mustWait } from '../accounts/passwordAttempts.js';
+import { normalUsername } from '../accounts/usernames.js';
 import { accountForIdentity, type SocialService } from '../accounts/social.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/schema.js';
-import { claimAttempt, clearFailedSignIns } from '../db/signInFailures.js';
+import { claimAttempt, claimFreshAddressPass, clearFailedSignIns } from '../db/signInFailures.js';
 import {
   findUserByEmail,
   insertUser,
@@ -14,8 +16,8 @@ import {
   updateUser,
 } from '../db/users.js';
 import { toFlag } from '../db/values.js';
-import { IdentityRejected } from '../identity/verifier.js';
-import { invalid, Problems, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { IdentityRejected, IdentityUnavailable } from '../identity/verifier.js';
+import { invalid, Problems, tooManyAttempts, unauthorized, unavailable } from '../http/errors.js';
 import { windowCounter } from '../http/rateLimit.js';
 import { type BodyOf, flagText, formBody, text } from '../http/schemas.js';
 import { userReply } from '../replies/records.js';
@@ -60,6 +62,7 @@ export async function accountRoutes(
   // many simultaneous sign-ins must not trip the count; they are limited per address instead, and its
   // password, once checked, is not put through scrypt again for every phone.
   const anonymousSignIns = windowCounter(30, 60_000);
+  const signUps = windowCounter(settings.signUpsPerHour, 3600_000);
   let checkedAnonymous: { hash: string; password: string } | null = null;
   const isCheckedAnonymous = (user: UserRow, password: string) =>
     checkedAnonymous?.hash === user.password_hash && sameText(checkedAnonymous.password, password);
@@ -76,12 +79,13 @@ export async function accountRoutes(
       }
       // Every other attempt counts until it succeeds.
       const wait = anonymous ? 0 : await claimAttempt(db, email, request.ip);
-      if (wait > 0) throw tooManyAttempts(`Too many failed sign-ins. Try again in ${wait} seconds.`);
+      if (wait > 0 && !(await claimFreshAddressPass(db, email, request.ip))) throw mustWait(wait);
       const user = email ? await findUserByEmail(db, email) : undefined;
       const matches =
         (anonymous && user !== undefined && isCheckedAnonymous(user, password)) ||
         (await passwordMatches(password, user?.password_hash, settings.passwordHashCost));
-      if (!user || !matches) throw unauthorized(INVALID_SIGN_IN);
+      // A wrong password on the way past the wait is answered as the wait would have been.
+      if (!user || !matches) throw wait > 0 ? mustWait(wait) : unauthorized(INVALID_SIGN_IN);
       // The password is at hand only now: a hash from the days of a lower cost is made again.
       if (isWeakerHash(user.password_hash, settings.passwordHashCost)) {
         user.password_hash = await hashPassword(password, settings.passwordHashCost);
@@ -98,13 +102,14 @@ export async function accountRoutes(
     '/users',
     { schema: { body: signUpSchema, response: replies(userSchema, 201) } },
     async (request, reply) => {
+      if (!signUps.take(request.ip)) throw tooManyAttempts('Too many sign-ups from here. Try again later.');
       const form = request.body.user;
       const problems = new Problems();
       checkUsername(problems, form.username);
       checkEmail(problems, form.email);
       checkPassword(problems, form.password);
       problems.throwIfAny();
-      const username = form.username!.trim();
+      const username = normalUsername(form.username!);
       const email = form.email!.trim().toLowerCase();
       const passwordHash = await hashPassword(form.password!, settings.passwordHashCost);
       const created = await writeAccount(() =>
@@ -125,13 +130,14 @@ export async function accountRoutes(
     },
   );
 
-  const socialSignIn = (service: SocialService) => async (request: { body: SocialBody }) => {
+  const socialSignIn = (service: SocialService) => async (request: { body: SocialBody; ip: string }) => {
     if (request.body.access_token.trim() === '') throw invalid("Access token can't be blank");
     let identity;
     try {
-      identity = await verifiers[service].verify(request.body.access_token, request.body.nonce);
+      identity = await verifiers[service].verify(request.body.access_token, request.body.nonce, request.ip);
     } catch (error) {
       if (error instanceof IdentityRejected) throw unauthorized(error.message);
+      if (error instanceof IdentityUnavailable) throw unavailable(error.message);
       throw error;
     }
     const toldName = request.body.name?.trim();

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { block, blockedUsers, unblock } from '../db/blocks.js';
 import { addReport } from '../db/moderation.js';
 import { requireSignedUp } from '../http/auth.js';
-import { invalid, notFound } from '../http/errors.js';
+import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, type BodyOf, formBody, idText, text } from '../http/schemas.js';
 import { outcomeReply, userSummary } from '../replies/records.js';
 import { someoneElse } from './friends.js';
@@ -59,11 +59,12 @@ export async function blockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const { reason } = request.body;
       const note = request.body.note?.trim() || null;
       if (reason === 'other' && blank(note)) throw invalid('Say in a few words what is wrong');
-      await addReport(
+      const kept = await addReport(
         db,
         { reporterId: user.id, kind: 'user', targetId: other.id, reason, note },
-        ctx.settings.moderation.hideAfterReports,
+        ctx.settings.moderation,
       );
+      if (!kept) throw tooManyReports();
       return outcomeReply(other, 'reported');
     },
   );

@@ -19,7 +19,7 @@ import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
-import { invalid, notFound } from '../http/errors.js';
+import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
 import { categoryReply, challengeReply } from '../replies/challenges.js';
 import {
@@ -125,11 +125,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       if (challenge.is_custom !== 1) throw invalid('Only custom challenges can be reported');
       if (offensive) {
         await addChallengeReport(db, user.id, challenge.id);
-        await addReport(
+        const kept = await addReport(
           db,
           { reporterId: user.id, kind: 'challenge', targetId: challenge.id },
-          ctx.settings.moderation.hideAfterReports,
+          ctx.settings.moderation,
         );
+        if (!kept) throw tooManyReports();
       } else {
         await removeChallengeReport(db, user.id, challenge.id);
         await withdrawReport(db, user.id, 'challenge', challenge.id);

@@ -14,7 +14,7 @@ import { areFriends, selfAndFriends } from '../db/friends.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
-import { invalid, notFound } from '../http/errors.js';
+import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, type BodyOf, formBody, idParams, idText, text, toId } from '../http/schemas.js';
 import { notifyUser } from '../push/sender.js';
 import { commentReply, eventStreamReply } from '../replies/events.js';
@@ -116,11 +116,12 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
         if (!(await isEventInReach(db, user.id, kind, eventId))) throw notFound(what);
         if (offensive) {
           await addEventReport(db, user.id, kind, eventId);
-          await addReport(
+          const kept = await addReport(
             db,
             { reporterId: user.id, kind, targetId: eventId },
-            ctx.settings.moderation.hideAfterReports,
+            ctx.settings.moderation,
           );
+          if (!kept) throw tooManyReports();
         } else {
           await removeEventReport(db, user.id, kind, eventId);
           await withdrawReport(db, user.id, kind, eventId);

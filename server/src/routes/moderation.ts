@@ -2,8 +2,16 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
-import { decide, DECISIONS, describeTargets, openReports, type Decision } from '../db/moderation.js';
+import {
+  decide,
+  DECISIONS,
+  describeTargets,
+  openReportGroups,
+  type Decision,
+  type ReportGroup,
+} from '../db/moderation.js';
 import type { ReportTargetKind } from '../db/schema.js';
+import { claimAttempt, clearFailedSignIns, OPERATOR_SIGN_IN } from '../db/signInFailures.js';
 import { type BodyOf, formBody, idText, text } from '../http/schemas.js';
 import { page, SECURITY_HEADERS } from '../pages/html.js';
 import type { ModerationSettings } from '../settings.js';
@@ -65,17 +73,6 @@ const STYLE = `<style>body{max-width:64rem}table{border-collapse:collapse;width:
 td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;vertical-align:top}
 form{display:inline}button{width:auto;padding:.25rem .6rem;margin:.1rem}.hidden{color:#b00}</style>`;
 
-interface QueueRow {
-  id: number;
-  target_kind: ReportTargetKind;
-  target_id: number;
-  reason: string | null;
-  note: string | null;
-  created_at: string;
-  reporter_username: string | null;
-  hidden_id: number | null;
-}
-
 function decisionForm(token: string, kind: ReportTargetKind, id: number, action: Decision, label: string) {
   return `<form method="post" action="/admin/decisions">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
@@ -85,34 +82,55 @@ function decisionForm(token: string, kind: ReportTargetKind, id: number, action:
 <button type="submit">${escapeHtml(label)}</button></form>`;
 }
 
+/** Targets listed on one page of the queue. */
+const PAGE_SIZE = 50;
+
+function reportLines(group: ReportGroup): string {
+  const lines = group.latest.map((report) => {
+    const reason = [report.reason, report.note].filter(Boolean).join(': ');
+    return `<li><b>${escapeHtml(report.reporter_username ?? '(deleted account)')}</b> ${escapeHtml(reason || 'offensive')}</li>`;
+  });
+  const more = group.reports - group.latest.length;
+  return `${group.reports} ${group.reports === 1 ? 'report' : 'reports'}<ul>${lines.join('')}</ul>${more > 0 ? `and ${more} earlier` : ''}`;
+}
+
+function pageLinks(page: number, hasMore: boolean): string {
+  const links = [
+    page > 1 ? `<a href="/admin?page=${page - 1}">Newer reports</a>` : '',
+    hasMore ? `<a href="/admin?page=${page + 1}">Older reports</a>` : '',
+  ].filter(Boolean);
+  return links.length ? `<p>${links.join(' · ')}</p>` : '';
+}
+
 function queuePage(
-  rows: QueueRow[],
+  groups: ReportGroup[],
   targets: Awaited<ReturnType<typeof describeTargets>>,
   token: string,
+  page: number,
 ): string {
-  if (rows.length === 0) return `${STYLE}<p class="note">No open reports.</p>`;
-  const lines = rows.map((row) => {
-    const target = targets.get(`${row.target_kind}:${row.target_id}`);
+  const hasMore = groups.length > PAGE_SIZE;
+  const shown = groups.slice(0, PAGE_SIZE);
+  if (shown.length === 0) return `${STYLE}<p class="note">No open reports.</p>${pageLinks(page, false)}`;
+  const lines = shown.map((group) => {
+    const target = targets.get(`${group.target_kind}:${group.target_id}`);
     const content =
-      row.target_kind === 'user'
+      group.target_kind === 'user'
         ? ''
-        : row.hidden_id !== null
-          ? `<span class="hidden">hidden</span> ${decisionForm(token, row.target_kind, row.target_id, 'restore', 'Restore')}`
-          : `shown ${decisionForm(token, row.target_kind, row.target_id, 'hide', 'Hide')}`;
+        : group.hidden
+          ? `<span class="hidden">hidden</span> ${decisionForm(token, group.target_kind, group.target_id, 'restore', 'Restore')}`
+          : `shown ${decisionForm(token, group.target_kind, group.target_id, 'hide', 'Hide')}`;
     const account =
       target?.owner_id == null
         ? ''
         : target.suspended
           ? `<span class="hidden">suspended</span> ${decisionForm(token, 'user', target.owner_id, 'unsuspend', 'Restore account')}`
           : decisionForm(token, 'user', target.owner_id, 'suspend', 'Suspend account');
-    const reason = [row.reason, row.note].filter(Boolean).join(': ');
-    return `<tr><td>${escapeHtml(row.created_at)}</td>
-<td>${escapeHtml(KIND_NAMES[row.target_kind])} ${row.target_id}<br>${escapeHtml(target?.text ?? '(gone)')}</td>
-<td>${escapeHtml(target?.owner ?? '')}</td><td>${escapeHtml(row.reporter_username ?? '(deleted account)')}</td>
-<td>${escapeHtml(reason || 'offensive')}</td><td>${content}</td><td>${account}</td></tr>`;
+    return `<tr><td>${escapeHtml(group.first_reported_at)}</td>
+<td>${escapeHtml(KIND_NAMES[group.target_kind])} ${group.target_id}<br>${escapeHtml(target?.text ?? '(gone)')}</td>
+<td>${escapeHtml(target?.owner ?? '')}</td><td>${reportLines(group)}</td><td>${content}</td><td>${account}</td></tr>`;
   });
-  return `${STYLE}<table><thead><tr><th>Reported</th><th>What</th><th>Whose</th><th>Reporter</th><th>Reason</th>
-<th>Content</th><th>Account</th></tr></thead><tbody>${lines.join('\n')}</tbody></table>`;
+  return `${STYLE}<table><thead><tr><th>First reported</th><th>What</th><th>Whose</th><th>Reports</th>
+<th>Content</th><th>Account</th></tr></thead><tbody>${lines.join('\n')}</tbody></table>${pageLinks(page, hasMore)}`;
 }
 
 const decisionSchema = formBody(
@@ -126,7 +144,8 @@ const decisionSchema = formBody(
 );
 
 /**
- * The operator's page: open reports oldest first, and his decisions on them. Without a password in
+ * The operator's page: reported targets, the longest-waiting first, a page at a time with their
+ * reports counted, and his decisions on them. Without a password in
  * the settings it is not there at all.
  */
 export async function moderationRoutes(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
@@ -142,18 +161,25 @@ export async function moderationRoutes(app: FastifyInstance, { db, settings }: A
       })
       .type('text/html; charset=utf-8')
       .send(page('Moderation', `<p class="error">${escapeHtml(message)}</p>`));
+  const challenge = (reply: FastifyReply) => refuse(reply, 401, 'Operator credentials needed');
+  // Guesses at the operator's password are counted as sign-in failures are, before they are checked.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (operator.operatorPassword === null) return refuse(reply, 404, 'Not found');
-    if (!isOperator(request, operator)) return refuse(reply, 401, 'Operator credentials needed');
+    if (request.headers.authorization === undefined) return challenge(reply);
+    const wait = await claimAttempt(db, OPERATOR_SIGN_IN, request.ip);
+    if (wait > 0) return refuse(reply, 429, `Too many failed sign-ins. Try again in ${wait} seconds.`);
+    if (!isOperator(request, operator)) return challenge(reply);
+    await clearFailedSignIns(db, OPERATOR_SIGN_IN, request.ip);
   };
 
-  app.get('/admin', { preHandler: guard }, async (_request, reply) => {
-    const rows = (await openReports(db)) as QueueRow[];
-    const targets = await describeTargets(db, rows);
+  app.get<{ Querystring: { page?: string } }>('/admin', { preHandler: guard }, async (request, reply) => {
+    const number = /^[1-9]\d{0,5}$/.test(request.query.page ?? '') ? Number(request.query.page) : 1;
+    const groups = await openReportGroups(db, (number - 1) * PAGE_SIZE, PAGE_SIZE);
+    const targets = await describeTargets(db, groups);
     return reply
       .headers(OPERATOR_HEADERS)
       .type('text/html; charset=utf-8')
-      .send(page('Moderation', queuePage(rows, targets, formToken(operator))));
+      .send(page('Moderation', queuePage(groups, targets, formToken(operator), number)));
   });
 
   app.post<{ Body: BodyOf<typeof decisionSchema> }>(

@@ -7,6 +7,7 @@ import { checkPassword } from '../accounts/profile.js';
 import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
 import { createPasswordReset, endResets, findOpenReset, mayMailReset } from '../db/passwordResets.js';
+import { forgetFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, revokeOtherTokens, updateUser } from '../db/users.js';
 import { Problems } from '../http/errors.js';
 import { formBody, text } from '../http/schemas.js';
@@ -119,8 +120,10 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
         return sendPage(reply, 'Choose a new password', resetForm(token, messages), 422);
       const passwordHash = await hashPassword(password, settings.passwordHashCost);
       await db.transaction().execute(async (trx) => {
-        await updateUser(trx, open.user_id, { password_hash: passwordHash });
+        const user = await updateUser(trx, open.user_id, { password_hash: passwordHash });
         await revokeOtherTokens(trx, open.user_id, null);
+        // The way back in for an owner whom strangers' failures keep waiting.
+        await forgetFailedSignIns(trx, user.email);
         await endResets(trx, open.user_id);
       });
       return sendPage(

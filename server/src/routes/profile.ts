@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { currentPasswordMatches } from '../accounts/passwordAttempts.js';
+import { hashPassword } from '../accounts/passwords.js';
 import {
   checkPassword,
   PROFILE_FIELDS,
@@ -9,6 +10,7 @@ import {
   writeAccount,
 } from '../accounts/profile.js';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/connect.js';
 import { endResets } from '../db/passwordResets.js';
 import type { UserRow, UsersTable } from '../db/schema.js';
 import { isEmailTaken, isUsernameTaken, revokeOtherTokens, updateUser } from '../db/users.js';
@@ -31,10 +33,16 @@ function realChanges(user: UserRow, changes: Updateable<UsersTable>): Updateable
 }
 
 /** Only an account made by a social sign-in, which never had a password, changes without one. */
-async function checkCurrentPassword(problems: Problems, user: UserRow, currentPassword: string | undefined) {
+async function checkCurrentPassword(
+  problems: Problems,
+  db: Db,
+  user: UserRow,
+  password: string | undefined,
+  client: string,
+) {
   if (user.password_hash === null) return;
-  if (blank(currentPassword)) problems.add("Current password can't be blank");
-  else if (!(await verifyPassword(currentPassword!, user.password_hash)))
+  if (blank(password)) problems.add("Current password can't be blank");
+  else if (!(await currentPasswordMatches(db, user, password!, client)))
     problems.add('Current password is invalid');
 }
 
@@ -57,7 +65,7 @@ export async function profileRoutes(
       if (Object.keys(changes).length === 0 && newPassword === null) {
         return userReply(user, token);
       }
-      await checkCurrentPassword(problems, user, form.current_password);
+      await checkCurrentPassword(problems, db, user, form.current_password, request.ip);
       if (changes.username && (await isUsernameTaken(db, changes.username, user.id))) {
         problems.add('Username has already been taken');
       }
@@ -72,10 +80,9 @@ export async function profileRoutes(
             ...changes,
             ...(passwordHash ? { password_hash: passwordHash } : {}),
           });
-          if (passwordHash) {
-            await revokeOtherTokens(trx, user.id, token);
-            await endResets(trx, user.id);
-          }
+          if (passwordHash) await revokeOtherTokens(trx, user.id, token);
+          // A link mailed to an address no longer the account's must not open it.
+          if (passwordHash || changes.email) await endResets(trx, user.id);
           return row;
         }),
       );

@@ -1,7 +1,7 @@
 // The development object store: one file per object under <dataDir>/objects, written through
 // <dataDir>/incoming so that a half-received upload is never seen under its key.
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -26,9 +26,19 @@ export interface ObjectRemover {
   removeUnder(prefix: string): Promise<void>;
 }
 
+/** A folder's share of the store: what it holds may not grow past the bytes. */
+export interface FolderQuota {
+  /** The folder's prefix, ending in "/". */
+  prefix: string;
+  bytes: number;
+}
+
 export interface ObjectStore extends ObjectLookup, ObjectRemover {
-  /** Stores the stream under the key; nothing is visible under the key unless the stream ends cleanly. */
-  put(key: string, body: Readable): Promise<StoredObject>;
+  /**
+   * Stores the stream under the key; nothing is visible under the key unless the stream ends cleanly.
+   * With a quota, the object is kept only if its folder then stays within it (else QuotaExceeded).
+   */
+  put(key: string, body: Readable, quota?: FolderQuota): Promise<StoredObject>;
   /** The stored object's bytes, or null when there is none. */
   read(key: string): Promise<{ size: number; body: Readable } | null>;
   remove(key: string): Promise<void>;
@@ -38,10 +48,15 @@ export interface ObjectStore extends ObjectLookup, ObjectRemover {
   claim(id: string): Promise<boolean>;
   /** Takes back a claim whose use came to nothing. */
   unclaim(id: string): Promise<void>;
+  /** Forgets the claims of policies that have long expired. */
+  pruneClaims(time?: number): Promise<void>;
 }
 
 /** A key the store will not take: malformed, or clashing with a stored object's path. */
 export class ObjectKeyError extends Error {}
+
+/** An object refused because its folder would hold more than its quota. */
+export class QuotaExceeded extends Error {}
 
 const CONFLICT_CODES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
 const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
@@ -49,18 +64,16 @@ const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 // Claims outlive the longest a policy can be valid, and no longer.
 const CLAIM_KEPT_MS = 25 * 3600 * 1000;
 
-/** Claims older than they can matter, removed when the store opens. */
-function pruneClaims(claimsDir: string): void {
-  const before = Date.now() - CLAIM_KEPT_MS;
-  let names: string[];
-  try {
-    names = readdirSync(claimsDir);
-  } catch {
-    return;
-  }
+/** Removes the claims older than they can matter. */
+async function pruneClaims(claimsDir: string, time: number): Promise<void> {
+  const names = await readdir(claimsDir).catch((error: unknown) => {
+    if (ABSENT_CODES.has(errorCode(error))) return [];
+    throw error;
+  });
   for (const name of names) {
     const file = path.join(claimsDir, name);
-    if (statSync(file).mtimeMs < before) rmSync(file, { force: true });
+    const info = await stat(file).catch(() => null);
+    if (info && info.mtimeMs < time - CLAIM_KEPT_MS) await rm(file, { force: true });
   }
 }
 
@@ -70,8 +83,18 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
   const incomingDir = path.resolve(dataDir, 'incoming');
   const claimsDir = path.resolve(dataDir, 'claims');
   rmSync(incomingDir, { recursive: true, force: true });
-  pruneClaims(claimsDir);
   const claimFile = (id: string) => path.join(claimsDir, createHash('sha256').update(id).digest('hex'));
+  // One admission at a time per folder, so that simultaneous uploads cannot all count the same room.
+  const folderTurns = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {
+    const done = (folderTurns.get(prefix) ?? Promise.resolve()).then(work, work);
+    const settled = done.catch(() => {});
+    folderTurns.set(prefix, settled);
+    void settled.then(() => {
+      if (folderTurns.get(prefix) === settled) folderTurns.delete(prefix);
+    });
+    return done;
+  };
 
   const pathOf = (key: string): string => {
     const problem = objectKeyProblem(key);
@@ -95,8 +118,50 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
     return null;
   };
 
+  const sizeOf = async (key: string): Promise<{ size: number } | null> => {
+    const found = await openObject(key);
+    if (!found) return null;
+    await found.handle.close();
+    return { size: found.size };
+  };
+
+  const usage = async (prefix: string): Promise<number> => {
+    const folder = pathOf(`${prefix}x`).slice(0, -1);
+    const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
+      (error: unknown) => {
+        if (ABSENT_CODES.has(errorCode(error))) return [];
+        throw error;
+      },
+    );
+    let total = 0;
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      // An object removed while the folder is counted no longer counts.
+      const info = await stat(path.join(entry.parentPath, entry.name)).catch((error: unknown) => {
+        if (ABSENT_CODES.has(errorCode(error))) return null;
+        throw error;
+      });
+      total += info?.size ?? 0;
+    }
+    return total;
+  };
+
+  /** Moves a received file under its key, within the folder's quota when there is one. */
+  const keep = async (temp: string, target: string, key: string, size: number, quota?: FolderQuota) => {
+    const move = async () => {
+      await mkdir(path.dirname(target), { recursive: true });
+      await rename(temp, target);
+    };
+    if (!quota) return move();
+    await inTurn(quota.prefix, async () => {
+      const replaced = (await sizeOf(key))?.size ?? 0;
+      if ((await usage(quota.prefix)) - replaced + size > quota.bytes) throw new QuotaExceeded();
+      await move();
+    });
+  };
+
   return {
-    async put(key, body) {
+    async put(key, body, quota) {
       const target = pathOf(key);
       await mkdir(incomingDir, { recursive: true });
       const temp = path.join(incomingDir, randomUUID());
@@ -115,8 +180,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
           },
           sink,
         );
-        await mkdir(path.dirname(target), { recursive: true });
-        await rename(temp, target);
+        await keep(temp, target, key, size, quota);
       } catch (error) {
         // An upload refused early can end before the file has even been opened; removing it before
         // the sink has closed would leave the file it is still creating behind.
@@ -130,12 +194,7 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       return { size, etag: hash.digest('hex') };
     },
 
-    async stat(key) {
-      const found = await openObject(key);
-      if (!found) return null;
-      await found.handle.close();
-      return { size: found.size };
-    },
+    stat: sizeOf,
 
     async removeUnder(prefix) {
       if (!prefix.endsWith('/')) throw new ObjectKeyError('A prefix ends with "/".');
@@ -167,20 +226,9 @@ export function createDiskObjectStore(dataDir: string): ObjectStore {
       await rm(claimFile(id), { force: true });
     },
 
-    async usage(prefix) {
-      const folder = pathOf(`${prefix}x`).slice(0, -1);
-      const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
-        (error: unknown) => {
-          if (ABSENT_CODES.has(errorCode(error))) return [];
-          throw error;
-        },
-      );
-      let total = 0;
-      for (const entry of entries) {
-        if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
-      }
-      return total;
-    },
+    pruneClaims: (time = Date.now()) => pruneClaims(claimsDir, time),
+
+    usage,
   };
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PHOTO_CONTENT_TYPE, type StorageConfig } from './config.js';
 import { encodeObjectKey, objectKeyProblem } from './objectKey.js';
-import type { ObjectStore } from './objectStore.js';
+import { QuotaExceeded, type ObjectStore } from './objectStore.js';
 import { userFolderOf } from './photoKeys.js';
 import { receiveUpload } from './receiveUpload.js';
 import { escapeXml, invalidArgument, refusal, refusalXml, type StorageRefusal } from './refusal.js';
@@ -27,10 +27,17 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (
     'QuotaExceeded',
     `Your photos fill all the storage an account has (${Math.floor((quotaBytes ?? 0) / 1024 / 1024)} MB).`,
   );
-  /** Whether the user the key lies under keeps more than the quota allows, with this upload counted. */
-  const overQuota = async (key: string): Promise<boolean> => {
-    const folder = userFolderOf(key);
-    return quotaBytes !== undefined && folder !== null && (await store.usage(folder)) > quotaBytes;
+  // Each upload is admitted into its user's folder only while the folder stays within the quota.
+  const keepingQuota: ObjectStore = {
+    ...store,
+    put(key, body) {
+      const prefix = userFolderOf(key);
+      return store.put(
+        key,
+        body,
+        quotaBytes === undefined || prefix === null ? undefined : { prefix, bytes: quotaBytes },
+      );
+    },
   };
 
   // The form is read as a stream by receiveUpload, whatever the request claims to be.
@@ -40,19 +47,15 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (
   app.post('/', async (request, reply) => {
     let outcome;
     try {
-      outcome = await receiveUpload(request.raw, config, store);
+      outcome = await receiveUpload(request.raw, config, keepingQuota);
     } catch (error) {
+      if (error instanceof QuotaExceeded) return sendRefusal(reply, quotaFull, request.id);
       request.log.error({ err: error }, 'storing an upload failed');
       return sendRefusal(reply.header('connection', 'close'), INTERNAL_ERROR, request.id);
     }
     // A refused form may not have been read to its end, so the connection is not reused.
     if (!outcome.ok) return sendRefusal(reply.header('connection', 'close'), outcome.refusal, request.id);
     const { grant, stored } = outcome;
-    // Counted once stored, so that the size is the one really received.
-    if (await overQuota(grant.key)) {
-      await store.remove(grant.key);
-      return sendRefusal(reply, quotaFull, request.id);
-    }
     const location = config.bucketUrl + encodeObjectKey(grant.key);
     const etag = `"${stored.etag}"`;
     reply.code(grant.successStatus).header('etag', etag).header('location', location);

@@ -89,6 +89,7 @@ describe('development tokens', () => {
       email: 'ab@example.test',
       emailVerified: true,
       name: 'Ab Cd',
+      development: true,
     });
   });
 
@@ -98,7 +99,7 @@ describe('development tokens', () => {
     };
     const verifier = withDevelopmentTokens(real, developmentVerifier('facebook'));
     expect((await verifier.verify('EAAB-real-token')).id).toBe('real');
-    expect((await verifier.verify(developmentToken('X', 'x@example.test'))).id).toBe(
+    expect((await verifier.verify(developmentToken('X', 'x@example.test'), '', '127.0.0.1')).id).toBe(
       'dev-facebook-x@example.test',
     );
   });

@@ -306,6 +306,7 @@ describe('faults and real connections', () => {
       claim: () => Promise.resolve(true),
       unclaim: () => Promise.resolve(),
       removeUnder: () => Promise.resolve(),
+      pruneClaims: () => Promise.resolve(),
     };
     const broken = Fastify();
     await broken.register(storageRoutes, { prefix: '/storage', config, store: failing });

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { listFromJson } from '../models/recordList';
+import { isJsonObject, listFromJson } from '../models/recordList';
 import { UserSummary } from '../models/UserSummary';
 import type { StoredUser } from './CachedList';
 import { logAndFail, type ApiRequest, type HttpMethod, type Params } from './request';
@@ -33,6 +33,27 @@ export class SafetyService {
   async block(userId: number): Promise<void> {
     await logAndFail('error blocking', this.send('POST', 'users/block', { id: userId }));
     log('blocked', userId);
+  }
+
+  /** The names of the signed-in user's own teams in which the user is a member; fails when the request fails. */
+  async ownedTeamsWith(userId: number): Promise<string[]> {
+    const reply = await logAndFail(
+      'error getting the teams shared',
+      this.send('POST', 'teams/owned_with_member', { user_id: userId }),
+    );
+    if (!Array.isArray(reply)) throw new TypeError('POST teams/owned_with_member: the reply is not a list');
+    return reply.flatMap((team: unknown) =>
+      isJsonObject(team) && typeof team.name === 'string' ? [team.name] : [],
+    );
+  }
+
+  /** Takes a member out of one of the signed-in user's own teams. */
+  async removeFromTeam(teamName: string, userId: number): Promise<void> {
+    await logAndFail(
+      'error removing from the team',
+      this.send('POST', 'teams/remove_member', { name: teamName, user_id: userId }),
+    );
+    log('removed from the team', userId);
   }
 
   async unblock(userId: number): Promise<void> {

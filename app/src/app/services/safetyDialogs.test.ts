@@ -28,6 +28,7 @@ describe('the block and report dialogs', () => {
 
   it('blocks once confirmed, with the user’s token, under the overlay', async () => {
     api.answer('POST', 'users/block', { id: 4, state: 'blocked' });
+    api.answer('POST', 'teams/owned_with_member', []);
     expect(await confirmBlock(deps, BOB)).toBe(true);
     expect(ui.calls[0]).toEqual({
       kind: 'confirm',
@@ -35,8 +36,47 @@ describe('the block and report dialogs', () => {
       message: CONFIRM,
       buttons: ['Block', 'Cancel'],
     });
-    expect(api.sent).toEqual([{ method: 'POST', path: 'users/block', params: { id: 4 }, token: 'token-me' }]);
+    expect(api.sent).toEqual([
+      { method: 'POST', path: 'users/block', params: { id: 4 }, token: 'token-me' },
+      { method: 'POST', path: 'teams/owned_with_member', params: { user_id: 4 }, token: 'token-me' },
+    ]);
     expect(ui.kinds).toEqual(['confirm', 'showLoading', 'hideLoading']);
+  });
+
+  it.each([
+    ['removes him from the team he pressed Remove for', [0, 0, 1], ['Crew']],
+    ['keeps him in every team he pressed Keep for', [0, 1, 1], []],
+  ])('asks about each of the user’s teams he is in, and %s', async (_case, answers, removedFrom) => {
+    api.answer('POST', 'users/block', { id: 4, state: 'blocked' });
+    api.answer('POST', 'teams/owned_with_member', [{ name: 'Crew' }, { name: 'Runners' }]);
+    api.answer('POST', 'teams/remove_member', { name: 'Crew', state: 'removed' });
+    ui.confirmAnswers.push(...answers);
+    expect(await confirmBlock(deps, BOB)).toBe(true);
+    expect(ui.calls.filter((call) => call.kind === 'confirm').slice(1)).toEqual(
+      ['Crew', 'Runners'].map((team) => ({
+        kind: 'confirm',
+        title: 'Team',
+        message: `bob is a member of your team ${team}. Remove him from it?`,
+        buttons: ['Remove', 'Keep'],
+      })),
+    );
+    const removals = api.sent.filter((sent) => sent.path === 'teams/remove_member');
+    expect(removals.map((sent) => sent.params)).toEqual(removedFrom.map((name) => ({ name, user_id: 4 })));
+  });
+
+  it('asks nothing more when the teams he is in cannot be fetched, and says when a removal fails', async () => {
+    api.answer('POST', 'users/block', { id: 4, state: 'blocked' });
+    api.fail('POST', 'teams/owned_with_member', 500);
+    expect(await confirmBlock(deps, BOB)).toBe(true);
+    expect(ui.kinds).toEqual(['confirm', 'showLoading', 'hideLoading']);
+
+    api.answer('POST', 'teams/owned_with_member', [{ name: 'Crew' }]);
+    api.fail('POST', 'teams/remove_member', 422);
+    expect(await confirmBlock(deps, BOB)).toBe(true);
+    expect(ui.calls.at(-1)).toMatchObject({
+      kind: 'alert',
+      message: 'Could not remove bob from Crew. Try again later.',
+    });
   });
 
   it.each([

@@ -8,9 +8,11 @@ interface DialogDeps {
   /** The frame or the utility service: the overlay and alerts. */
   util: Pick<UtilService, 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
+/** What blocking someone asks of the safety service: the block, and his place in the user's teams. */
+export type BlockingService = Pick<SafetyService, 'block' | 'ownedTeamsWith' | 'removeFromTeam'>;
 export interface BlockDeps extends DialogDeps {
   ui: Pick<Ui, 'confirm'>;
-  safety: Pick<SafetyService, 'block'>;
+  safety: BlockingService;
 }
 export interface ReportDeps extends DialogDeps {
   ui: Pick<Ui, 'prompt' | 'actionSheet'>;
@@ -40,7 +42,10 @@ async function underOverlay(deps: DialogDeps, sending: () => Promise<void>, fail
   }
 }
 
-/** Asks first, then blocks; true when he is blocked, so the screen loads again without him. */
+/**
+ * Asks first, then blocks; true when he is blocked, so the screen loads again without him. A member
+ * of the user's own teams stays in them unless the user, asked for each, takes him out.
+ */
 export async function confirmBlock(deps: BlockDeps, person: Person): Promise<boolean> {
   const name = person.username ?? '';
   if (person.id === null) return false;
@@ -51,7 +56,34 @@ export async function confirmBlock(deps: BlockDeps, person: Person): Promise<boo
   );
   if (answer !== BLOCK) return false;
   const id = person.id;
-  return underOverlay(deps, () => deps.safety.block(id), `Could not block ${name}. Try again later.`);
+  const blocked = await underOverlay(
+    deps,
+    () => deps.safety.block(id),
+    `Could not block ${name}. Try again later.`,
+  );
+  if (blocked) await offerTeamRemovals(deps, id, name);
+  return blocked;
+}
+
+const REMOVE = 0;
+
+/** For each of the user's own teams the blocked one is in: take him out, or keep him. */
+async function offerTeamRemovals(deps: BlockDeps, id: number, name: string): Promise<void> {
+  // Without the list nothing is asked; he stays where he is, as before the block.
+  const teams = await deps.safety.ownedTeamsWith(id).catch(() => []);
+  for (const team of teams) {
+    const answer = await deps.ui.confirm(
+      'Team',
+      `${name} is a member of your team ${team}. Remove him from it?`,
+      ['Remove', 'Keep'],
+    );
+    if (answer !== REMOVE) continue;
+    await underOverlay(
+      deps,
+      () => deps.safety.removeFromTeam(team, id),
+      `Could not remove ${name} from ${team}. Try again later.`,
+    );
+  }
 }
 
 /**

@@ -64,7 +64,11 @@ function create(challenge: Challenge | undefined, options: { user?: User; isIOS?
       markCustomChallengeAsInoffensive: fakeFn<[Challenge], unknown>({}),
       refresh: fakeFn<[], void>(undefined),
     },
-    safetyService: { block: fakeFn<[number], void>(undefined) },
+    safetyService: {
+      block: fakeFn<[number], void>(undefined),
+      ownedTeamsWith: fakeFn<[number], string[]>([]),
+      removeFromTeam: fakeFn<[string, number], void>(undefined),
+    },
     pictureService: {
       getPictureFrom: fakeFn<[string], string>('blob:picture'),
       getChallengePhotoCredentials: fakeFn<[Challenge], PhotoParamsReply>({ photo: credentials() }),

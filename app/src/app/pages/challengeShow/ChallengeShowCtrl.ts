@@ -11,8 +11,7 @@ import { isJsonObject } from '../../models/recordList';
 import { isAnonymous, type User } from '../../models/User';
 import type { ChallengePackService, CompletionData } from '../../services/ChallengePackService';
 import type { PictureService, PictureSource } from '../../services/PictureService';
-import { confirmBlock, type Person } from '../../services/safetyDialogs';
-import type { SafetyService } from '../../services/SafetyService';
+import { confirmBlock, type BlockingService, type Person } from '../../services/safetyDialogs';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
@@ -47,7 +46,7 @@ export interface ChallengeShowEnv {
     'getPictureFrom' | 'getChallengePhotoCredentials' | 'postToAmazon'
   >;
   readonly userService: Pick<UserService, 'getUser'>;
-  readonly safetyService: Pick<SafetyService, 'block'>;
+  readonly safetyService: BlockingService;
   readonly utilService: Pick<UtilService, 'hasNoConnection' | 'isIOS' | 'getNowFormatted' | 'openCalendar'>;
   readonly ui: Pick<Ui, 'confirm' | 'actionSheet'>;
   readonly platform: { readonly orientation: ScreenOrientation };

@@ -5,8 +5,7 @@ import { log } from '../../log';
 import { Screens } from '../../meta/screenIds';
 import type { WatchedFlag } from '../../meta/WatchedFlag';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
-import { confirmBlock } from '../../services/safetyDialogs';
-import type { SafetyService } from '../../services/SafetyService';
+import { confirmBlock, type BlockingService } from '../../services/safetyDialogs';
 import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UserService } from '../../services/UserService';
@@ -35,7 +34,7 @@ export interface TrashTalkEnv {
     | 'getCurrentTeam'
   >;
   readonly utilService: Pick<UtilService, 'hasNoConnection'>;
-  readonly safetyService: Pick<SafetyService, 'block'>;
+  readonly safetyService: BlockingService;
   readonly userService: Pick<UserService, 'getUser'>;
   readonly ui: Pick<Ui, 'confirm' | 'prompt'>;
   readonly platform: { readonly lifecycle: Pick<AppLifecycle, 'onResume'> };
