@@ -12,14 +12,16 @@ function sourceMaps(mode: string): boolean {
   return value === 'true';
 }
 
+/** The build the phone projects copy: no source maps and no compressed copies, which only a server sends. */
+const PHONE_MODE = 'phone';
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [openSourceNotices(), workerFileList(), precompress()],
+  plugins: [openSourceNotices(), workerFileList(), ...(mode === PHONE_MODE ? [] : [precompress()])],
   build: {
     outDir: 'dist',
-    // The phone builds ask for none on the command line (`--sourcemap false`), whatever this says.
-    sourcemap: sourceMaps(mode),
+    sourcemap: mode !== PHONE_MODE && sourceMaps(mode),
     // The default minifier writes every string as a template literal, which browsers parse more slowly,
     // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
     minify: 'esbuild',

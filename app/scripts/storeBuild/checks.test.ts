@@ -179,6 +179,11 @@ describe('the store build checks', () => {
       'synced copies: Android: source map android/app/src/main/assets/public/assets/index.js.map',
     ],
     [
+      'a compressed copy in the Android copy',
+      (t) => writeFileSync(path.join(t, SYNCED[0].web, 'assets/index.js.br'), ''),
+      'synced copies: Android: compressed copy android/app/src/main/assets/public/assets/index.js.br',
+    ],
+    [
       'a script pointing to its source map in the iOS copy',
       (t) =>
         writeFileSync(path.join(t, SYNCED[1].web, 'assets/index.js'), '//# sourceMappingURL=index.js.map\n'),

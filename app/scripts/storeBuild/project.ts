@@ -97,6 +97,7 @@ export function checkSyncedCopies(files: Files, config: CapacitorConfig, report:
     for (const file of filesUnder(files.path(synced.web))) {
       const relative = path.relative(files.tree.appDir, file);
       if (file.endsWith('.map')) report(`${platform}: source map ${relative}`);
+      else if (/\.(br|gz)$/.test(file)) report(`${platform}: compressed copy ${relative}`);
       else if (file.endsWith('.js') && readFileSync(file, 'utf8').includes('//# sourceMappingURL=')) {
         report(`${platform}: ${relative} points to a source map`);
       }
