@@ -16,13 +16,14 @@ const root = path.resolve(import.meta.dirname, '../..');
 const dockerfile = fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8');
 const runStage = dockerfile.slice(dockerfile.lastIndexOf('\nFROM '));
 
-/** The run stage's ENV pairs and its CMD, as the image would start. */
-function imageStart(): { env: Record<string, string>; command: string[] } {
+/** The run stage's ENV pairs, its CMD and its health check's command, as the image would run them. */
+function imageStart(): { env: Record<string, string>; command: string[]; healthCheck: string[] } {
   const env: Record<string, string> = {};
   for (const [, pairs] of runStage.matchAll(/^ENV (.+)$/gm))
     for (const [, name, value] of pairs!.matchAll(/(\w+)=(\S+)/g)) env[name!] = value!;
   const command = JSON.parse(/^CMD (\[.+\])$/m.exec(runStage)![1]!) as string[];
-  return { env, command };
+  const healthCheck = JSON.parse(/^HEALTHCHECK [^\n]*\\\n\s*CMD (\[.+\])$/m.exec(runStage)![1]!) as string[];
+  return { env, command, healthCheck };
 }
 
 const get = (url: string) =>
@@ -74,10 +75,16 @@ describe("the image's start command", () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('starts in production on a fresh database, seeds it, serves the API and ends on SIGTERM', async () => {
+  it('starts in production on a fresh database, seeds it, serves the API, passes its health check and ends on SIGTERM', async () => {
     const port = await ready;
     const introduction = await get(`http://127.0.0.1:${port}/api/v1/introduction`);
     expect(introduction.status).toBe(200);
+    const { healthCheck } = imageStart();
+    const check = spawnSync(healthCheck[0]!, healthCheck.slice(1), {
+      env: { PATH: process.env.PATH, PORT: String(port) },
+      encoding: 'utf8',
+    });
+    expect(check.status, check.stderr).toBe(0);
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
     server.kill('SIGTERM');
     expect(await exited).toBe(0);
