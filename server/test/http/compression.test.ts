@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chosenEncoding } from './compression.js';
+import { chosenEncoding } from '../../src/http/compression.js';
 
 describe('the encoding chosen from Accept-Encoding', () => {
   it.each([

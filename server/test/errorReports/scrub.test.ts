@@ -1,6 +1,6 @@
 import type { ErrorEvent } from '@sentry/node';
 import { describe, expect, it } from 'vitest';
-import { scrubReport, scrubText } from './scrub.js';
+import { scrubReport, scrubText } from '../../src/errorReports/scrub.js';
 
 describe('what an error report keeps', () => {
   it('keeps where and how a request failed, and nothing that was sent', () => {
