@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabase, type Db } from '../src/db/connect.js';
 import { CATEGORIES } from '../src/seed/categories.js';
 import { runStatement } from './pgSchema.js';
-import { exitWithin, freePort, pause, ServerProcess } from './serverProcess.js';
+import { exitWithin, freePort, freshDatabase, pause, ServerProcess } from './serverProcess.js';
 import { tcpProxy, throughProxy } from './tcpProxy.js';
 
 // What only a server process of its own shows: many of them starting on one empty database, the
@@ -18,25 +16,7 @@ let folder: string;
 const started: ServerProcess[] = [];
 const schemas: string[] = [];
 
-/** A database nobody has started on yet: a new SQLite file, or a new PostgreSQL schema. */
-async function emptyDatabase(): Promise<{ env: Record<string, string>; open: () => Db }> {
-  if (!pgUrl) {
-    const sqliteFile = path.join(folder, `${randomBytes(4).toString('hex')}.sqlite`);
-    return {
-      env: { SQLITE_FILE: sqliteFile },
-      open: () => createDatabase({ databaseUrl: null, sqliteFile }).db,
-    };
-  }
-  const schema = `processes_${randomBytes(6).toString('hex')}`;
-  await runStatement(pgUrl!, `CREATE SCHEMA ${schema}`);
-  schemas.push(schema);
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: url.toString() },
-    open: () => createDatabase({ databaseUrl: pgUrl, sqliteFile: '', schema }).db,
-  };
-}
+const emptyDatabase = () => freshDatabase(folder, schemas);
 
 async function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const server = new ServerProcess(await freePort(), {

@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import path from 'node:path';
+import { createDatabase, type Db } from '../src/db/connect.js';
 import { serverRoot } from '../src/settings.js';
+import { runStatement } from './pgSchema.js';
 
 // The server as its own process, started the way `npm start` does, for what only a process shows:
 // start-up, signals, exit codes, the log it writes.
@@ -78,4 +82,31 @@ export class ServerProcess {
 /** The exit code, or "still running" when the process has not ended within ms (a hang, not a measure). */
 export function exitWithin(server: ServerProcess, ms: number): Promise<number | null | 'still running'> {
   return Promise.race([server.exited, pause(ms).then(() => 'still running' as const)]);
+}
+
+/**
+ * A database nobody has started on yet, for a server process: a new SQLite file in `folder`, or, when
+ * TEST_DATABASE_URL is set, a new PostgreSQL schema, whose name goes into `schemas` for dropping.
+ */
+export async function freshDatabase(
+  folder: string,
+  schemas: string[],
+): Promise<{ env: Record<string, string>; open: () => Db }> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (!pgUrl) {
+    const sqliteFile = path.join(folder, `${randomBytes(4).toString('hex')}.sqlite`);
+    return {
+      env: { SQLITE_FILE: sqliteFile },
+      open: () => createDatabase({ databaseUrl: null, sqliteFile }).db,
+    };
+  }
+  const schema = `process_${randomBytes(6).toString('hex')}`;
+  await runStatement(pgUrl, `CREATE SCHEMA ${schema}`);
+  schemas.push(schema);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATABASE_URL: url.toString() },
+    open: () => createDatabase({ databaseUrl: pgUrl, sqliteFile: '', schema }).db,
+  };
 }

@@ -4,13 +4,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runStatement } from './pgSchema.js';
+import { freshDatabase } from './serverProcess.js';
 
 // No container engine runs on the machines these tests run on, so the image's own start is run here
 // without the image: the Dockerfile's command and settings, from a folder laid out as the image's
 // working directory is (the repository is), against a fresh database, with the settings production
-// cannot start without. The database is a SQLite file, whatever TEST_DATABASE_URL says.
+// cannot start without. The database is a new SQLite file, or a new schema of TEST_DATABASE_URL's.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dockerfile = fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8');
@@ -39,10 +40,13 @@ const get = (url: string) =>
 
 describe("the image's start command", () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-start-'));
+  const schemas: string[] = [];
   let server: ChildProcess;
   let ready: Promise<number>;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    database = await freshDatabase(folder, schemas);
     const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, encoding: 'utf8' });
     expect(build.status, build.stderr).toBe(0);
     const { env, command } = imageStart();
@@ -54,7 +58,7 @@ describe("the image's start command", () => {
         // Loopback and a port of the system's choosing, and what production cannot start without.
         HOST: '127.0.0.1',
         PORT: '0',
-        SQLITE_FILE: path.join(folder, 'ironvale.sqlite'),
+        ...database.env,
         MAILER_URL: 'smtp://127.0.0.1:9',
         STORAGE_SECRET_ACCESS_KEY: 'a-secret-of-this-test',
         STORAGE_BUCKET_URL: 'https://photos.example/ironvale',
@@ -70,8 +74,10 @@ describe("the image's start command", () => {
       });
     });
   }, 60_000);
-  afterAll(() => {
+  afterAll(async () => {
     if (server.exitCode === null) server.kill('SIGKILL');
+    for (const schema of schemas)
+      await runStatement(process.env.TEST_DATABASE_URL!, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
@@ -88,9 +94,9 @@ describe("the image's start command", () => {
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
     server.kill('SIGTERM');
     expect(await exited).toBe(0);
-    const database = new Database(path.join(folder, 'ironvale.sqlite'), { readonly: true });
-    const { count } = database.prepare('SELECT count(*) AS count FROM categories').get() as { count: number };
-    database.close();
-    expect(count).toBeGreaterThan(0);
+    const db = database.open();
+    const categories = await db.selectFrom('categories').select('id').execute();
+    await db.destroy();
+    expect(categories.length).toBeGreaterThan(0);
   });
 });
