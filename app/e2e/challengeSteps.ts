@@ -4,6 +4,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
+import { readSettings } from '../src/app/meta/config';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
 import {
   closeAlert,
@@ -33,8 +34,13 @@ export interface Account {
   readonly password: string;
 }
 
+/** The app's own defaults, the request's time limit among them. */
+export function settingsFor(baseUrl: string) {
+  return readSettings({}, baseUrl);
+}
+
 export function api(baseUrl: string): ApiRequest {
-  return createApiRequest(`${baseUrl}/api/v1/`);
+  return createApiRequest(`${baseUrl}/api/v1/`, settingsFor(baseUrl).requestTimeoutMs);
 }
 
 /** A new account, signed up through the API. */

@@ -15,6 +15,7 @@ import { confirmBlock, type Person } from '../../services/safetyDialogs';
 import type { SafetyService } from '../../services/SafetyService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
 import { pickPicture } from '../../components/pickPicture';
@@ -169,7 +170,10 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     return true;
   }
 
-  async markAsComplete(): Promise<void> {
+  /** Every proof ends here; a tap while a completion is under way sends nothing. */
+  readonly markAsComplete = sharedWhileInFlight(this.complete.bind(this));
+
+  private async complete(): Promise<void> {
     const { frame, env } = this;
     const challenge = this.challenge;
     if (!challenge || this.sentToSignup()) return;

@@ -22,6 +22,7 @@ import type { PictureService } from '../../services/PictureService';
 import type { TeamService } from '../../services/TeamService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import { isAnonymous } from '../../models/User';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
@@ -166,7 +167,10 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     });
   }
 
-  async createChallenge(): Promise<void> {
+  /** A tap while the challenge is being created sends nothing. */
+  readonly createChallenge = sharedWhileInFlight(this.create.bind(this));
+
+  private async create(): Promise<void> {
     const util = this.env.utilService;
     // The server takes no challenge from the shared account: he signs up first and comes back to
     // this form as he left it, to send it with one tap.

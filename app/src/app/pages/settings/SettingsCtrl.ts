@@ -18,6 +18,7 @@ import type { PictureService } from '../../services/PictureService';
 import { joinErrorMessages, RequestFailure } from '../../services/request';
 import type { ServerReply, UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
@@ -112,7 +113,10 @@ export class SettingsCtrl implements Leavable {
     return messageFor(this, field);
   }
 
-  async updateSettings(): Promise<void> {
+  /** A tap while a save is under way sends nothing. */
+  readonly updateSettings = sharedWhileInFlight(this.save.bind(this));
+
+  private async save(): Promise<void> {
     const { userService, utilService: util } = this.env;
     this.submitted = true;
     if (!formIsValid(this)) return;
