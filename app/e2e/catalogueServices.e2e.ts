@@ -63,7 +63,11 @@ beforeAll(async () => {
   pictures = new PictureService(
     request,
     session,
-    { name: 'web', camera: unusedCamera, uploader: createFetchUploader(settingsFor(server.baseUrl).uploadTimeoutMs) },
+    {
+      name: 'web',
+      camera: unusedCamera,
+      uploader: createFetchUploader(settingsFor(server.baseUrl).uploadTimeoutMs),
+    },
     [390],
   );
 });

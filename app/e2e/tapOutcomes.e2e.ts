@@ -1,0 +1,125 @@
+/**
+ * Every tap either does its work once or says why it could not: a double tap sends one request, a
+ * request that never answers ends at its time limit, and a failure that used to pass in silence
+ * shows its message.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  byText,
+  closeAlert,
+  fillIn,
+  openFromMenu,
+  freshAccount,
+  relaunch,
+  see,
+  seeTitle,
+  shows,
+  startApp,
+  tap,
+  waitUntilIdle,
+  type RunningApp,
+} from './harness';
+import { api, createAccount, logIn, settingsFor } from './challengeSteps';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The POSTs the page sends to this API path from now on. */
+function postsTo(page: Page, path: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/v1/${path}`)
+      sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+/** Fills the sign-up form, the confirmation as given. */
+async function fillSignup(page: Page, confirmation?: string): Promise<ReturnType<typeof freshAccount>> {
+  const account = freshAccount('tap');
+  await fillIn(page, 'Username', account.username);
+  await fillIn(page, 'Email Address', account.email);
+  await fillIn(page, 'Password', account.password);
+  await fillIn(page, 'Confirm Password', confirmation ?? account.password);
+  await page.getByText('Accept Terms & Conditions', { exact: true }).click();
+  return account;
+}
+
+describe('one request per tap', () => {
+  it('makes one account from a double click on sign-up, and enters it', async () => {
+    const page = await app.newPage();
+    const sent = postsTo(page, 'users');
+    await fillSignup(page);
+    await byText(page, "LET'S DO THIS THING!").dblclick();
+    await seeTitle(page, 'Categories');
+    await waitUntilIdle(page);
+    expect(sent).toHaveLength(1);
+    expect(await shows(page, 'Signup error')).toBe(false);
+  });
+
+  it('signs in once from a double click on log-in', async () => {
+    const account = await createAccount(api(app.baseUrl), 'twice');
+    const page = await app.newPage();
+    const sent = postsTo(page, 'users/sign_in');
+    await tap(page, 'Already have an account?');
+    await fillIn(page, 'Email Address', account.email);
+    await fillIn(page, 'Password', account.password);
+    await byText(page, 'DO IT!').dblclick();
+    await seeTitle(page, 'Categories');
+    await waitUntilIdle(page);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('makes no account while the confirmation differs, and says why', async () => {
+    const page = await app.newPage();
+    const sent = postsTo(page, 'users');
+    await fillSignup(page, 'something-else');
+    await tap(page, "LET'S DO THIS THING!");
+    await see(page, 'Password confirm does not match!');
+    await waitUntilIdle(page);
+    expect(sent).toEqual([]);
+    expect(await shows(page, "LET'S DO THIS THING!")).toBe(true);
+  });
+});
+
+describe('an answer to every request', () => {
+  it('lifts the overlay and says so when a sign-in never answers', async () => {
+    const page = await app.newPage();
+    // The app's timers run on the page's clock, which the test moves past the limit at once.
+    await page.clock.install();
+    await relaunch(page, app.baseUrl);
+    await page.route('**/api/v1/users/sign_in', () => undefined);
+    const held = page.waitForRequest('**/api/v1/users/sign_in');
+    await tap(page, 'Skip Signup');
+    await held;
+    await page.clock.fastForward(settingsFor(app.baseUrl).requestTimeoutMs);
+    await see(page, 'Something went wrong');
+    await closeAlert(page);
+    await waitUntilIdle(page);
+    expect(await shows(page, 'Skip Signup')).toBe(true);
+  });
+
+  it('posts a shout-out although the stream could not be fetched', async () => {
+    const account = await createAccount(api(app.baseUrl), 'shout');
+    const page = await app.newPage();
+    await logIn(page, account);
+    await page.route('**/api/v1/users/event_stream', (route) => route.abort('connectionreset'));
+    const sent = postsTo(page, 'users/trash_talk');
+    await openFromMenu(page, 'Leaderboard', 'Leaderboard');
+    await tap(page, 'SHOUT OUT');
+    await seeTitle(page, 'Trash Talk');
+    await waitUntilIdle(page);
+    await fillIn(page, 'Your shout-out', 'Still here');
+    await tap(page, 'SEND');
+    await seeTitle(page, 'Leaderboard');
+    expect(sent).toHaveLength(1);
+  });
+});
