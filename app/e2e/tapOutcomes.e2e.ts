@@ -20,7 +20,7 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, createAccount, logIn, settingsFor } from './challengeSteps';
+import { api, createAccount, logIn, openChallenge, settingsFor } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -87,6 +87,24 @@ describe('one request per tap', () => {
     await waitUntilIdle(page);
     expect(sent).toEqual([]);
     expect(await shows(page, "LET'S DO THIS THING!")).toBe(true);
+  });
+});
+
+describe('a failure that says why', () => {
+  it('asks for a short answer of only spaces, sending nothing', async () => {
+    const account = await createAccount(api(app.baseUrl), 'spaces');
+    const page = await app.newPage();
+    await logIn(page, account);
+    await openChallenge(page, 'Fatherhood', 'The Present Dad', 'Ask the Better Question');
+    const completions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/complete')) completions.push(request.url());
+    });
+    await fillIn(page, 'Enter your answer here', '   ');
+    await tap(page, 'MARK COMPLETE');
+    await see(page, 'Enter your answer first!');
+    await closeAlert(page);
+    expect(completions).toEqual([]);
   });
 });
 

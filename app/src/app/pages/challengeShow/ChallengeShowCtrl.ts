@@ -15,6 +15,7 @@ import { confirmBlock, type Person } from '../../services/safetyDialogs';
 import type { SafetyService } from '../../services/SafetyService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { joinErrorMessages } from '../../services/request';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
@@ -184,10 +185,11 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     try {
       const updated = await env.challengePackService.markAsComplete(challenge.id ?? '', this.completionData);
       log('marcou completed', updated);
-    } catch {
+    } catch (failure) {
       frame.hideLoading();
       this.closePhotoSheet();
-      return frame.showAlert('Error', 'We could not complete the challenge. Try again later.');
+      const reasons = joinErrorMessages(failure);
+      return frame.showAlert('Error', reasons ?? 'We could not complete the challenge. Try again later.');
     }
     frame.hideLoading();
     await this.nav.go(Screens.challengeComplete, { id: challenge.id });
