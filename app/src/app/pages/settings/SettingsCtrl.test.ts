@@ -208,14 +208,16 @@ describe('SettingsCtrl: the profile picture', () => {
         o.server.on('POST', 'users/finish_photo_upload', refusal(['The photo was not uploaded'])),
       ['GET users/photo_upload_params', 'POST users/finish_photo_upload'],
     ],
-  ])('ends quietly with the old picture when %s', async (_case, breakIt, routes) => {
+  ])('says so and keeps the old picture when %s', async (_case, breakIt, routes) => {
     const opened = await open();
     breakIt(opened);
     const before = opened.server.sent.length;
     await pressPictureButton(opened, 0);
     expect(routesOf(opened.server).slice(before)).toEqual(routes);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
-    expect(opened.alerts()).toEqual([]);
+    expect(opened.alerts()).toEqual([
+      { kind: 'alert', title: 'Error', message: 'Could not upload your picture. Please try again.' },
+    ]);
     expect(opened.ui.isLoadingUp).toBe(false);
   });
 
@@ -230,9 +232,10 @@ describe('SettingsCtrl: the profile picture', () => {
     await pressPictureButton(opened, 1);
     opened.platform.camera.getPicture.fail(failure);
     const before = opened.server.sent.length;
+    const alertsBefore = opened.alerts().length;
     await pressPictureButton(opened, index);
     expect(routesOf(opened.server).slice(before)).toEqual([]);
-    expect(opened.alerts()).toEqual(alerts);
+    expect(opened.alerts().slice(alertsBefore)).toEqual(alerts);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
     expect(opened.ui.sheets.every((sheet) => !sheet.open)).toBe(true);
     expect(opened.ui.isLoadingUp).toBe(false);
@@ -271,7 +274,7 @@ describe('SettingsCtrl: the profile picture', () => {
   });
 
   it('keeps the overlay off while Google signs in, so its questions can be answered', async () => {
-    const opened = await open(SAM, { googleAvailable: true });
+    const opened = await open({ ...SAM, google_id: 'g-1' }, { googleAvailable: true });
     opened.platform.google.login.hold();
     await pressPictureButton(opened, 3);
     expect(opened.ui.isLoadingUp).toBe(false);
@@ -280,13 +283,42 @@ describe('SettingsCtrl: the profile picture', () => {
     expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
   });
 
-  it('goes back to the old picture when the server refuses the social one', async () => {
+  it.each([
+    ['typed in the form', 'form-pass', [], 'form-pass'],
+    ['asked for', undefined, ['asked-pass'], 'asked-pass'],
+  ])(
+    'confirms an e-mail account’s social picture with the password %s, keeping only the form’s',
+    async (_case, typed, answers, sent) => {
+      const opened = await open();
+      opened.ctrl.user.current_password = typed;
+      opened.ui.promptAnswers.push(...answers);
+      await pressPictureButton(opened, 2);
+      const prompts = opened.ui.calls.filter((call) => call.kind === 'prompt');
+      expect(prompts).toEqual(answers.map(() => expect.objectContaining({ type: 'password' })));
+      expect(opened.server.fieldsOf('users/me')['user[current_password]']).toBe(sent);
+      expect(opened.ctrl.user.current_password).toBe(typed);
+      expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
+    },
+  );
+
+  it('sends nothing when the password is not given', async () => {
     const opened = await open();
-    opened.server.on('PUT', 'users/me', refusal(["Current password can't be blank"]));
+    await pressPictureButton(opened, 2);
+    expect(opened.sentUpdates()).toEqual([]);
+    expect(opened.alerts()).toEqual([]);
+    expect(opened.ui.isLoadingUp).toBe(false);
+  });
+
+  it('goes back to the old picture and says why when the server refuses the social one', async () => {
+    const opened = await open();
+    opened.ui.promptAnswers.push('wrong-pass');
+    opened.server.on('PUT', 'users/me', refusal(['Current password is invalid']));
     await pressPictureButton(opened, 2);
     expect(opened.sentUpdates()).toHaveLength(1);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
-    expect(opened.alerts()).toEqual([]);
+    expect(opened.alerts()).toEqual([
+      { kind: 'alert', title: 'Update settings error', message: 'Current password is invalid' },
+    ]);
   });
 
   it('closes an open picture sheet when the screen is left', async () => {
