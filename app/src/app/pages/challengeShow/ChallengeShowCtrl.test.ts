@@ -283,7 +283,7 @@ describe('ChallengeShowCtrl: the photo flow', () => {
     const screen = await open(challengeOf(ACTIVITY_TYPES.PHOTO));
     screen.env.pictureService.getPictureFrom.fail('No camera here');
     const sheet = await pressTakePhoto(screen);
-    expect(screen.alerts).toEqual([['Error', 'Erro choosing an image.']]);
+    expect(screen.alerts).toEqual([['Error', 'Error choosing an image.']]);
     expect(sheet.open).toBe(false);
   });
 

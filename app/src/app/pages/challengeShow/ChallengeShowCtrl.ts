@@ -201,7 +201,7 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     if (!challenge) return;
     const answer = await env.ui.confirm(
       ATTENTION,
-      'Are you sure you want to mark this challenge as incomplete? You will loose the points you earned for completing it.',
+      'Are you sure you want to mark this challenge as incomplete? You will lose the points you earned for completing it.',
       ['Yes', 'Cancel'],
     );
     if (answer !== YES) return;

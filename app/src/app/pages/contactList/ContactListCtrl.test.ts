@@ -89,7 +89,7 @@ describe('ContactListCtrl', () => {
     expect(ctrl.list).toEqual([]);
     expect(test.ui.calls.at(-1)).toEqual({
       kind: 'alert',
-      title: 'Contact lsit',
+      title: 'Contact list',
       message: "We couldn't get your contact list. Try again later!",
     });
     expect(test.ui.isLoadingUp).toBe(false);

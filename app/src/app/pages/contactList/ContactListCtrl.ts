@@ -43,7 +43,7 @@ export class ContactListCtrl implements BarChoices {
       log('error getting contacts', error);
       frame.hideLoading();
       this.loadState.ended(false);
-      await frame.showAlert('Contact lsit', "We couldn't get your contact list. Try again later!");
+      await frame.showAlert('Contact list', "We couldn't get your contact list. Try again later!");
       return;
     }
     frame.hideLoading();

@@ -20,7 +20,7 @@ const CREDENTIALS = {
   signature: 'c2ln',
   acl: 'public-read',
 };
-const UPDATED = { kind: 'alert', title: 'Update settings', message: 'Infomation updated successfuly.' };
+const UPDATED = { kind: 'alert', title: 'Update settings', message: 'Information updated successfully.' };
 
 /** The settings screen over the real services, the fake phone and a server that accepts updates. */
 async function open(user: User = SAM, options: { googleAvailable?: boolean } = {}) {
@@ -98,7 +98,7 @@ describe('SettingsCtrl: opening', () => {
 
   it.each([
     [false, ['Take a picture', 'Import from Gallery', 'Import from Facebook']],
-    [true, ['Take a picture', 'Import from Gallery', 'Import from Facebook', 'Import fom Google']],
+    [true, ['Take a picture', 'Import from Gallery', 'Import from Facebook', 'Import from Google']],
   ])('with Google available %s offers the sheet %j', async (googleAvailable, buttons) => {
     const { ctrl, ui } = await open(SAM, { googleAvailable });
     ctrl.changePicture();
@@ -224,7 +224,7 @@ describe('SettingsCtrl: the profile picture', () => {
   it.each([
     ['Camera cancelled.', 0, []],
     ['Selection cancelled.', 1, []],
-    ['No camera', 0, [{ kind: 'alert', title: 'Error', message: 'Erro choosing an image.' }]],
+    ['No camera', 0, [{ kind: 'alert', title: 'Error', message: 'Error choosing an image.' }]],
   ])('a picture that fails with %j asks for no credentials and alerts %j', async (failure, index, alerts) => {
     const opened = await open();
     // An earlier attempt whose upload failed leaves nothing behind for this one.

@@ -52,9 +52,9 @@ export interface SettingsEnv {
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
-export const GOOGLE_PICTURE_BUTTON = 'Import fom Google';
+export const GOOGLE_PICTURE_BUTTON = 'Import from Google';
 type Alert = readonly [title: string, message: string];
-const UPDATED: Alert = ['Update settings', 'Infomation updated successfuly.'];
+const UPDATED: Alert = ['Update settings', 'Information updated successfully.'];
 const UPLOAD_FAILED: Alert = ['Error', 'Could not upload your picture. Please try again.'];
 
 const CAMERA = 0;
