@@ -134,3 +134,16 @@ export function nextRequestBody(page: Page, suffix: string): Promise<URLSearchPa
     .waitForRequest((request: Request) => new URL(request.url()).pathname.endsWith(suffix))
     .then((request) => new URLSearchParams(request.postData() ?? ''));
 }
+
+/** Answers the development sign-in's two questions. */
+export async function answerDevSignIn(page: Page, name: string, email: string): Promise<void> {
+  for (const [question, answer] of [
+    ['Your name', name],
+    ['Your e-mail address', email],
+  ]) {
+    const alert = page.locator('ion-alert', { hasText: question });
+    await alert.locator('input').fill(answer);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+}

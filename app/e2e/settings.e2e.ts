@@ -22,7 +22,7 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, createAccount, phoneOf, PICTURE, type Account } from './challengeSteps';
+import { answerDevSignIn, api, createAccount, phoneOf, PICTURE, type Account } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -75,19 +75,6 @@ async function completeAChallenge(account: Account): Promise<void> {
     { completed: true },
     { token },
   );
-}
-
-/** Answers the development sign-in's two questions. */
-async function answerDevSignIn(page: Page, name: string, email: string): Promise<void> {
-  for (const [question, answer] of [
-    ['Your name', name],
-    ['Your e-mail address', email],
-  ]) {
-    const alert = page.locator('ion-alert', { hasText: question });
-    await alert.locator('input').fill(answer);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-  }
 }
 
 describe('settings', () => {

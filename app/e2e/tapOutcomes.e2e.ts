@@ -20,7 +20,17 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, createAccount, logIn, openChallenge, settingsFor } from './challengeSteps';
+import {
+  answerDevSignIn,
+  api,
+  createAccount,
+  logIn,
+  openChallenge,
+  phoneOf,
+  PICTURE,
+  settingsFor,
+  type Account,
+} from './challengeSteps';
 
 let app: RunningApp;
 
@@ -105,6 +115,61 @@ describe('a failure that says why', () => {
     await see(page, 'Enter your answer first!');
     await closeAlert(page);
     expect(completions).toEqual([]);
+  });
+
+  it('says so when the profile picture could not be uploaded', async () => {
+    const account = await createAccount(api(app.baseUrl), 'upload');
+    const page = await phoneOf(app, account);
+    await page.route('**/storage/**', (route) => route.abort('connectionreset'));
+    await openFromMenu(page, 'Settings', 'Settings');
+    await tap(page, 'Change picture');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Import from Gallery');
+    await (await chooser).setFiles(PICTURE);
+    await see(page, 'Could not upload your picture. Please try again.');
+    await closeAlert(page);
+    await waitUntilIdle(page);
+  });
+
+  it.each([
+    ['the right password', (account: Account) => account.password, 'Information updated successfully.'],
+    ['a wrong one', () => 'not-my-password', 'Update settings error'],
+  ])(
+    'asks an e-mail account for its password before importing a social picture, and tells %s’s outcome',
+    async (_case, password, outcome) => {
+      const account = await createAccount(api(app.baseUrl), 'import');
+      const page = await phoneOf(app, account);
+      await openFromMenu(page, 'Settings', 'Settings');
+      await tap(page, 'Change picture');
+      await tap(page, 'Import from Facebook');
+      await answerDevSignIn(page, 'Imp Orter', account.email);
+      const prompt = page.locator('ion-alert', { hasText: 'Type your password to change your picture.' });
+      await prompt.locator('input').fill(password(account));
+      await prompt.getByRole('button', { name: 'OK' }).click();
+      await see(page, outcome);
+      await closeAlert(page);
+    },
+  );
+
+  it('says so when the messages app cannot open for a contact', async () => {
+    const account = await createAccount(api(app.baseUrl), 'sms');
+    const page = await app.newPage();
+    // A phone offering one contact, whose messages app will not open.
+    await page.context().addInitScript(() => {
+      const picked = [{ name: ['Anna Berg'], tel: ['+47 555 12 345'] }];
+      Object.defineProperty(navigator, 'contacts', { value: { select: async () => picked } });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('sms:')) throw new Error('No messages app');
+        click.call(this);
+      };
+    });
+    await relaunch(page, app.baseUrl);
+    await logIn(page, account);
+    await openFromMenu(page, 'Invite Friends', 'Invite Friends');
+    await tap(page, 'Invite from Contacts');
+    await tap(page, 'Anna Berg');
+    await see(page, 'Could not open your messages app.');
   });
 });
 
