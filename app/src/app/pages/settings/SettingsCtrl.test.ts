@@ -148,6 +148,12 @@ describe('SettingsCtrl: saving', () => {
     expect(opened.sentUpdates()).toHaveLength(1);
   });
 
+  it('saves once from a second tap while the first save is under way', async () => {
+    const opened = await open({ ...SAM, google_id: 'g-1' });
+    await Promise.all([opened.ctrl.updateSettings(), opened.ctrl.updateSettings()]);
+    expect(opened.sentUpdates()).toHaveLength(1);
+  });
+
   it.each([
     [
       refusal(['Current password is invalid', 'Username has already been taken']),
