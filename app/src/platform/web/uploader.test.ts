@@ -29,7 +29,11 @@ describe('form upload', () => {
 
   it('posts the fields in order with the file last and reports the bytes sent', async () => {
     const { fetchFn, posted } = fakeFetch(204);
-    const result = await createFetchUploader(LIMIT_MS, fetchFn).upload('https://bucket.example/', fields, file);
+    const result = await createFetchUploader(LIMIT_MS, fetchFn).upload(
+      'https://bucket.example/',
+      fields,
+      file,
+    );
 
     expect(result).toEqual({ bytesSent: 8, responseCode: 204, response: '' });
     const entries = [...posted[0].entries()];
