@@ -128,6 +128,16 @@ export async function openChallenge(
   await waitUntilIdle(page);
 }
 
+/** The bodies of the requests the page sends to this API path from now on, as they go out. */
+export function bodiesSent(page: Page, method: string, path: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === `/api/v1/${path}`)
+      sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
 /** The form body of the next request whose path ends with `suffix`, once it has been sent. */
 export function nextRequestBody(page: Page, suffix: string): Promise<URLSearchParams> {
   return page

@@ -22,7 +22,15 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { answerDevSignIn, api, createAccount, phoneOf, PICTURE, type Account } from './challengeSteps';
+import {
+  answerDevSignIn,
+  api,
+  bodiesSent,
+  createAccount,
+  phoneOf,
+  PICTURE,
+  type Account,
+} from './challengeSteps';
 
 let app: RunningApp;
 
@@ -43,12 +51,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The profile updates the phone sends from now on. */
 function watchUpdates(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PUT' && request.url().endsWith('/users/me'))
-      sent.push(request.postData() ?? '');
-  });
-  return sent;
+  return bodiesSent(page, 'PUT', 'users/me');
 }
 
 function input(page: Page, placeholder: string) {

@@ -23,6 +23,7 @@ import {
 import {
   answerDevSignIn,
   api,
+  bodiesSent,
   createAccount,
   logIn,
   openChallenge,
@@ -42,14 +43,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The POSTs the page sends to this API path from now on. */
 function postsTo(page: Page, path: string): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/v1/${path}`)
-      sent.push(request.postData() ?? '');
-  });
-  return sent;
+  return bodiesSent(page, 'POST', path);
 }
 
 /** Fills the sign-up form, the confirmation as given. */
