@@ -75,6 +75,8 @@ describe('one request per tap', () => {
     const page = await app.newPage();
     const sent = postsTo(page, 'users/sign_in');
     await tap(page, 'Already have an account?');
+    // Sign-up has the same fields: the log-in screen must be the one shown before they are filled.
+    await see(page, 'I am back for more');
     await fillIn(page, 'Email Address', account.email);
     await fillIn(page, 'Password', account.password);
     await byText(page, 'DO IT!').dblclick();

@@ -192,13 +192,8 @@ export class SettingsCtrl implements Leavable {
    */
   private async currentPassword(): Promise<string | undefined> {
     if (isSocialAccount(this.user) || this.user.current_password) return this.user.current_password ?? '';
-    const typed = await this.env.ui.prompt(
-      'Existing Password',
-      'Type your password to change your picture.',
-      {
-        type: 'password',
-      },
-    );
+    const message = 'Type your password to change your picture.';
+    const typed = await this.env.ui.prompt('Existing Password', message, { type: 'password' });
     return typed || undefined;
   }
 
