@@ -24,8 +24,9 @@ import { ChallengePackService, type CompletionData } from '../src/app/services/C
 import { CoachService } from '../src/app/services/CoachService';
 import { PictureService } from '../src/app/services/PictureService';
 import { PushNotificationService } from '../src/app/services/PushNotificationService';
-import { createApiRequest, RequestFailure, type ApiRequest } from '../src/app/services/request';
+import { RequestFailure, type ApiRequest } from '../src/app/services/request';
 import { freshAccount, startServer, type RunningServer } from './harness';
+import { api, settingsFor } from './challengeSteps';
 
 // The start and end markers of a JPEG; the storage endpoint keeps bytes, it does not decode them.
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
@@ -52,7 +53,7 @@ let pictures: PictureService;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startServer();
-  request = createApiRequest(`${server.baseUrl}/api/v1/`);
+  request = api(server.baseUrl);
   const account = freshAccount('catalogue');
   session = new Session(
     await request<User>('POST', 'users', { user: { ...account, opt_in_to_newsletter: false } }),
@@ -62,7 +63,11 @@ beforeAll(async () => {
   pictures = new PictureService(
     request,
     session,
-    { name: 'web', camera: unusedCamera, uploader: createFetchUploader() },
+    {
+      name: 'web',
+      camera: unusedCamera,
+      uploader: createFetchUploader(settingsFor(server.baseUrl).uploadTimeoutMs),
+    },
     [390],
   );
 });

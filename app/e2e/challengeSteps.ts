@@ -4,6 +4,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 import type { User } from '../src/app/models/User';
+import { readSettings } from '../src/app/meta/config';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
 import {
   closeAlert,
@@ -33,8 +34,13 @@ export interface Account {
   readonly password: string;
 }
 
+/** The app's own defaults, the request's time limit among them. */
+export function settingsFor(baseUrl: string) {
+  return readSettings({}, baseUrl);
+}
+
 export function api(baseUrl: string): ApiRequest {
-  return createApiRequest(`${baseUrl}/api/v1/`);
+  return createApiRequest(`${baseUrl}/api/v1/`, settingsFor(baseUrl).requestTimeoutMs);
 }
 
 /** A new account, signed up through the API. */
@@ -122,9 +128,32 @@ export async function openChallenge(
   await waitUntilIdle(page);
 }
 
+/** The bodies of the requests the page sends to this API path from now on, as they go out. */
+export function bodiesSent(page: Page, method: string, path: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === `/api/v1/${path}`)
+      sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
 /** The form body of the next request whose path ends with `suffix`, once it has been sent. */
 export function nextRequestBody(page: Page, suffix: string): Promise<URLSearchParams> {
   return page
     .waitForRequest((request: Request) => new URL(request.url()).pathname.endsWith(suffix))
     .then((request) => new URLSearchParams(request.postData() ?? ''));
+}
+
+/** Answers the development sign-in's two questions. */
+export async function answerDevSignIn(page: Page, name: string, email: string): Promise<void> {
+  for (const [question, answer] of [
+    ['Your name', name],
+    ['Your e-mail address', email],
+  ]) {
+    const alert = page.locator('ion-alert', { hasText: question });
+    await alert.locator('input').fill(answer);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
 }

@@ -22,7 +22,15 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { api, createAccount, phoneOf, PICTURE, type Account } from './challengeSteps';
+import {
+  answerDevSignIn,
+  api,
+  bodiesSent,
+  createAccount,
+  phoneOf,
+  PICTURE,
+  type Account,
+} from './challengeSteps';
 
 let app: RunningApp;
 
@@ -43,12 +51,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The profile updates the phone sends from now on. */
 function watchUpdates(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PUT' && request.url().endsWith('/users/me'))
-      sent.push(request.postData() ?? '');
-  });
-  return sent;
+  return bodiesSent(page, 'PUT', 'users/me');
 }
 
 function input(page: Page, placeholder: string) {
@@ -75,19 +78,6 @@ async function completeAChallenge(account: Account): Promise<void> {
     { completed: true },
     { token },
   );
-}
-
-/** Answers the development sign-in's two questions. */
-async function answerDevSignIn(page: Page, name: string, email: string): Promise<void> {
-  for (const [question, answer] of [
-    ['Your name', name],
-    ['Your e-mail address', email],
-  ]) {
-    const alert = page.locator('ion-alert', { hasText: question });
-    await alert.locator('input').fill(answer);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-  }
 }
 
 describe('settings', () => {
@@ -147,7 +137,7 @@ describe('settings', () => {
     await fillIn(page, 'Update Password', 'new-secret-1');
     await fillIn(page, 'Confirm Password', 'new-secret-1');
     await tap(page, 'SAVE MY SETTINGS');
-    await see(page, 'Infomation updated successfuly.');
+    await see(page, 'Information updated successfully.');
     await closeAlert(page);
     expect(sent).toHaveLength(1);
     const body = new URLSearchParams(sent[0]);
@@ -176,13 +166,13 @@ describe('settings', () => {
       (reply) => reply.request().method() === 'POST' && new URL(reply.url()).pathname.startsWith('/storage'),
     );
     await tap(page, 'Change picture');
-    await see(page, 'Import fom Google');
+    await see(page, 'Import from Google');
     await screenshot(page, 'settings-picture-sheet');
     const chooser = page.waitForEvent('filechooser');
     await tap(page, 'Import from Gallery');
     await (await chooser).setFiles(PICTURE);
     expect((await uploaded).ok()).toBe(true);
-    await see(page, 'Infomation updated successfuly.');
+    await see(page, 'Information updated successfully.');
     await closeAlert(page);
 
     const picture = page.locator('img[alt="Profile picture"][src*="/storage/users/"]');
@@ -213,7 +203,7 @@ describe('settings', () => {
     await fillIn(page, 'Username', `dana${stamp}`);
     await fillIn(page, '# of kids', '3');
     await tap(page, 'SAVE MY SETTINGS');
-    await see(page, 'Infomation updated successfuly.');
+    await see(page, 'Information updated successfully.');
     await closeAlert(page);
     expect(new URLSearchParams(sent[0]).get('user[current_password]')).toBe('');
     expect(await byText(page, "Password can't be blank").isVisible()).toBe(false);
@@ -221,7 +211,7 @@ describe('settings', () => {
     // Still signed in to Facebook: its picture is kept by its address, without a password either.
     await tap(page, 'Change picture');
     await tap(page, 'Import from Facebook');
-    await see(page, 'Infomation updated successfuly.');
+    await see(page, 'Information updated successfully.');
     await closeAlert(page);
     expect(new URLSearchParams(sent[1]).get('user[profile_picture]')).toMatch(
       /^https:\/\/graph\.facebook\.com\/v2\.4\/.+\/picture\?type=large$/,
@@ -234,7 +224,7 @@ describe('settings', () => {
     await tap(page, 'Change picture');
     await tap(page, 'Import from Facebook');
     await answerDevSignIn(page, `Dana ${stamp}`, `dana.${stamp}@example.com`);
-    await see(page, 'Infomation updated successfuly.');
+    await see(page, 'Information updated successfully.');
     await closeAlert(page);
   });
 });

@@ -10,12 +10,13 @@ import type { TrashTalkEvent } from '../src/app/models/TrashTalkEvent';
 import type { User } from '../src/app/models/User';
 import { ChallengePackService } from '../src/app/services/ChallengePackService';
 import { LeaderboardService } from '../src/app/services/LeaderboardService';
-import { createApiRequest, type ApiRequest } from '../src/app/services/request';
+import type { ApiRequest } from '../src/app/services/request';
 import { TeamService } from '../src/app/services/TeamService';
 import { TrashTalkService } from '../src/app/services/TrashTalkService';
 import { UtilService } from '../src/app/services/UtilService';
 import { FakeUi } from '../src/testing/fakeUi';
 import { freshAccount, startServer, type RunningServer } from './harness';
+import { api } from './challengeSteps';
 
 /** One signed-up person: his session as the services see it, and dialogs he answers from a script. */
 class Person {
@@ -56,7 +57,7 @@ const askFriend = (from: Person, to: Person) =>
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startServer();
-  request = createApiRequest(`${server.baseUrl}/api/v1/`);
+  request = api(server.baseUrl);
   [me, pal, asker, stranger] = await Promise.all(['me', 'pal', 'asker', 'stranger'].map(signUp));
   await askFriend(me, pal);
   await askFriend(pal, me);

@@ -119,7 +119,7 @@ describe('a friend’s completion in the stream', () => {
     await see(athletePhone, 'Type your comment below');
     await athletePhone.locator('ion-alert input[placeholder="Your comment"]').fill('Nice shot');
     await closeAlert(athletePhone, 'OK');
-    const comment = `${athlete.user.username} posted: "Nice shot" in reponse to ${rival.user.username} for completing challenge Snapshot Together`;
+    const comment = `${athlete.user.username} posted: "Nice shot" in response to ${rival.user.username} for completing challenge Snapshot Together`;
     await row(athletePhone, comment).waitFor();
 
     await openStream(rivalPhone, { firstVisit: true });
@@ -162,7 +162,7 @@ describe('a shout-out', () => {
     await openStream(rivalPhone);
     await row(
       rivalPhone,
-      `${athlete.user.username} posted: "Your move" in reponse to ${rival.user.username}`,
+      `${athlete.user.username} posted: "Your move" in response to ${rival.user.username}`,
     ).waitFor();
   });
 });

@@ -10,4 +10,6 @@ export interface PlatformSettings {
   readonly appleServiceId: string;
   /** The return address registered with the service id (Apple asks for one even for its popup). */
   readonly appleRedirectUrl: string;
+  /** How long a photo upload may take before it fails as a dropped connection does. */
+  readonly uploadTimeoutMs: number;
 }

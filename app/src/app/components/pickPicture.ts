@@ -18,7 +18,7 @@ export async function pickPicture(
   } catch (error) {
     feedback.hideLoading();
     if (!CANCELLED.has(error instanceof Error ? error.message : String(error))) {
-      void feedback.showAlert('Error', 'Erro choosing an image.');
+      void feedback.showAlert('Error', 'Error choosing an image.');
     }
     return undefined;
   }

@@ -16,6 +16,8 @@ describe('readSettings', () => {
       anonymousUserPassword: '27039514',
       googleWebClientId: '',
       facebookAppId: '',
+      requestTimeoutMs: 20_000,
+      uploadTimeoutMs: 90_000,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });
@@ -62,6 +64,15 @@ describe('readSettings', () => {
     );
   });
 
+  it.each([
+    ['VITE_REQUEST_TIMEOUT_MS', '0'],
+    ['VITE_REQUEST_TIMEOUT_MS', '20s'],
+    ['VITE_UPLOAD_TIMEOUT_MS', '-5'],
+    ['VITE_UPLOAD_TIMEOUT_MS', '1.5'],
+  ])('refuses %s=%s, naming the setting', (name, given) => {
+    expect(() => readSettings({ [name]: given }, undefined)).toThrow(new RegExp(name));
+  });
+
   it('takes deployment values from the build environment', () => {
     const settings = readSettings(
       {
@@ -70,6 +81,8 @@ describe('readSettings', () => {
         VITE_FACEBOOK_GRAPH_URL: 'https://graph.example.org/',
         VITE_VIDEO_HOSTS: ' Player.Example.org , , videos.example.net',
         VITE_ANONYMOUS_USER_PASSWORD: '   ',
+        VITE_REQUEST_TIMEOUT_MS: '5000',
+        VITE_UPLOAD_TIMEOUT_MS: ' 120000 ',
       },
       undefined,
     );
@@ -79,6 +92,8 @@ describe('readSettings', () => {
       videoHosts: ['player.example.org', 'videos.example.net'],
       anonymousUserPassword: '27039514',
       termsUrl: 'https://api.example.org/tos',
+      requestTimeoutMs: 5000,
+      uploadTimeoutMs: 120_000,
     });
   });
 });

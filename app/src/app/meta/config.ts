@@ -34,6 +34,8 @@ export interface Settings extends PlatformSettings {
   readonly giveUrl: string;
   /** Hosts whose video players may be embedded in server markup. */
   readonly videoHosts: readonly string[];
+  /** How long a request to the server may take before it fails as a dropped connection does. */
+  readonly requestTimeoutMs: number;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -94,6 +96,13 @@ function emailAddress(env: SettingsEnv, name: string, fallback: string): string 
   return value;
 }
 
+function milliseconds(env: SettingsEnv, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) === 0)
+    throw new SettingsError(name, `"${value}" is not a whole number of milliseconds above 0.`);
+  return Number(value);
+}
+
 /** Reads and checks every setting; `origin` is where the web app is served from, if anywhere. */
 export function readSettings(env: SettingsEnv, origin: string | undefined): Settings {
   const serverUrl = toServerUrl('VITE_SERVER_URL', text(env, 'VITE_SERVER_URL', origin || LOCAL_ORIGIN));
@@ -128,6 +137,8 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
         .map((host) => host.trim().toLowerCase())
         .filter((host) => host !== ''),
     ),
+    requestTimeoutMs: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 20_000),
+    uploadTimeoutMs: milliseconds(env, 'VITE_UPLOAD_TIMEOUT_MS', 90_000),
   });
 }
 

@@ -146,11 +146,11 @@ describe('PushNotificationService', () => {
       additionalData,
     });
 
-    it('in the foreground shows "New Messsage" first and opens the challenge only once it is closed', async () => {
+    it('in the foreground shows "New Message" first and opens the challenge only once it is closed', async () => {
       create().registerIronvaleUser();
       push.latest!.notification.emit(message({ foreground: true, challengeID: 12 }));
       await settle();
-      expect(events).toEqual(['alert New Messsage: Jo answered you']);
+      expect(events).toEqual(['alert New Message: Jo answered you']);
       closeAlert();
       await settle();
       expect(events.at(-1)).toBe('go nav.challengeshow {"id":12}');

@@ -104,7 +104,7 @@ export class PushNotificationService {
   private async handleNotification(notification: PushMessage): Promise<void> {
     const { util, nav, shouldRefresh } = this.deps;
     const data = notification.additionalData ?? {};
-    if (data.foreground === true) await util.showAlert('New Messsage', notification.message);
+    if (data.foreground === true) await util.showAlert('New Message', notification.message);
     const challengeId = data.challengeID;
     if (challengeId !== undefined && challengeId !== null && challengeId !== '') {
       await nav.go(Screens.challengeShow, { id: challengeId });

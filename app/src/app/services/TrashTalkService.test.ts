@@ -108,20 +108,30 @@ describe('TrashTalkService', () => {
     expect(api.routes).toHaveLength(3);
   });
 
-  it('fails every post and report for the rest of the run once the first fetch failed, but still fetches', async () => {
+  it('fetches again at each post or report while the first fetch keeps failing, and sends them all the same', async () => {
     api.fail('GET', STREAM, 500);
     const service = await readyService();
-    api.answer('GET', STREAM, stream);
+    api.answer('POST', 'users/trash_talk', {});
+    api.answer('POST', 'trash_talk_comments/12/offensive', {});
 
-    await expect(service.postTrashTalk('hi', null, null)).rejects.toMatchObject({ statusCode: 500 });
-    await expect(service.markAsOffensive(eventOf(EVENT_STREAM_TYPE.BADGE_EARNED))).rejects.toMatchObject({
-      statusCode: 500,
-    });
-    expect(api.sent).toEqual([]);
-    await expect(service.getTrashTalk()).resolves.toMatchObject({
-      events: [expect.objectContaining({ id: 12 })],
-    });
+    await service.postTrashTalk('hi', null, null);
+    await service.markAsOffensive(eventOf(EVENT_STREAM_TYPE.BADGE_EARNED));
+    expect(api.routes).toEqual([
+      'GET users/event_stream',
+      'POST users/trash_talk',
+      'GET users/event_stream',
+      'POST trash_talk_comments/12/offensive',
+    ]);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^error getting trashTalk list /));
+
+    api.answer('GET', STREAM, stream);
+    await service.postTrashTalk('again', null, null);
+    await service.postTrashTalk('and again', null, null);
+    expect(api.routes.slice(4)).toEqual([
+      'GET users/event_stream',
+      'POST users/trash_talk',
+      'POST users/trash_talk',
+    ]);
   });
 
   it('sends with the token of whoever is signed in when the request goes out', async () => {

@@ -16,18 +16,17 @@ const REPORTED_AS = {
 
 /**
  * The trash-talk stream: fetching it, posting into it and reporting its events. Posting and
- * reporting wait for the first fetch and fail for the rest of the run if it failed.
+ * reporting wait for the first fetch; one that failed is tried again at the next of them, which
+ * goes on whatever it gives.
  */
 export class TrashTalkService {
-  private readonly _ready: Promise<unknown>;
+  private _ready: Promise<void> | undefined;
 
   constructor(
     private readonly request: ApiRequest,
     private readonly users: StoredUser,
   ) {
-    this._ready = logAndFail('error getting trashTalk list', this.fetchStream());
-    // Awaiting callers still see the failure; this only keeps it from counting as unhandled.
-    this._ready.catch(() => undefined);
+    void this.ready();
   }
 
   /** The user's stream as the server sends it now; fails when the request fails. */
@@ -41,7 +40,7 @@ export class TrashTalkService {
     challengeId?: number | null,
     userId?: number | null,
   ): Promise<unknown> {
-    await this._ready;
+    await this.ready();
     const params = { id: userId ?? null, message, challenge_id: challengeId ?? null };
     const reply = await logAndFail('error posting trashTalk', this.send('POST', 'users/trash_talk', params));
     log('trashTalk posted');
@@ -73,12 +72,23 @@ export class TrashTalkService {
   }
 
   private async report(event: TrashTalkEvent, kind: keyof typeof REPORTED_AS, mark: Mark): Promise<unknown> {
-    await this._ready;
+    await this.ready();
     const { area, what } = REPORTED_AS[kind];
     const path = `${area}/${encodeURIComponent(String(event.id))}/${mark}`;
     const reply = await logAndFail(`error marking ${what} as ${mark}`, this.send('POST', path));
     log(`marked ${what} as ${mark}`);
     return reply;
+  }
+
+  /** Completes once the first fetch has settled; a failed one is forgotten, so the next use fetches again. */
+  private ready(): Promise<void> {
+    this._ready ??= logAndFail('error getting trashTalk list', this.fetchStream()).then(
+      () => undefined,
+      () => {
+        this._ready = undefined;
+      },
+    );
+    return this._ready;
   }
 
   private async fetchStream(): Promise<TrashTalk> {

@@ -5,7 +5,7 @@ import { readySession, SIGNED_IN, type Session } from '../../testing/sessionFixt
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
-const { authentication_token: _token, username: _name, ...WITHOUT_NAME } = SIGNED_IN;
+const { username: _name, ...WITHOUT_NAME } = SIGNED_IN;
 
 describe('loginWithFacebook', () => {
   it('signs in through the dialog, sends the access token and stores a reply that has a username unchanged', async () => {

@@ -106,6 +106,23 @@ describe('UserService sign-in and accounts', () => {
     expect(storedUser()).toEqual({ opt_in_to_newsletter: true });
   });
 
+  it.each([
+    ['204 without a body', { status: 204 }],
+    ['an empty record', { json: {} }],
+    ['a record without a token', { json: { ...SIGNED_IN, authentication_token: '' } }],
+    ['a list', { json: [SIGNED_IN] }],
+    ['a page', { text: '<html>Welcome to the network</html>' }],
+  ] as const)('fails a sign-in and a sign-up answered with %s, storing no session', async (_case, reply) => {
+    const { users, server, storedUser } = await readySession();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    server.on('POST', 'users/sign_in', reply).on('POST', 'users', reply);
+    await expect(users.login({ email: 'jo@example.org', password: 'secret12' })).rejects.toThrow();
+    await expect(
+      users.createUser({ username: 'jo', email: 'jo@example.org', password: 'x' }),
+    ).rejects.toThrow();
+    expect(storedUser()).toEqual({ opt_in_to_newsletter: true });
+  });
+
   it('signs in anonymously with the configured account', async () => {
     const { users, server, settings } = await readySession();
     server.on('POST', 'users/sign_in', { json: { ...SIGNED_IN, username: 'anonymous' } });

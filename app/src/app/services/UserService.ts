@@ -13,7 +13,7 @@ import { log } from '../log';
 import type { AppleSignInService } from './AppleSignInService';
 import type { FacebookService } from './FacebookService';
 import { largerGooglePicture, type GooglePlusService } from './GooglePlusService';
-import { logAndFail, logAndYieldFailure, type ApiRequest, type RequestFailure } from './request';
+import { logAndFail, logAndYieldFailure, type ApiRequest, type Params, type RequestFailure } from './request';
 import type { UtilService } from './UtilService';
 
 export interface UserServiceDeps {
@@ -31,6 +31,13 @@ export type ServerReply = Record<string, unknown>;
 
 function firstWordLowerCase(name: string): string {
   return name.split(' ')[0].toLowerCase();
+}
+
+/** A sign-in's reply makes a session only with a token: a 204, `{}` or a stray record is a failure. */
+function withSession(reply: User | undefined): User {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || !reply.authentication_token)
+    throw new Error('The sign-in reply carries no session.');
+  return reply;
 }
 
 /** The one stored user: session start, sign-in, account, profile and friend operations, sign-out. */
@@ -82,12 +89,9 @@ export class UserService {
 
   /** Signs in with the record's e-mail and password; fails with the RequestFailure. */
   async login(user: User): Promise<void> {
-    const reply = await logAndFail(
-      'error logging in',
-      this.deps.request<User>('POST', 'users/sign_in', {
-        user: { email: user.email, password: user.password },
-      }),
-    );
+    const reply = await this.signIn('error logging in', 'users/sign_in', {
+      user: { email: user.email, password: user.password },
+    });
     await this.saveUser(reply);
   }
 
@@ -98,10 +102,9 @@ export class UserService {
 
   async createUser(user: User): Promise<void> {
     const { username, email, password, opt_in_to_newsletter } = user;
-    const reply = await logAndFail(
-      'error in creating user',
-      this.deps.request<User>('POST', 'users', { user: { username, email, password, opt_in_to_newsletter } }),
-    );
+    const reply = await this.signIn('error in creating user', 'users', {
+      user: { username, email, password, opt_in_to_newsletter },
+    });
     await this.saveUser(reply);
   }
 
@@ -206,10 +209,9 @@ export class UserService {
     await logAndFail('error with facebook login', facebook.login());
     this.deps.util.showLoading();
     await logAndFail('error getting facebook access_token', facebook.makeSureAccessTokenExists());
-    const reply = await logAndFail(
-      'error loggin in facebook user',
-      this.deps.request<User>('POST', 'users/facebook_sign_in', { access_token: facebook.ACCESS_TOKEN }),
-    );
+    const reply = await this.signIn('error loggin in facebook user', 'users/facebook_sign_in', {
+      access_token: facebook.ACCESS_TOKEN,
+    });
     if (!reply.username) {
       const info = await facebook.getUserInfo();
       reply.username = firstWordLowerCase(info.name);
@@ -223,10 +225,9 @@ export class UserService {
     const account: GoogleAccount = await logAndFail('error with google login', this.deps.google.login());
     // As for Facebook: the overlay would cover Google's own sign-in dialog, so it comes after it.
     this.deps.util.showLoading();
-    const reply = await logAndFail(
-      'error loggin in google user',
-      this.deps.request<User>('POST', 'users/google_sign_in', { access_token: account.idToken }),
-    );
+    const reply = await this.signIn('error loggin in google user', 'users/google_sign_in', {
+      access_token: account.idToken,
+    });
     if (!reply.profile_picture && account.imageUrl)
       reply.profile_picture = largerGooglePicture(account.imageUrl);
     reply.google_id = account.userId;
@@ -238,14 +239,11 @@ export class UserService {
     const credential = await logAndFail('error with apple login', this.deps.apple.login());
     // As for the others: the overlay would cover Apple's own sheet, so it comes after it.
     this.deps.util.showLoading();
-    const reply = await logAndFail(
-      'error logging in apple user',
-      this.deps.request<User>('POST', 'users/apple_sign_in', {
-        access_token: credential.identityToken,
-        nonce: credential.nonce,
-        name: credential.name ?? '',
-      }),
-    );
+    const reply = await this.signIn('error logging in apple user', 'users/apple_sign_in', {
+      access_token: credential.identityToken,
+      nonce: credential.nonce,
+      name: credential.name ?? '',
+    });
     await this.saveUser(reply);
   }
 
@@ -259,6 +257,11 @@ export class UserService {
       'error deleting the account',
       this.deps.request<void>('DELETE', 'users/me', confirmation, { token: user?.authentication_token }),
     );
+  }
+
+  /** A sign-in or sign-up; fails, logged under `text`, with the refusal or a reply that makes no session. */
+  private signIn(text: string, path: string, params: Params): Promise<User> {
+    return logAndFail(text, this.deps.request<User | undefined>('POST', path, params).then(withSession));
   }
 
   private async sendAsUser(path: string, params: Record<string, unknown>, user?: User): Promise<ServerReply> {

@@ -4,12 +4,19 @@ import type { ConnectionType, Contact, PlatformName } from '../../platform/ports
 import { FakeUi } from '../../testing/fakeUi';
 import { UtilService } from './UtilService';
 
-function setup(options: { name?: PlatformName; connection?: ConnectionType; contacts?: Contact[] } = {}) {
+function setup(
+  options: {
+    name?: PlatformName;
+    connection?: ConnectionType;
+    contacts?: Contact[];
+    downloadUrl?: string;
+  } = {},
+) {
   const platform = createFakePlatform(options);
   const ui = new FakeUi();
   const util = new UtilService(platform, ui, {
     websiteUrl: 'https://ironvale.example/',
-    appDownloadUrl: 'https://ironvale.example/get',
+    appDownloadUrl: options.downloadUrl ?? 'https://ironvale.example/get',
   });
   return { platform, ui, util };
 }
@@ -163,6 +170,19 @@ describe('UtilService sharing and SMS', () => {
     expect(ui.kinds).not.toContain('toast');
   });
 
+  it('sends the app’s address once when the website and the download are the same', async () => {
+    const { util, platform } = setup({ downloadUrl: 'https://ironvale.example/' });
+    await util.shareTheApp();
+    expect(platform.share.share.calls).toEqual([
+      [
+        {
+          subject: 'Join us in being Ironvale!',
+          message: 'Check out the Ironvale app. https://ironvale.example/',
+        },
+      ],
+    ]);
+  });
+
   it('says so when the share went to the clipboard', async () => {
     const { util, platform, ui } = setup();
     platform.share.share.answer('copied');
@@ -187,12 +207,12 @@ describe('UtilService sharing and SMS', () => {
     await expect(util.shareInvitation('Join me')).rejects.toThrow('Sharing is not available here.');
   });
 
-  it('yields the composer result, and its message when it fails', async () => {
+  it('yields the composer result, and fails when the composer cannot open', async () => {
     const { util, platform } = setup();
     platform.sms.compose.answer('OK');
     await expect(util.inviteViaSMS('+4712345678', 'Join me')).resolves.toBe('OK');
     expect(platform.sms.compose.calls).toEqual([['+4712345678', 'Join me']]);
     platform.sms.compose.fail('No SMS app');
-    await expect(util.inviteViaSMS('1', 'x')).resolves.toBe('No SMS app');
+    await expect(util.inviteViaSMS('1', 'x')).rejects.toThrow('No SMS app');
   });
 });

@@ -134,7 +134,7 @@ export class UtilService {
     return outcome;
   }
 
-  /** Opens the SMS composer; completes with the facility's result text, also when it fails. */
+  /** Opens the SMS composer; completes with the facility's result text, fails when it could not open. */
   async inviteViaSMS(phoneNumber: string, inviteMsg: string): Promise<string> {
     try {
       const result = await this.platform.sms.compose(phoneNumber, inviteMsg);
@@ -142,14 +142,16 @@ export class UtilService {
       return result;
     } catch (error) {
       log('sms composer failed', error);
-      return messageOf(error);
+      throw error;
     }
   }
 
   // Whatever the sheet reports, sharing completes: a caller cannot tell shared from dismissed.
-  private async share(content: ShareContent): Promise<void> {
+  private async share({ url, ...content }: ShareContent): Promise<void> {
+    // Where the text and the link are joined (Android, the clipboard), a link the text names would come twice.
+    const shared = url && !content.message.includes(url) ? { ...content, url } : content;
     try {
-      const outcome = await this.platform.share.share(content);
+      const outcome = await this.platform.share.share(shared);
       log('shared', content.subject);
       // Without a sheet nothing else would tell the user that something happened.
       if (outcome === 'copied') this.ui.toast('Copied to the clipboard');

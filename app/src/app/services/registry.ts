@@ -80,7 +80,7 @@ export class Registry {
     this.platform = deps.platform;
     this.ui = deps.ui;
     this.settings = deps.settings;
-    const request = createApiRequest(deps.settings.serverUrl, deps.fetch);
+    const request = createApiRequest(deps.settings.serverUrl, deps.settings.requestTimeoutMs, deps.fetch);
     this.request = reportingRefusedTokens(request, (token) => void this.endSession(token));
   }
 

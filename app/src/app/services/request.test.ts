@@ -10,6 +10,7 @@ import {
 } from './request';
 
 const BASE = 'https://api.example/api/v1/';
+const LIMIT_MS = 20_000;
 
 function reply(status: number, body = '', contentType = 'application/json; charset=utf-8'): Response {
   return new Response(status === 204 || status === 304 ? null : body, {
@@ -22,6 +23,20 @@ function fetchAnswering(answer: Response | Error) {
   return vi.fn<typeof fetch>(async () => {
     if (answer instanceof Error) throw answer;
     return answer;
+  });
+}
+
+/** A fetch that never answers, or sends its headers and then stalls in the body, until it is aborted. */
+function fetchStalling(where: 'before the headers' | 'in the body') {
+  return vi.fn<typeof fetch>((_url, init) => {
+    const aborted = new Promise<never>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+    });
+    if (where === 'before the headers') return aborted;
+    const body = new ReadableStream({
+      start: (controller) => void aborted.catch((e) => controller.error(e)),
+    });
+    return Promise.resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
   });
 }
 
@@ -69,7 +84,7 @@ describe('encodeForm', () => {
 describe('createApiRequest', () => {
   it('appends the path to the base and sends a form body with the token header', async () => {
     const fetchFn = fetchAnswering(reply(200, '{"ok":true}'));
-    const request = createApiRequest(BASE, fetchFn);
+    const request = createApiRequest(BASE, LIMIT_MS, fetchFn);
 
     await expect(request('POST', 'users/request_friend', { id: 4 }, { token: 'abc123' })).resolves.toEqual({
       ok: true,
@@ -89,7 +104,7 @@ describe('createApiRequest', () => {
 
   it('sends no Authorization header without a token, and a GET without body or query', async () => {
     const fetchFn = fetchAnswering(reply(200, '[]'));
-    await createApiRequest(BASE, fetchFn)('GET', 'introduction');
+    await createApiRequest(BASE, LIMIT_MS, fetchFn)('GET', 'introduction');
 
     const [url, init] = fetchFn.mock.calls[0];
     expect(url).toBe(`${BASE}introduction`);
@@ -100,7 +115,7 @@ describe('createApiRequest', () => {
 
   it('sends an empty body for a POST without parameters', async () => {
     const fetchFn = fetchAnswering(reply(200, '{}'));
-    await createApiRequest(BASE, fetchFn)('DELETE', 'teams/3', undefined, { token: 't' });
+    await createApiRequest(BASE, LIMIT_MS, fetchFn)('DELETE', 'teams/3', undefined, { token: 't' });
     expect(fetchFn.mock.calls[0][1]?.body).toBe('');
   });
 
@@ -109,7 +124,9 @@ describe('createApiRequest', () => {
     ['304 without a body', reply(304)],
     ['200 with an empty JSON body', reply(200, ' ')],
   ])('completes with no value on %s', async (_case, response) => {
-    await expect(createApiRequest(BASE, fetchAnswering(response))('POST', 'x')).resolves.toBeUndefined();
+    await expect(
+      createApiRequest(BASE, LIMIT_MS, fetchAnswering(response))('POST', 'x'),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
@@ -122,10 +139,12 @@ describe('createApiRequest', () => {
     ],
     ['a server error in plain text', 500, 'boom', 'text/plain', undefined],
     ['a JSON body that does not decode', 200, '{"id":', 'application/json', undefined],
+    ['a page where JSON was asked for', 200, '<html>Sign in to the network</html>', 'text/html', undefined],
+    ['an untyped body', 200, '{"id":1}', '', undefined],
   ])(
     'fails on %s with status, body text and decoded body',
     async (_case, statusCode, bodyText, type, bodyJson) => {
-      const request = createApiRequest(BASE, fetchAnswering(reply(statusCode, bodyText, type)));
+      const request = createApiRequest(BASE, LIMIT_MS, fetchAnswering(reply(statusCode, bodyText, type)));
       const failure = await request('POST', 'x').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure).toMatchObject({ statusCode, bodyText, bodyJson });
@@ -133,7 +152,7 @@ describe('createApiRequest', () => {
   );
 
   it('fails with status 0 and an empty body text when no reply came', async () => {
-    const request = createApiRequest(BASE, fetchAnswering(new TypeError('Failed to fetch')));
+    const request = createApiRequest(BASE, LIMIT_MS, fetchAnswering(new TypeError('Failed to fetch')));
     const failure = await request('GET', 'categories').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({
@@ -142,6 +161,31 @@ describe('createApiRequest', () => {
       bodyJson: undefined,
       method: 'GET',
       path: 'categories',
+    });
+  });
+
+  describe('time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each(['before the headers', 'in the body'] as const)(
+      'fails as without a reply when it stalls %s past the limit, not before',
+      async (where) => {
+        vi.useFakeTimers();
+        const request = createApiRequest(BASE, LIMIT_MS, fetchStalling(where));
+        const outcome = request('POST', 'users/sign_in').catch((e: unknown) => e);
+        let settled = false;
+        void outcome.then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toMatchObject({ statusCode: 0, bodyText: '', path: 'users/sign_in' });
+      },
+    );
+
+    it('leaves no timer behind a request that was answered', async () => {
+      vi.useFakeTimers();
+      await createApiRequest(BASE, LIMIT_MS, fetchAnswering(reply(200, '{}')))('GET', 'categories');
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

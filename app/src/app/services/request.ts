@@ -7,10 +7,12 @@
  * - `path` is appended to `serverUrl` as it is (no leading "/").
  * - GET sends no parameters; POST, PUT and DELETE send `params` form-encoded (see `encodeForm`).
  * - `token` adds "Authorization: Token <token>"; without one no Authorization header is sent.
- * - Resolves with the decoded JSON reply, or undefined when the reply has no JSON body (204, 304).
- * - Rejects with a `RequestFailure`; wrap the call in `logAndFail`, `logAndYieldFailure` or
+ * - Resolves with the decoded JSON reply, or undefined when the reply has no body (204, 304).
+ * - Rejects with a `RequestFailure`: a refusal, no reply within the time limit (as no reply at all), or
+ *   a body that is not the JSON asked for; wrap the call in `logAndFail`, `logAndYieldFailure` or
  *   `logAndYieldNothing` to log it and hand it on the way the operation promises.
  */
+import { withinTimeLimit } from '../../platform/timeLimit';
 import { log } from '../log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -90,17 +92,21 @@ function declaresJson(response: Response): boolean {
   return /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
 }
 
-async function readReply(method: HttpMethod, path: string, response: Response): Promise<unknown> {
-  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
-  let bodyText: string;
-  try {
-    bodyText = await response.text();
-  } catch (cause) {
-    throw new RequestFailure(method, path, response.status, '', undefined, cause);
+class NotJson extends Error {
+  constructor(contentType: string | null) {
+    super(`The reply is ${contentType ?? 'untyped'}, not JSON.`);
+    this.name = 'NotJson';
   }
+}
+
+function readReply(method: HttpMethod, path: string, response: Response, bodyText: string): unknown {
+  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
+  const hasBody = bodyText.trim() !== '';
   let bodyJson: unknown;
-  let undecodable: unknown;
-  if (declaresJson(response) && bodyText.trim() !== '') {
+  // Every request asks for JSON: a successful body of anything else (a proxy's page) is no answer.
+  let undecodable: unknown =
+    ok && hasBody && !declaresJson(response) ? new NotJson(response.headers.get('content-type')) : undefined;
+  if (declaresJson(response) && hasBody) {
     try {
       bodyJson = JSON.parse(bodyText);
     } catch (cause) {
@@ -112,9 +118,13 @@ async function readReply(method: HttpMethod, path: string, response: Response): 
   return bodyJson;
 }
 
-/** The request function for a server; `fetchFn` is injectable for tests. */
+/**
+ * The request function for a server; a request without its whole reply within `timeLimitMs` fails
+ * as one without a reply does. `fetchFn` is injectable for tests.
+ */
 export function createApiRequest(
   serverUrl: string,
+  timeLimitMs: number,
   fetchFn: typeof fetch = (...args) => fetch(...args),
 ): ApiRequest {
   return async <T>(method: HttpMethod, path: string, params?: Params, options: RequestOptions = {}) => {
@@ -128,13 +138,18 @@ export function createApiRequest(
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
       body = encodeForm(params ?? {});
     }
-    let response: Response;
+    // The body is read within the limit too, since a server may stall after its headers; a reply cut
+    // off there, by the limit or the connection, counts as none.
+    let reply: { response: Response; bodyText: string };
     try {
-      response = await fetchFn(serverUrl + path, { method, headers, body });
+      reply = await withinTimeLimit(timeLimitMs, async (signal) => {
+        const response = await fetchFn(serverUrl + path, { method, headers, body, signal });
+        return { response, bodyText: await response.text() };
+      });
     } catch (cause) {
       throw new RequestFailure(method, path, 0, '', undefined, cause);
     }
-    return (await readReply(method, path, response)) as T;
+    return readReply(method, path, reply.response, reply.bodyText) as T;
   };
 }
 

@@ -1,11 +1,14 @@
 /**
- * Wraps a fetch so that a call made while one is under way joins it instead of sending the same
- * request again (a service's first fetch and a screen's refresh in the same turn, say).
+ * Wraps work so that a call made while one is under way joins it instead of doing it again: a
+ * service's first fetch and a screen's refresh in the same turn, or a second tap on a button whose
+ * request is still on its way (it sends nothing). A joining call's arguments go unused.
  */
-export function sharedWhileInFlight<T>(start: () => Promise<T>): () => Promise<T> {
+export function sharedWhileInFlight<A extends unknown[], T>(
+  start: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
   let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= start().finally(() => {
+  return (...args) => {
+    pending ??= start(...args).finally(() => {
       pending = undefined;
     });
     return pending;

@@ -49,7 +49,7 @@ export function createNativePlatform(settings: PlatformSettings, ui: Ui): Platfo
     localNotifications: has('LocalNotifications') ? createNativeLocalNotifications(name) : undefined,
     push: createNativePush(),
     camera: createNativeCamera(),
-    uploader: createFetchUploader(),
+    uploader: createFetchUploader(settings.uploadTimeoutMs),
     calendar: createNativeCalendar(),
     contacts: createNativeContacts(),
     share: createNativeShare(),

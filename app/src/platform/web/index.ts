@@ -50,7 +50,7 @@ export function createWebPlatform(settings: PlatformSettings, ui: Ui): Platform 
     localNotifications: createWebLocalNotifications(store),
     push: webPush,
     camera: createWebCamera(),
-    uploader: createFetchUploader(),
+    uploader: createFetchUploader(settings.uploadTimeoutMs),
     calendar: createWebCalendar(),
     contacts: createWebContacts(),
     share: createWebShare(),

@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fitWithin } from './camera';
 import { createFetchUploader } from './uploader';
+import { TimeLimitPassed } from '../timeLimit';
+
+const LIMIT_MS = 90_000;
 
 function fakeFetch(uploadStatus: number) {
   const posted: FormData[] = [];
@@ -26,7 +29,11 @@ describe('form upload', () => {
 
   it('posts the fields in order with the file last and reports the bytes sent', async () => {
     const { fetchFn, posted } = fakeFetch(204);
-    const result = await createFetchUploader(fetchFn).upload('https://bucket.example/', fields, file);
+    const result = await createFetchUploader(LIMIT_MS, fetchFn).upload(
+      'https://bucket.example/',
+      fields,
+      file,
+    );
 
     expect(result).toEqual({ bytesSent: 8, responseCode: 204, response: '' });
     const entries = [...posted[0].entries()];
@@ -38,9 +45,25 @@ describe('form upload', () => {
   it('fails when the storage service refuses the upload', async () => {
     const { fetchFn } = fakeFetch(403);
     await expect(
-      createFetchUploader(fetchFn).upload('https://bucket.example/', fields, file),
+      createFetchUploader(LIMIT_MS, fetchFn).upload('https://bucket.example/', fields, file),
     ).rejects.toThrow('The upload was refused (status 403).');
   });
+
+  it('fails once the storage service has not answered within the limit', async () => {
+    vi.useFakeTimers();
+    const stalling = vi.fn<typeof fetch>(async (input, init) => {
+      if (String(input).startsWith('blob:')) return new Response(new Blob(['1']));
+      return new Promise<never>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
+    });
+    const outcome = createFetchUploader(LIMIT_MS, stalling).upload('https://bucket.example/', fields, file);
+    const failure = outcome.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    expect(await failure).toBeInstanceOf(TimeLimitPassed);
+  });
+
+  afterEach(() => vi.useRealTimers());
 });
 
 describe('picture size', () => {

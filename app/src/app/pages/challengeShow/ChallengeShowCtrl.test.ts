@@ -7,6 +7,7 @@ import { Challenge } from '../../models/Challenge';
 import type { PhotoCredentials } from '../../models/PhotoUpload';
 import type { User } from '../../models/User';
 import type { CompletionData } from '../../services/ChallengePackService';
+import { RequestFailure } from '../../services/request';
 import type { PhotoParamsReply } from '../../services/PictureService';
 import { encodeForm } from '../../services/request';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';
@@ -172,11 +173,18 @@ describe('ChallengeShowCtrl: completion record on the wire', () => {
 
 describe('ChallengeShowCtrl: the checks of completing, in order', () => {
   it.each([
-    ['short answer, empty box', ACTIVITY_TYPES.SHORT_ANSWER, 'Enter your answer first!'],
-    ['multiple choice, no option', ACTIVITY_TYPES.MULTIPLE_CHOICE, 'Select at least one option.'],
-    ['photo, no upload', ACTIVITY_TYPES.PHOTO, 'Send a picture in order to complete the challenge.'],
-  ])('%s: alerts and sends nothing', async (_case, type, message) => {
+    ['short answer, empty box', ACTIVITY_TYPES.SHORT_ANSWER, 'Enter your answer first!', undefined],
+    ['short answer, only spaces', ACTIVITY_TYPES.SHORT_ANSWER, 'Enter your answer first!', ' \n  '],
+    ['multiple choice, no option', ACTIVITY_TYPES.MULTIPLE_CHOICE, 'Select at least one option.', undefined],
+    [
+      'photo, no upload',
+      ACTIVITY_TYPES.PHOTO,
+      'Send a picture in order to complete the challenge.',
+      undefined,
+    ],
+  ])('%s: alerts and sends nothing', async (_case, type, message, shortAnswer) => {
     const screen = await open(challengeOf(type));
+    screen.ctrl.completionData.short_answer = shortAnswer;
     await screen.ctrl.markAsComplete();
     expect(screen.alerts).toEqual([['Attention', message]]);
     expect(screen.env.challengePackService.markAsComplete.calls).toEqual([]);
@@ -207,6 +215,38 @@ describe('ChallengeShowCtrl: the checks of completing, in order', () => {
       expect(screen.ui.sheets).toEqual([]);
     },
   );
+
+  it.each([
+    [
+      'with reasons',
+      new RequestFailure('POST', 'x', 422, '', {
+        errors: [{ message: "Short answer can't be blank" }, { message: 'B' }],
+      }),
+      "Short answer can't be blank and B",
+    ],
+    [
+      'without reasons',
+      new RequestFailure('POST', 'x', 0, ''),
+      'We could not complete the challenge. Try again later.',
+    ],
+  ])('a refusal %s says so', async (_case, failure, message) => {
+    const screen = await open(challengeOf(ACTIVITY_TYPES.SHORT_ANSWER));
+    screen.env.challengePackService.markAsComplete.fail(failure);
+    screen.ctrl.completionData.short_answer = 'An answer';
+    await screen.ctrl.markAsComplete();
+    expect(screen.alerts).toEqual([['Error', message]]);
+  });
+
+  it('sends one completion from a second tap while the first is under way', async () => {
+    const screen = await open(challengeOf(ACTIVITY_TYPES.MULTIPLE_CHOICE));
+    const service = screen.env.challengePackService.markAsComplete;
+    service.hold();
+    const taps = [screen.ctrl.answerMultipleChoice('Yes'), screen.ctrl.answerMultipleChoice('No')];
+    service.release();
+    await Promise.all(taps);
+    expect(service.calls).toHaveLength(1);
+    expect(screen.nav.go.calls).toHaveLength(1);
+  });
 
   it('a refused completion hides the overlay, closes the photo sheet and says so', async () => {
     const screen = await open(challengeOf(ACTIVITY_TYPES.PHOTO));
@@ -247,7 +287,7 @@ describe('ChallengeShowCtrl: the photo flow', () => {
     const screen = await open(challengeOf(ACTIVITY_TYPES.PHOTO));
     screen.env.pictureService.getPictureFrom.fail('No camera here');
     const sheet = await pressTakePhoto(screen);
-    expect(screen.alerts).toEqual([['Error', 'Erro choosing an image.']]);
+    expect(screen.alerts).toEqual([['Error', 'Error choosing an image.']]);
     expect(sheet.open).toBe(false);
   });
 

@@ -14,6 +14,8 @@ import type { PictureService, PictureSource } from '../../services/PictureServic
 import { confirmBlock, type BlockingService, type Person } from '../../services/safetyDialogs';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { joinErrorMessages } from '../../services/request';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
 import { pickPicture } from '../../components/pickPicture';
@@ -168,7 +170,10 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     return true;
   }
 
-  async markAsComplete(): Promise<void> {
+  /** Every proof ends here; a tap while a completion is under way sends nothing. */
+  readonly markAsComplete = sharedWhileInFlight(this.complete.bind(this));
+
+  private async complete(): Promise<void> {
     const { frame, env } = this;
     const challenge = this.challenge;
     if (!challenge || this.sentToSignup()) return;
@@ -179,10 +184,11 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     try {
       const updated = await env.challengePackService.markAsComplete(challenge.id ?? '', this.completionData);
       log('marcou completed', updated);
-    } catch {
+    } catch (failure) {
       frame.hideLoading();
       this.closePhotoSheet();
-      return frame.showAlert('Error', 'We could not complete the challenge. Try again later.');
+      const reasons = joinErrorMessages(failure);
+      return frame.showAlert('Error', reasons ?? 'We could not complete the challenge. Try again later.');
     }
     frame.hideLoading();
     await this.nav.go(Screens.challengeComplete, { id: challenge.id });
@@ -194,7 +200,7 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     if (!challenge) return;
     const answer = await env.ui.confirm(
       ATTENTION,
-      'Are you sure you want to mark this challenge as incomplete? You will loose the points you earned for completing it.',
+      'Are you sure you want to mark this challenge as incomplete? You will lose the points you earned for completing it.',
       ['Yes', 'Cancel'],
     );
     if (answer !== YES) return;

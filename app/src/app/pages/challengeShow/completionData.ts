@@ -15,7 +15,7 @@ export function missingProof(
 ): string | undefined {
   switch (challenge.challenge_activity_type) {
     case ACTIVITY_TYPES.SHORT_ANSWER:
-      return data.short_answer ? undefined : 'Enter your answer first!';
+      return data.short_answer?.trim() ? undefined : 'Enter your answer first!';
     case ACTIVITY_TYPES.MULTIPLE_CHOICE:
       return chosenChoice ? undefined : 'Select at least one option.';
     case ACTIVITY_TYPES.PHOTO:

@@ -44,7 +44,7 @@ describe('CoachListCtrl', () => {
     const { ui } = await openList({ status: 500 });
     expect(ui.calls.at(-1)).toEqual({
       kind: 'alert',
-      title: 'Coach lsit',
+      title: 'Coach list',
       message: "We couldn't get the coach list. Try again later!",
     });
   });

@@ -41,7 +41,7 @@ export class CoachListCtrl implements BarChoices {
       log('error showing the coach list', error);
       frame.hideLoading();
       this.loadState.ended(false);
-      await frame.showAlert('Coach lsit', "We couldn't get the coach list. Try again later!");
+      await frame.showAlert('Coach list', "We couldn't get the coach list. Try again later!");
     }
   }
 

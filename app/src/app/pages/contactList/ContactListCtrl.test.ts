@@ -68,6 +68,19 @@ describe('ContactListCtrl', () => {
     expect(ui.kinds).toEqual(['showLoading', 'hideLoading']);
   });
 
+  it('says so when the messages app cannot open', async () => {
+    const test = screenTestEnv({ user: SAM });
+    test.platform.sms.compose.fail('No SMS app');
+    const ctrl = new ContactListCtrl(test.screenArgs(Screens.contactList, {}, test.frame()));
+    await settle();
+    await ctrl.invite(PETER);
+    expect(test.ui.calls.at(-1)).toEqual({
+      kind: 'alert',
+      title: '',
+      message: 'Could not open your messages app.',
+    });
+  });
+
   it('says so when the contacts cannot be read, and lists none', async () => {
     const test = screenTestEnv({ user: SAM });
     test.platform.contacts.getAll.fail('The contact list is not available here.');
@@ -76,7 +89,7 @@ describe('ContactListCtrl', () => {
     expect(ctrl.list).toEqual([]);
     expect(test.ui.calls.at(-1)).toEqual({
       kind: 'alert',
-      title: 'Contact lsit',
+      title: 'Contact list',
       message: "We couldn't get your contact list. Try again later!",
     });
     expect(test.ui.isLoadingUp).toBe(false);

@@ -23,9 +23,11 @@ export class ContactListCtrl implements BarChoices {
   readonly loadState: LoadState;
 
   private readonly env: ContactListEnv;
+  private readonly frame: ContactListFrame;
 
   constructor({ env, frame }: ScreenArgs<ContactListEnv, ContactListFrame>) {
     this.env = env;
+    this.frame = frame;
     this.showsBackButton = frame.isIOS;
     frame.sideMenuIsEnabled = !frame.isIOS;
     const load = () => frame.doThisAndRefreshScreen(() => this.load(frame));
@@ -41,7 +43,7 @@ export class ContactListCtrl implements BarChoices {
       log('error getting contacts', error);
       frame.hideLoading();
       this.loadState.ended(false);
-      await frame.showAlert('Contact lsit', "We couldn't get your contact list. Try again later!");
+      await frame.showAlert('Contact list', "We couldn't get your contact list. Try again later!");
       return;
     }
     frame.hideLoading();
@@ -52,13 +54,17 @@ export class ContactListCtrl implements BarChoices {
     return searchContacts(this.list, this.query);
   }
 
-  /** Opens the SMS composer with the invitation, to the contact's first number. */
+  /** Opens the SMS composer with the invitation, to the contact's first number; says so when it cannot. */
   async invite(contact: Contact): Promise<void> {
     const user = await this.env.userService.getUser();
     const number = contact.phoneNumbers?.[0]?.value ?? '';
-    await this.env.utilService.inviteViaSMS(
-      number,
-      invitationText(this.env.settings.appDownloadUrl, user?.username ?? ''),
-    );
+    try {
+      await this.env.utilService.inviteViaSMS(
+        number,
+        invitationText(this.env.settings.appDownloadUrl, user?.username ?? ''),
+      );
+    } catch {
+      await this.frame.showAlert('', 'Could not open your messages app.');
+    }
   }
 }

@@ -323,6 +323,17 @@ describe('CustomChallengeEditCtrl: the picture', () => {
 });
 
 describe('CustomChallengeEditCtrl: after sending', () => {
+  it('creates one challenge from a second tap while the first is under way', async () => {
+    const screen = await open();
+    fill(screen);
+    const create = screen.env.challengePackService.createCustomChallenge;
+    create.hold();
+    const taps = [screen.ctrl.createChallenge(), screen.ctrl.createChallenge()];
+    create.release();
+    await Promise.all(taps);
+    expect(create.calls).toHaveLength(1);
+  });
+
   it('raises the refresh flag only once the success alert is closed, then opens the new challenge', async () => {
     const screen = await open();
     fill(screen);
@@ -338,16 +349,28 @@ describe('CustomChallengeEditCtrl: after sending', () => {
     expect(screen.nav.go.calls).toEqual([['nav.challengeshow', { id: 99 }]]);
   });
 
-  it('a refused creation keeps the form and the flag as they were', async () => {
-    const screen = await open();
-    fill(screen);
-    screen.env.challengePackService.createCustomChallenge.answer(new RequestFailure('POST', 'x', 422, ''));
-    await screen.ctrl.createChallenge();
-    expect(screen.util.showAlert.calls).toEqual([['', 'Could not create the challenge. Try again later!']]);
-    expect(screen.store.data.has('shouldRefreshChallenges')).toBe(false);
-    expect(screen.ctrl.challenge.title).toBe('Push-ups');
-    expect(screen.nav.go.calls).toEqual([]);
-  });
+  it.each([
+    ['without reasons', undefined, 'Could not create the challenge. Try again later!'],
+    [
+      'with reasons',
+      { errors: [{ message: "Title can't be blank" }, { message: 'Video is not supported' }] },
+      "Title can't be blank and Video is not supported",
+    ],
+  ])(
+    'a refused creation %s says so and keeps the form and the flag as they were',
+    async (_case, body, message) => {
+      const screen = await open();
+      fill(screen);
+      screen.env.challengePackService.createCustomChallenge.answer(
+        new RequestFailure('POST', 'x', 422, '', body),
+      );
+      await screen.ctrl.createChallenge();
+      expect(screen.util.showAlert.calls).toEqual([['', message]]);
+      expect(screen.store.data.has('shouldRefreshChallenges')).toBe(false);
+      expect(screen.ctrl.challenge.title).toBe('Push-ups');
+      expect(screen.nav.go.calls).toEqual([]);
+    },
+  );
 });
 
 describe('CustomChallengeEditCtrl: an anonymous author', () => {

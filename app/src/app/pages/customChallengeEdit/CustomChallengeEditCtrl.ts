@@ -22,6 +22,8 @@ import type { PictureService } from '../../services/PictureService';
 import type { TeamService } from '../../services/TeamService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
+import { joinErrorMessages } from '../../services/request';
 import { isAnonymous } from '../../models/User';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
@@ -166,7 +168,10 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
     });
   }
 
-  async createChallenge(): Promise<void> {
+  /** A tap while the challenge is being created sends nothing. */
+  readonly createChallenge = sharedWhileInFlight(this.create.bind(this));
+
+  private async create(): Promise<void> {
     const util = this.env.utilService;
     // The server takes no challenge from the shared account: he signs up first and comes back to
     // this form as he left it, to send it with one tap.
@@ -217,17 +222,24 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
   private async submit(): Promise<void> {
     const { challengePackService, utilService: util, platform } = this.env;
     let created: Challenge | undefined;
+    let refusal: unknown;
     try {
       const result = await challengePackService.createCustomChallenge(
         customChallengeRecord(this.form(), this.photoUploadObj),
       );
       log('finalmente', result);
       if (result instanceof Challenge && result.id != null) created = result;
+      else refusal = result;
     } catch (error) {
       log('finalmente', error);
+      refusal = error;
     }
     util.hideLoading();
-    if (!created) return util.showAlert('', 'Could not create the challenge. Try again later!');
+    if (!created)
+      return util.showAlert(
+        '',
+        joinErrorMessages(refusal) ?? 'Could not create the challenge. Try again later!',
+      );
     await util.showAlert('Success', 'Challenge created!');
     await markChallengesForRefresh(platform.store);
     await this.nav.go(Screens.challengeShow, { id: created.id });

@@ -2,6 +2,7 @@ import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { Screens } from '../../meta/screenIds';
 import { buildUser, type User } from '../../models/User';
 import { joinErrorMessages } from '../../services/request';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { settleThenRedraw } from '../../components/settleThenRedraw';
 import { emailProblem, passwordProblem } from '../../components/formChecks';
@@ -39,7 +40,10 @@ export class LoginCtrl {
     return this.submitted ? this.problemOf(field) : undefined;
   }
 
-  async login(): Promise<void> {
+  /** A tap while a log-in is under way sends nothing. */
+  readonly login = sharedWhileInFlight(this.logIn.bind(this));
+
+  private async logIn(): Promise<void> {
     this.submitted = true;
     if (this.problemOf('email') || this.problemOf('password')) return;
     const util = this.env.utilService;

@@ -20,7 +20,7 @@ const CREDENTIALS = {
   signature: 'c2ln',
   acl: 'public-read',
 };
-const UPDATED = { kind: 'alert', title: 'Update settings', message: 'Infomation updated successfuly.' };
+const UPDATED = { kind: 'alert', title: 'Update settings', message: 'Information updated successfully.' };
 
 /** The settings screen over the real services, the fake phone and a server that accepts updates. */
 async function open(user: User = SAM, options: { googleAvailable?: boolean } = {}) {
@@ -98,7 +98,7 @@ describe('SettingsCtrl: opening', () => {
 
   it.each([
     [false, ['Take a picture', 'Import from Gallery', 'Import from Facebook']],
-    [true, ['Take a picture', 'Import from Gallery', 'Import from Facebook', 'Import fom Google']],
+    [true, ['Take a picture', 'Import from Gallery', 'Import from Facebook', 'Import from Google']],
   ])('with Google available %s offers the sheet %j', async (googleAvailable, buttons) => {
     const { ctrl, ui } = await open(SAM, { googleAvailable });
     ctrl.changePicture();
@@ -145,6 +145,12 @@ describe('SettingsCtrl: saving', () => {
   it('lets a social account save without its existing password', async () => {
     const opened = await open({ ...SAM, google_id: 'g-1' });
     await save(opened);
+    expect(opened.sentUpdates()).toHaveLength(1);
+  });
+
+  it('saves once from a second tap while the first save is under way', async () => {
+    const opened = await open({ ...SAM, google_id: 'g-1' });
+    await Promise.all([opened.ctrl.updateSettings(), opened.ctrl.updateSettings()]);
     expect(opened.sentUpdates()).toHaveLength(1);
   });
 
@@ -208,21 +214,23 @@ describe('SettingsCtrl: the profile picture', () => {
         o.server.on('POST', 'users/finish_photo_upload', refusal(['The photo was not uploaded'])),
       ['GET users/photo_upload_params', 'POST users/finish_photo_upload'],
     ],
-  ])('ends quietly with the old picture when %s', async (_case, breakIt, routes) => {
+  ])('says so and keeps the old picture when %s', async (_case, breakIt, routes) => {
     const opened = await open();
     breakIt(opened);
     const before = opened.server.sent.length;
     await pressPictureButton(opened, 0);
     expect(routesOf(opened.server).slice(before)).toEqual(routes);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
-    expect(opened.alerts()).toEqual([]);
+    expect(opened.alerts()).toEqual([
+      { kind: 'alert', title: 'Error', message: 'Could not upload your picture. Please try again.' },
+    ]);
     expect(opened.ui.isLoadingUp).toBe(false);
   });
 
   it.each([
     ['Camera cancelled.', 0, []],
     ['Selection cancelled.', 1, []],
-    ['No camera', 0, [{ kind: 'alert', title: 'Error', message: 'Erro choosing an image.' }]],
+    ['No camera', 0, [{ kind: 'alert', title: 'Error', message: 'Error choosing an image.' }]],
   ])('a picture that fails with %j asks for no credentials and alerts %j', async (failure, index, alerts) => {
     const opened = await open();
     // An earlier attempt whose upload failed leaves nothing behind for this one.
@@ -230,9 +238,10 @@ describe('SettingsCtrl: the profile picture', () => {
     await pressPictureButton(opened, 1);
     opened.platform.camera.getPicture.fail(failure);
     const before = opened.server.sent.length;
+    const alertsBefore = opened.alerts().length;
     await pressPictureButton(opened, index);
     expect(routesOf(opened.server).slice(before)).toEqual([]);
-    expect(opened.alerts()).toEqual(alerts);
+    expect(opened.alerts().slice(alertsBefore)).toEqual(alerts);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
     expect(opened.ui.sheets.every((sheet) => !sheet.open)).toBe(true);
     expect(opened.ui.isLoadingUp).toBe(false);
@@ -271,7 +280,7 @@ describe('SettingsCtrl: the profile picture', () => {
   });
 
   it('keeps the overlay off while Google signs in, so its questions can be answered', async () => {
-    const opened = await open(SAM, { googleAvailable: true });
+    const opened = await open({ ...SAM, google_id: 'g-1' }, { googleAvailable: true });
     opened.platform.google.login.hold();
     await pressPictureButton(opened, 3);
     expect(opened.ui.isLoadingUp).toBe(false);
@@ -280,13 +289,42 @@ describe('SettingsCtrl: the profile picture', () => {
     expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
   });
 
-  it('goes back to the old picture when the server refuses the social one', async () => {
+  it.each([
+    ['typed in the form', 'form-pass', [], 'form-pass'],
+    ['asked for', undefined, ['asked-pass'], 'asked-pass'],
+  ])(
+    'confirms an e-mail account’s social picture with the password %s, keeping only the form’s',
+    async (_case, typed, answers, sent) => {
+      const opened = await open();
+      opened.ctrl.user.current_password = typed;
+      opened.ui.promptAnswers.push(...answers);
+      await pressPictureButton(opened, 2);
+      const prompts = opened.ui.calls.filter((call) => call.kind === 'prompt');
+      expect(prompts).toEqual(answers.map(() => expect.objectContaining({ type: 'password' })));
+      expect(opened.server.fieldsOf('users/me')['user[current_password]']).toBe(sent);
+      expect(opened.ctrl.user.current_password).toBe(typed);
+      expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
+    },
+  );
+
+  it('sends nothing when the password is not given', async () => {
     const opened = await open();
-    opened.server.on('PUT', 'users/me', refusal(["Current password can't be blank"]));
+    await pressPictureButton(opened, 2);
+    expect(opened.sentUpdates()).toEqual([]);
+    expect(opened.alerts()).toEqual([]);
+    expect(opened.ui.isLoadingUp).toBe(false);
+  });
+
+  it('goes back to the old picture and says why when the server refuses the social one', async () => {
+    const opened = await open();
+    opened.ui.promptAnswers.push('wrong-pass');
+    opened.server.on('PUT', 'users/me', refusal(['Current password is invalid']));
     await pressPictureButton(opened, 2);
     expect(opened.sentUpdates()).toHaveLength(1);
     expect(opened.ctrl.user.profile_picture).toBe(SAM.profile_picture);
-    expect(opened.alerts()).toEqual([]);
+    expect(opened.alerts()).toEqual([
+      { kind: 'alert', title: 'Update settings error', message: 'Current password is invalid' },
+    ]);
   });
 
   it('closes an open picture sheet when the screen is left', async () => {

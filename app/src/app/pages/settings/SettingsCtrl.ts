@@ -18,11 +18,19 @@ import type { PictureService } from '../../services/PictureService';
 import { joinErrorMessages, RequestFailure } from '../../services/request';
 import type { ServerReply, UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
-import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
+import {
+  birthDateText,
+  birthdayOf,
+  formIsValid,
+  isSocialAccount,
+  messageFor,
+  type SettingsField,
+} from './settingsForm';
 
 export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'logout'>;
 
@@ -44,8 +52,10 @@ export interface SettingsEnv {
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
-export const GOOGLE_PICTURE_BUTTON = 'Import fom Google';
-const UPDATED = ['Update settings', 'Infomation updated successfuly.'] as const;
+export const GOOGLE_PICTURE_BUTTON = 'Import from Google';
+type Alert = readonly [title: string, message: string];
+const UPDATED: Alert = ['Update settings', 'Information updated successfully.'];
+const UPLOAD_FAILED: Alert = ['Error', 'Could not upload your picture. Please try again.'];
 
 const CAMERA = 0;
 const GALLERY = 1;
@@ -112,7 +122,10 @@ export class SettingsCtrl implements Leavable {
     return messageFor(this, field);
   }
 
-  async updateSettings(): Promise<void> {
+  /** A tap while a save is under way sends nothing. */
+  readonly updateSettings = sharedWhileInFlight(this.save.bind(this));
+
+  private async save(): Promise<void> {
     const { userService, utilService: util } = this.env;
     this.submitted = true;
     if (!formIsValid(this)) return;
@@ -158,16 +171,30 @@ export class SettingsCtrl implements Leavable {
     this.imageUrl = '';
     const picture = await this.obtainPicture(index);
     this.closeSheet();
-    util.showLoading();
-    let updated = false;
-    if (picture) {
-      this.imageUrl = picture.url;
-      updated =
-        picture.kind === 'address' ? await this.keepAddress(picture.url) : await this.upload(picture.url);
+    if (!picture) return;
+    let password: string | undefined;
+    if (picture.kind === 'address') {
+      password = await this.currentPassword();
+      if (password === undefined) return;
     }
+    util.showLoading();
+    this.imageUrl = picture.url;
+    const failure =
+      password === undefined ? await this.upload(picture.url) : await this.keepAddress(picture.url, password);
     util.hideLoading();
     this.imageUrl = '';
-    if (updated) await util.showAlert(...UPDATED);
+    await util.showAlert(...(failure ?? UPDATED));
+  }
+
+  /**
+   * The password an e-mail account confirms a change with: the one typed in the form, else asked for
+   * (undefined when the user cancels). A social account needs none.
+   */
+  private async currentPassword(): Promise<string | undefined> {
+    if (isSocialAccount(this.user) || this.user.current_password) return this.user.current_password ?? '';
+    const message = 'Type your password to change your picture.';
+    const typed = await this.env.ui.prompt('Existing Password', message, { type: 'password' });
+    return typed || undefined;
   }
 
   private async obtainPicture(index: number): Promise<Picture | undefined> {
@@ -220,27 +247,31 @@ export class SettingsCtrl implements Leavable {
   }
 
   /** A Facebook or Google picture is kept by its address; the screen shows it at once. */
-  private async keepAddress(url: string): Promise<boolean> {
-    const previous = this.user.profile_picture;
-    this.user.profile_picture = url;
-    const reply = await this.env.userService.updateUser(this.user);
+  private async keepAddress(url: string, password: string): Promise<Alert | undefined> {
+    const { user } = this;
+    const previous = { profile_picture: user.profile_picture, current_password: user.current_password };
+    user.profile_picture = url;
+    user.current_password = password;
+    const reply = await this.env.userService.updateUser(user);
+    // An asked password travels once; the form keeps what was typed in it.
+    user.current_password = previous.current_password;
     if (!isReply(reply)) {
       // Not saved: showing it would tell the user it was.
-      this.user.profile_picture = previous;
-      return false;
+      user.profile_picture = previous.profile_picture;
+      return ['Update settings error', joinErrorMessages(reply) ?? SOMETHING_WENT_WRONG];
     }
-    return true;
+    return undefined;
   }
 
   /** Uploads the picture straight to the storage service and makes the stored copy the profile picture. */
-  private async upload(fileUrl: string): Promise<boolean> {
+  private async upload(fileUrl: string): Promise<Alert | undefined> {
     const { pictureService, userService, utilService } = this.env;
     let credentials;
     try {
       credentials = (await pictureService.getUserPhotoCredentials()).photo;
     } catch (error) {
       log('error getting user photo credentials', error);
-      return false;
+      return UPLOAD_FAILED;
     }
     const fileName = photoFileName(PHOTO_FILE_PREFIX.profile, utilService.getNowFormatted());
     const photoUploadObj = photoUploadRecord(fileName, credentials);
@@ -251,11 +282,11 @@ export class SettingsCtrl implements Leavable {
     } catch (error) {
       log('error uploading the profile picture', error);
     }
-    if (photoUploadObj.photo_size === 0) return false;
+    if (photoUploadObj.photo_size === 0) return UPLOAD_FAILED;
     const address = photoPublicUrl(credentials, photoUploadObj.photo_file_path);
-    if (!isReply(await userService.updateUserPicture(photoUploadObj, address))) return false;
+    if (!isReply(await userService.updateUserPicture(photoUploadObj, address))) return UPLOAD_FAILED;
     this.user.profile_picture = address;
-    return true;
+    return undefined;
   }
 
   private closeSheet(): void {

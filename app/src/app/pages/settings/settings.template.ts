@@ -54,7 +54,7 @@ function personalInformation(ctrl: SettingsCtrl): TemplateResult {
   return html`<h2 class="iv-heading">Personal information</h2>
     <ion-list class="iv-form">
       ${checkedField(ctrl, 'username', 'text', 'Username', user.username, (value) => (user.username = value))}
-      ${checkedField(ctrl, 'email', 'email', 'Email Addres', user.email, (value) => (user.email = value))}
+      ${checkedField(ctrl, 'email', 'email', 'Email Address', user.email, (value) => (user.email = value))}
       <ion-item>
         <ion-input
           type="date"

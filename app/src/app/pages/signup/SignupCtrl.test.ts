@@ -119,13 +119,17 @@ describe('SignupCtrl form', () => {
     expect(routesOf(server)).not.toContain('POST users');
   });
 
-  it('shows a differing confirmation as soon as it is typed, yet signs up with the password field', async () => {
+  it('shows a differing confirmation as soon as it is typed and sends nothing until it matches', async () => {
     const { ctrl, server, nav } = await openSignup();
     fillIn(ctrl, { password: 'secret-pass', mirror: 'secret-past' });
     expect(ctrl.messageFor('passwordMirror')).toBe('Password confirm does not match!');
     expect(ctrl.iconFor('passwordMirror')).toBe(true);
     expect(ctrl.messageFor('password')).toBeUndefined();
     server.on('POST', 'users', { json: CREATED });
+    await ctrl.signup();
+    expect(routesOf(server)).not.toContain('POST users');
+    expect(ctrl.messageFor('passwordMirror')).toBe('Password confirm does not match!');
+    ctrl.passwordMirror = 'secret-pass';
     await ctrl.signup();
     const sent = server.sent.find((request) => request.path === 'users')!;
     expect(Object.fromEntries(new URLSearchParams(sent.body))).toEqual({

@@ -4,6 +4,7 @@ import { log } from '../../log';
 import { buildUser, type User } from '../../models/User';
 import type { Registry } from '../../services/registry';
 import { joinErrorMessages } from '../../services/request';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { settleThenRedraw } from '../../components/settleThenRedraw';
 import type { StartCtrl } from '../start/StartCtrl';
@@ -106,7 +107,8 @@ export class SignupCtrl {
 
   async signup(): Promise<void> {
     this.submitted = true;
-    if (!this.formIsValid || !this.acceptedTerms) return;
+    // A mismatch keeps its message under the confirmation and sends nothing.
+    if (!this.formIsValid || this.showsMismatch() || !this.acceptedTerms) return;
     await this.enter(() => this.env.userService.createUser(this.user), 'Signup error');
   }
 
@@ -205,8 +207,11 @@ export class SignupCtrl {
     return this.acceptedTerms;
   }
 
+  /** A tap while a sign-in of this screen is under way sends nothing. */
+  private readonly enter = sharedWhileInFlight(this.signInUnderOverlay.bind(this));
+
   /** Shows the overlay around a sign-in; on success goes on, on failure tells the server's reasons. */
-  private async enter(
+  private async signInUnderOverlay(
     signIn: () => Promise<void>,
     errorTitle: string,
     { overlayFirst = true } = {},

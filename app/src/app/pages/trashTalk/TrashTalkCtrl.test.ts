@@ -202,6 +202,19 @@ describe('TrashTalkCtrl: posting', () => {
     expect(ui.isLoadingUp).toBe(false);
   });
 
+  it.each([
+    ['a post', (ctrl: TrashTalkCtrl) => ctrl.send()],
+    ['a comment', (ctrl: TrashTalkCtrl) => ctrl.comment(ctrl.shownEvents[0])],
+  ])('sends %s once from a second tap while the first is under way', async (_case, act) => {
+    const { ctrl, server, ui } = await openStream();
+    server.on('POST', 'users/trash_talk', { status: 201, json: {} });
+    ctrl.message = 'Typed';
+    ui.promptAnswers.push('Show off', 'Again');
+    await Promise.all([act(ctrl), act(ctrl)]);
+    await settle();
+    expect(routesOf(server).filter((route) => route === 'POST users/trash_talk')).toHaveLength(1);
+  });
+
   it.each([[null], ['']])('sends nothing for a comment that is cancelled or empty (%j)', async (answer) => {
     const { ctrl, server, ui } = await openStream();
     ui.promptAnswers.push(answer);

@@ -10,6 +10,7 @@ import type { TeamService } from '../../services/TeamService';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { postUnderOverlay } from '../../components/postUnderOverlay';
@@ -134,7 +135,9 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   }
 
   /** A comment on a completion or a comment, addressed to whoever completed or posted it. */
-  async comment(event: TrashTalkEvent): Promise<void> {
+  readonly comment = sharedWhileInFlight(this.askAndComment.bind(this));
+
+  private async askAndComment(event: TrashTalkEvent): Promise<void> {
     const { challenge_id, user_id } = event.event_attributes ?? {};
     const answer = await this.env.ui.prompt('Comment', 'Type your comment below', {
       placeholder: 'Your comment',
@@ -145,7 +148,9 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   }
 
   /** The free post typed at the bottom, sent as typed; it stays in the input when the post fails. */
-  async send(): Promise<void> {
+  readonly send = sharedWhileInFlight(this.sendTyped.bind(this));
+
+  private async sendTyped(): Promise<void> {
     if (await this.post(this.message)) this.message = '';
   }
 

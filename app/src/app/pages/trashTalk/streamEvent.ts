@@ -40,7 +40,7 @@ export function sentenceOf(event: TrashTalkEvent): SentencePiece[] {
       if (!answered) return said;
       const challenge = challengePiece(event);
       const forChallenge = challenge.length > 0 ? [text('for completing challenge'), ...challenge] : [];
-      return [...said, text('in reponse to'), text(answered.username), ...forChallenge];
+      return [...said, text('in response to'), text(answered.username), ...forChallenge];
     }
     case EVENT_STREAM_TYPE.BADGE_EARNED:
       return [author, text('earned the badge'), { kind: 'badge', text: attributes.badge?.name ?? '' }];

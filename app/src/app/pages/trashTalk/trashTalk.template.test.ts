@@ -77,11 +77,11 @@ describe('the stream’s rows', () => {
       { sentence: 'jo completed Snapshot Together', symbols: 2, photo: null },
       { sentence: 'sam posted: "Morning"', symbols: 2, photo: null },
       {
-        sentence: 'sam posted: "Show off" in reponse to jo for completing challenge Snapshot Together',
+        sentence: 'sam posted: "Show off" in response to jo for completing challenge Snapshot Together',
         symbols: 2,
         photo: null,
       },
-      { sentence: 'sam posted: "Go" in reponse to jo', symbols: 2, photo: null },
+      { sentence: 'sam posted: "Go" in response to jo', symbols: 2, photo: null },
       { sentence: 'jo earned the badge Iron', symbols: 0, photo: null },
     ]);
   });

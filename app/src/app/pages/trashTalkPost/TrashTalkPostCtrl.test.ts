@@ -27,6 +27,14 @@ describe('TrashTalkPostCtrl', () => {
     expect(ui.isLoadingUp).toBe(false);
   });
 
+  it('sends once from a second tap while the first is under way', async () => {
+    const { ctrl, server } = await openShoutOut('12');
+    server.on('POST', POST, { status: 201, json: {} });
+    ctrl.message = 'Twice?';
+    await Promise.all([ctrl.send(), ctrl.send()]);
+    expect(server.sent.filter((request) => request.path === POST)).toHaveLength(1);
+  });
+
   it.each([
     ['someone who is not a friend', refusal(['You can only talk to your friends'])],
     ['the anonymous account', refusal(['Sign up first'], 403)],

@@ -2,6 +2,7 @@ import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { Screens } from '../../meta/screenIds';
 import { idFromParam } from '../../models/record';
 import type { Registry } from '../../services/registry';
+import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { BarChoices } from '../nav/NavCtrl';
 import { postUnderOverlay, type PostingFrame } from '../../components/postUnderOverlay';
 
@@ -26,7 +27,9 @@ export class TrashTalkPostCtrl implements BarChoices {
   }
 
   /** Sends the text as typed; back to the leaderboard when it went, the text kept when it did not. */
-  async send(): Promise<void> {
+  readonly send = sharedWhileInFlight(this.post.bind(this));
+
+  private async post(): Promise<void> {
     const posted = await postUnderOverlay(
       this.frame,
       this.env.trashTalkService,
