@@ -192,14 +192,17 @@ const cases: [string, unknown, unknown][] = [
   [
     'category',
     schemas.categoryListSchema.items,
-    categoryReply({
-      id: 1,
-      name: 'Body',
-      app_feature_image_url: '/c.svg',
-      position: 1,
-      challenge_packs_count: 2,
-      challenges_count: 9,
-    }),
+    categoryReply(
+      {
+        id: 1,
+        name: 'Body',
+        app_feature_image_url: '/c.svg',
+        position: 1,
+        challenge_packs_count: 2,
+        challenges_count: 9,
+      },
+      3,
+    ),
   ],
   [
     'coach',

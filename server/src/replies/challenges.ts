@@ -139,13 +139,17 @@ export type CategoryWithCounts = Selectable<CategoriesTable> & {
   challenges_count: number;
 };
 
-export function categoryReply(category: CategoryWithCounts): Reply<typeof categoryListSchema>[number] {
+export function categoryReply(
+  category: CategoryWithCounts,
+  completedCount: number,
+): Reply<typeof categoryListSchema>[number] {
   return {
     id: category.id,
     name: category.name,
     app_feature_image_url: category.app_feature_image_url,
     challenge_packs_count: category.challenge_packs_count,
     challenges_count: category.challenges_count,
+    completed_challenges_count: completedCount,
   };
 }
 

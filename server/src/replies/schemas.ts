@@ -120,6 +120,7 @@ export const categoryListSchema = list(
     app_feature_image_url: str,
     challenge_packs_count: int,
     challenges_count: int,
+    completed_challenges_count: int,
   }),
 );
 

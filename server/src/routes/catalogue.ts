@@ -7,6 +7,7 @@ import {
   activeCompletions,
   addChallengeReport,
   categoriesWithCounts,
+  completedCountsByCategory,
   challengeReports,
   creatorsOf,
   findVisibleChallenge,
@@ -67,7 +68,13 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get(
     '/categories',
     { schema: { response: replies(categoryListSchema) }, preHandler: authenticate },
-    async () => (await categoriesWithCounts(db)).map(categoryReply),
+    async (request) => {
+      const [categories, completed] = await Promise.all([
+        categoriesWithCounts(db),
+        completedCountsByCategory(db, sessionOf(request).user.id),
+      ]);
+      return categories.map((category) => categoryReply(category, completed.get(category.id) ?? 0));
+    },
   );
 
   app.get(
