@@ -10,6 +10,7 @@ export const EVENT_STREAM_TYPE = {
   CHALLENGE_COMPLETION: 'ChallengeCompletionEvent',
   TRASH_TALK_COMMENT: 'TrashTalkComment',
   BADGE_EARNED: 'BadgeEarnedEvent',
+  WEEKLY_STREAK: 'WeeklyStreakEvent',
 } as const;
 
 type Person = { id: number | null; username: string | null; picture: string | null };
@@ -75,6 +76,13 @@ export function eventReply(row: StreamRow, photoUrl: (key: string) => string): R
         challenge: challengeOf(row),
         challenge_id: row.challenge_id,
       },
+    };
+  }
+  if (row.kind === EVENT_KIND.streak) {
+    return {
+      ...common,
+      event_stream_type: EVENT_STREAM_TYPE.WEEKLY_STREAK,
+      event_attributes: { ...authorOf(row), streak_weeks: row.streak_weeks },
     };
   }
   return {

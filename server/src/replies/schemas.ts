@@ -53,6 +53,8 @@ export const userSchema = object({
   google_id: str,
   apple_id: str,
   has_password: bool,
+  time_zone: str,
+  hidden_from_friends_boards: bool,
 });
 
 export const userSummarySchema = object({ id: int, username: str, profile_picture: str });
@@ -95,6 +97,8 @@ export const challengeSchema = object({
   creator: anyObject,
   offended_date: str,
   offended_user_id: nullable('integer'),
+  // Sent by a completion: the completer's weekly streak with it.
+  streak_weeks: int,
 });
 
 export const packSchema = object({
@@ -138,6 +142,7 @@ export const standingSchema = object({
   completed_challenges_count: int,
   comment_count: int,
   badges: list(badgeSchema),
+  streak_weeks: int,
 });
 
 export const leaderboardSchema = object({
@@ -174,6 +179,7 @@ export const eventSchema = object({
     comment_text: str,
     in_response_to_user: userSummarySchema,
     badge: badgeSchema,
+    streak_weeks: nullable('integer'),
   }),
 });
 

@@ -19,6 +19,7 @@ import type { Db } from '../db/connect.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/values.js';
+import { streakAfterCompletion } from '../progress/streakAnnouncement.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
@@ -109,7 +110,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           if (!isUniqueViolation(error)) throw error;
         }
       }
-      return presentChallenge(ctx, db, challenge, user.id);
+      const streakWeeks = await streakAfterCompletion(db, user.id);
+      return { ...(await presentChallenge(ctx, db, challenge, user.id)), streak_weeks: streakWeeks };
     },
   );
 

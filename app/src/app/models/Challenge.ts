@@ -34,6 +34,7 @@ const CHALLENGE_FIELDS = [
   'is_offensive',
   'offended_date',
   'offended_user_id',
+  'streak_weeks',
 ] as const satisfies readonly (keyof Challenge)[];
 
 /** One task that a user completes. `new Challenge()` is the blank challenge the editor fills. */
@@ -64,6 +65,8 @@ export class Challenge {
   is_offensive: boolean | null = null;
   offended_date: unknown = null;
   offended_user_id: unknown = null;
+  /** Sent by a completion: the user's weekly streak with it. */
+  streak_weeks: unknown = null;
 
   static fromJson(json: JsonObject): Challenge {
     return copyJson(new Challenge(), json);

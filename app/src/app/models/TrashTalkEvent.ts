@@ -29,6 +29,8 @@ export interface TrashTalkEventAttributes {
   in_response_to_user?: UserSummary;
   /** Badge-earned events only. */
   badge?: Badge;
+  /** Weekly-streak events only: the length reached. */
+  streak_weeks?: number;
 }
 
 /** One event of the trash-talk stream. */

@@ -5,7 +5,15 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
 import { badgeRow } from '../../components/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
+import {
+  eventDate,
+  eventKey,
+  isBadgeEvent,
+  photoOf,
+  sentenceOf,
+  takesActions,
+  type SentencePiece,
+} from './streamEvent';
 import { loadFailure } from '../../components/loadFailure.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
@@ -91,7 +99,7 @@ function eventRow(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
       <ion-label class="ion-text-wrap">
         <div class="iv-event-head">
           <p class="iv-event-date">${eventDate(event)}</p>
-          ${isBadge ? nothing : actions(ctrl, event)}
+          ${takesActions(event) ? actions(ctrl, event) : nothing}
         </div>
         <div class="iv-event-sentence">${sentence(ctrl, event)}</div>
         ${photo(event)}
