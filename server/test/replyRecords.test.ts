@@ -227,7 +227,10 @@ const cases: [string, unknown, unknown][] = [
     'event stream of every kind',
     schemas.eventStreamSchema,
     eventStreamReply(
-      [EVENT_KIND.completion, EVENT_KIND.comment, EVENT_KIND.badge, EVENT_KIND.streak].map((kind) => ({ ...streamRow, kind })),
+      [EVENT_KIND.completion, EVENT_KIND.comment, EVENT_KIND.badge, EVENT_KIND.streak].map((kind) => ({
+        ...streamRow,
+        kind,
+      })),
       photoUrl,
     ),
   ],
