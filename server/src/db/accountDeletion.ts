@@ -21,8 +21,9 @@ async function handOverTeams(db: Db, userId: number): Promise<void> {
 
 /**
  * Deletes everything of the user: his account, sessions, devices, friends, requests, memberships,
- * completions, messages (his and those addressed to him), custom challenges and badges. Reports he
- * made are kept without his name; reports of what goes are deleted with it. Run inside a transaction.
+ * completions and vouches, messages (his and those addressed to him), custom challenges, badges and
+ * streak announcements. Reports he made are kept without his name; reports of what goes are deleted
+ * with it. Run inside a transaction.
  */
 export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
   const user = await db
@@ -53,6 +54,16 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
   await db.updateTable('event_reports').set({ user_id: null }).where('user_id', '=', userId).execute();
   await db.updateTable('challenge_reports').set({ user_id: null }).where('user_id', '=', userId).execute();
 
+  await db
+    .deleteFrom('vouches')
+    .where((eb) =>
+      eb.or([
+        eb('user_id', '=', userId),
+        eb('author_id', '=', userId),
+        eb('completion_id', 'in', goneCompletions),
+      ]),
+    )
+    .execute();
   await db.deleteFrom('comments').where('id', 'in', goneComments).execute();
   await db.deleteFrom('completions').where('id', 'in', goneCompletions).execute();
   // Their reports and the messages naming them go by the tables' own rules (cascade, set null).
@@ -83,6 +94,7 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
     'devices',
     'team_memberships',
     'user_badges',
+    'streak_events',
   ] as const) {
     await db.deleteFrom(table).where('user_id', '=', userId).execute();
   }

@@ -196,8 +196,19 @@ export async function insertCompletion(db: Db, record: Insertable<CompletionsTab
   await db.insertInto('completions').values(record).execute();
 }
 
-/** Undoing keeps the completion, marked undone. */
+/** Undoing keeps the completion, marked undone; the vouches for it go. */
 export async function undoCompletion(db: Db, userId: number, challengeId: number): Promise<void> {
+  await db
+    .deleteFrom('vouches')
+    .where('completion_id', 'in', (eb) =>
+      eb
+        .selectFrom('completions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('challenge_id', '=', challengeId)
+        .where('undone_at', 'is', null),
+    )
+    .execute();
   await db
     .updateTable('completions')
     .set({ undone_at: now() })

@@ -99,6 +99,8 @@ export const challengeSchema = object({
   offended_user_id: nullable('integer'),
   // Sent by a completion: the completer's weekly streak with it.
   streak_weeks: int,
+  // The friends who vouched for the viewer's completion of it.
+  vouch_count: int,
 });
 
 export const packSchema = object({
@@ -180,6 +182,10 @@ export const eventSchema = object({
     in_response_to_user: userSummarySchema,
     badge: badgeSchema,
     streak_weeks: nullable('integer'),
+    // Completions: whether friends may vouch for its proof, how many did, and whether the viewer did.
+    has_proof: bool,
+    vouch_count: int,
+    vouched_by_me: bool,
   }),
 });
 
@@ -216,6 +222,9 @@ export const commentSchema = object({
   challenge_id: nullable('integer'),
   created_at: str,
 });
+
+/** Where a completion stands after the asking user vouched for it or took his vouch back. */
+export const vouchSchema = object({ id: int, vouch_count: int, vouched_by_me: bool });
 
 export const deviceSchemaReply = object({ token: str, device_type: str });
 export const introductionSchema = object({ create_challenge_video_html: str });

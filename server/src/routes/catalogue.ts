@@ -16,6 +16,7 @@ import {
   undoCompletion,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
+import { vouchCountsOfAuthor } from '../db/vouches.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/values.js';
@@ -37,10 +38,11 @@ const challengeParams = idParams('packId', 'id');
 
 /** The asking user's view of one challenge: his completion and his report. */
 export async function presentChallenge(ctx: AppContext, db: Db, challenge: ChallengeRow, viewerId: number) {
-  const [completions, reports, creatorOf] = await Promise.all([
+  const [completions, reports, creatorOf, vouches] = await Promise.all([
     activeCompletions(db, viewerId, challenge.id),
     challengeReports(db, viewerId, challenge.id),
     creatorsOf(db, [challenge]),
+    vouchCountsOfAuthor(db, viewerId),
   ]);
   return challengeReply(
     challenge,
@@ -49,6 +51,7 @@ export async function presentChallenge(ctx: AppContext, db: Db, challenge: Chall
       reportedAt: reports.get(challenge.id),
       viewerId,
       creator: creatorOf(challenge),
+      vouches: vouches.get(challenge.id),
     },
     ctx.photos.publicUrl,
     ctx.settings.videoEmbedHost,

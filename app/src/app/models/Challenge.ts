@@ -35,6 +35,7 @@ const CHALLENGE_FIELDS = [
   'offended_date',
   'offended_user_id',
   'streak_weeks',
+  'vouch_count',
 ] as const satisfies readonly (keyof Challenge)[];
 
 /** One task that a user completes. `new Challenge()` is the blank challenge the editor fills. */
@@ -67,6 +68,8 @@ export class Challenge {
   offended_user_id: unknown = null;
   /** Sent by a completion: the user's weekly streak with it. */
   streak_weeks: unknown = null;
+  /** How many friends vouched for the user's completion. */
+  vouch_count: unknown = null;
 
   static fromJson(json: JsonObject): Challenge {
     return copyJson(new Challenge(), json);

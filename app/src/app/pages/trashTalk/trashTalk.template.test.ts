@@ -118,3 +118,40 @@ describe('eventDate', () => {
     expect(eventDate(TrashTalkEvent.fromJson({ created_at }))).toBe(shown);
   });
 });
+
+describe('vouches on the stream', () => {
+  const proved = (id: number, user: typeof jo, extra: Record<string, unknown>) => ({
+    id,
+    event_stream_type: CHALLENGE_COMPLETION,
+    event_attributes: { user, user_id: user.id, challenge: snapshot, has_proof: true, ...extra },
+  });
+
+  it('offer "Vouch" on friends’ proofs only, and show who vouched and when it is vouched for', async () => {
+    const { root } = await drawnRows([
+      proved(1, jo, { vouch_count: 0 }),
+      proved(2, jo, { vouch_count: 1, vouched_by_me: true }),
+      proved(3, jo, { vouch_count: 2 }),
+      proved(4, sam, { vouch_count: 2 }),
+      proved(5, jo, { has_proof: false }),
+      {
+        id: 6,
+        event_stream_type: TRASH_TALK_COMMENT,
+        event_attributes: { user: jo, user_id: 3, comment_text: 'Hi' },
+      },
+    ]);
+    const shown = [...root.querySelectorAll('.iv-event')].map((row) => ({
+      vouch: row.querySelector('ion-button[aria-pressed]')?.getAttribute('aria-pressed') ?? null,
+      text: row.querySelector('.iv-event-vouches')
+        ? [...row.querySelectorAll('.iv-event-vouched-by, .iv-vouched')].map((n) => n.textContent).join(' ')
+        : null,
+    }));
+    expect(shown).toEqual([
+      { vouch: 'false', text: '' },
+      { vouch: 'true', text: 'Vouched by 1' },
+      { vouch: 'false', text: 'Vouched by 2 Vouched ✓' },
+      { vouch: null, text: 'Vouched by 2 Vouched ✓' },
+      { vouch: null, text: null },
+      { vouch: null, text: null },
+    ]);
+  });
+});
