@@ -23,7 +23,8 @@ function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: numbe
   return html`<div class="iv-board-row">
       ${rankAndPicture(position + 1, ctrl.nameOf(friend), ctrl.pictureOf(friend), () => ctrl.openRow(friend))}
       <div class="iv-board-name">
-        <span class="iv-board-username">${ctrl.nameOf(friend)}${streakMark(friend.streak_weeks)}</span>
+        <span class="iv-board-username">${ctrl.nameOf(friend)}</span>
+        ${streakMark(friend.streak_weeks)}
         <div class="iv-board-actions">
           ${rowButton('SHOUT OUT', () => ctrl.shoutOut(friend))}
           ${own ? nothing : rowButton('REMOVE', () => ctrl.removeFriend(friend), 'medium')}
