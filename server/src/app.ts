@@ -25,6 +25,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { eventStreamRoutes } from './routes/eventStream.js';
 import { friendRoutes } from './routes/friends.js';
 import { vouchRoutes } from './routes/vouches.js';
+import { teamOwnershipRoutes } from './routes/teamOwnership.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { pageRoutes } from './routes/pages.js';
 import { profileRoutes } from './routes/profile.js';
@@ -63,6 +64,7 @@ const API_ROUTES = [
   deviceRoutes,
   blockRoutes,
   vouchRoutes,
+  teamOwnershipRoutes,
 ];
 
 /** The mail server the settings name, else the log (production refuses to start without one). */

@@ -1,22 +1,10 @@
 import type { Db } from './connect.js';
+import { passTeamOn } from './teams.js';
 
 /** Gives each team the user owns to its longest-standing other member, or deletes it when it has none. */
 async function handOverTeams(db: Db, userId: number): Promise<void> {
   const owned = await db.selectFrom('teams').select('id').where('creator_id', '=', userId).execute();
-  for (const team of owned) {
-    const heir = await db
-      .selectFrom('team_memberships')
-      .select('user_id')
-      .where('team_id', '=', team.id)
-      .where('state', '=', 'member')
-      .where('user_id', '!=', userId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .executeTakeFirst();
-    if (heir)
-      await db.updateTable('teams').set({ creator_id: heir.user_id }).where('id', '=', team.id).execute();
-    else await db.deleteFrom('teams').where('id', '=', team.id).execute();
-  }
+  for (const team of owned) await passTeamOn(db, team.id, userId);
 }
 
 /**
