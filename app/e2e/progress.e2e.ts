@@ -29,6 +29,7 @@ import {
 } from './challengeSteps';
 
 let app: RunningApp;
+let request: ReturnType<typeof api>;
 let athlete: Account;
 let friend: Account;
 let athletePhone: Page;
@@ -36,7 +37,7 @@ let friendPhone: Page;
 
 beforeAll(async () => {
   app = await startApp();
-  const request = api(app.baseUrl);
+  request = api(app.baseUrl);
   athlete = await createAccount(request, 'athlete');
   friend = await createAccount(request, 'friend');
   await befriend(request, athlete, friend);
@@ -60,6 +61,11 @@ function boardRowOf(page: Page, account: Account): Locator {
   return page
     .locator('.iv-board-row')
     .filter({ has: page.getByText(account.user.username!, { exact: true }) });
+}
+
+/** Presses a button of the dialog on top; the next dialog may open while this one goes. */
+async function answer(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').last().getByRole('button', { name: button, exact: true }).click();
 }
 
 function streamRow(page: Page, text: string): Locator {
@@ -136,5 +142,36 @@ describe('coming back', () => {
 
     await seeRanking(friendPhone, [friend.user.username!]);
     await seeRanking(athletePhone, [athlete.user.username!, friend.user.username!]);
+  });
+
+  it('lets him hand his team to his friend, after a confirm', async () => {
+    const name = `Crew ${athlete.user.id}`;
+    const as = (account: Account) => ({ token: account.user.authentication_token });
+    await request('POST', 'teams', { team: { name } }, as(athlete));
+    await request('POST', 'teams/invite_user', { name, user_id: friend.user.id }, as(athlete));
+    await request('POST', 'teams/approve_user_invitation', { name, user_id: friend.user.id }, as(friend));
+
+    await openFromMenu(athletePhone, 'Team', 'Team Leaderboard');
+    const teamRow = athletePhone.locator('.iv-board-row').filter({ hasText: name });
+    await teamRow.getByText('MAKE OWNER').click();
+    await see(athletePhone, `Who should own ${name}?`);
+    await answer(athletePhone, friend.user.username!);
+    await see(
+      athletePhone,
+      `Make ${friend.user.username} the owner of ${name}? Only the owner can change or delete the team.`,
+    );
+    await screenshot(athletePhone, 'team-make-owner');
+    await answer(athletePhone, 'Make owner');
+    await see(athletePhone, `${friend.user.username} owns ${name} now`);
+    await closeAlert(athletePhone);
+    await teamRow.getByText('LEAVE TEAM').waitFor();
+    expect(await teamRow.getByText('MAKE OWNER').count()).toBe(0);
+    const teams = await request<{ name: string; creator_id: number }[]>(
+      'GET',
+      'teams/my_teams',
+      undefined,
+      as(friend),
+    );
+    expect(teams.find((team) => team.name === name)?.creator_id).toBe(friend.user.id);
   });
 });
