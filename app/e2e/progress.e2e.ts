@@ -16,20 +16,18 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
+import type { ApiRequest } from '../src/app/services/request';
 import {
-  api,
-  befriend,
-  createAccount,
+  friendsOnPhones,
   openCategory,
   openChallenge,
   openStream,
-  phoneOf,
   PICTURE,
   type Account,
 } from './challengeSteps';
 
 let app: RunningApp;
-let request: ReturnType<typeof api>;
+let request: ApiRequest;
 let athlete: Account;
 let friend: Account;
 let athletePhone: Page;
@@ -37,11 +35,11 @@ let friendPhone: Page;
 
 beforeAll(async () => {
   app = await startApp();
-  request = api(app.baseUrl);
-  athlete = await createAccount(request, 'athlete');
-  friend = await createAccount(request, 'friend');
-  await befriend(request, athlete, friend);
-  [athletePhone, friendPhone] = await Promise.all([phoneOf(app, athlete), phoneOf(app, friend)]);
+  ({
+    request,
+    accounts: [athlete, friend],
+    phones: [athletePhone, friendPhone],
+  } = await friendsOnPhones(app, ['athlete', 'friend']));
 });
 
 afterAll(async () => {
