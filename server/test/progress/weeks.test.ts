@@ -76,18 +76,18 @@ describe('a weekly streak', () => {
       zone: 'UTC',
       weeks: 1,
     },
-    // Late Sunday in UTC is this week in Berlin, so last week holds nothing there.
+    // Late on a Sunday in UTC is already Monday in Berlin: the week before last is not empty there.
     {
       name: 'a zone east of UTC',
-      times: ['2026-03-09T10:00:00Z', '2026-03-08T23:30:00Z', '2026-03-02T10:00:00Z'],
+      times: ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z'],
       zone: 'Europe/Berlin',
       weeks: 2,
     },
     {
       name: 'the same in UTC',
-      times: ['2026-03-09T10:00:00Z', '2026-03-08T23:30:00Z', '2026-03-02T10:00:00Z'],
+      times: ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z'],
       zone: 'UTC',
-      weeks: 2,
+      weeks: 1,
     },
     {
       name: 'a moment after now is left aside',
