@@ -107,6 +107,15 @@ export async function phoneOf(app: RunningApp, account: Account): Promise<Page> 
   return page;
 }
 
+/** Two new friends, each signed in on a phone of his own. */
+export async function friendsOnPhones(app: RunningApp, labels: [string, string]) {
+  const request = api(app.baseUrl);
+  const [one, other] = [await createAccount(request, labels[0]), await createAccount(request, labels[1])];
+  await befriend(request, one, other);
+  const phones = await Promise.all([phoneOf(app, one), phoneOf(app, other)]);
+  return { request, accounts: [one, other] as const, phones };
+}
+
 /** From the categories to a category's packs, by the category's picture. */
 export async function openCategory(page: Page, category: string): Promise<void> {
   await waitUntilIdle(page);

@@ -18,9 +18,8 @@ import {
   waitUntilIdle,
 } from './harness';
 import {
-  api,
-  befriend,
   createAccount,
+  friendsOnPhones,
   openChallenge,
   openStream,
   phoneOf,
@@ -61,11 +60,11 @@ function shownDate(createdAt: string): string {
 
 beforeAll(async () => {
   app = await startApp();
-  request = api(app.baseUrl);
-  athlete = await createAccount(request, 'athlete');
-  rival = await createAccount(request, 'rival');
-  await befriend(request, athlete, rival);
-  [athletePhone, rivalPhone] = await Promise.all([phoneOf(app, athlete), phoneOf(app, rival)]);
+  ({
+    request,
+    accounts: [athlete, rival],
+    phones: [athletePhone, rivalPhone],
+  } = await friendsOnPhones(app, ['athlete', 'rival']));
 });
 
 afterAll(async () => {

@@ -26,6 +26,8 @@ import { customChallengeRoutes } from './routes/customChallenges.js';
 import { deviceRoutes } from './routes/devices.js';
 import { eventStreamRoutes } from './routes/eventStream.js';
 import { friendRoutes } from './routes/friends.js';
+import { vouchRoutes } from './routes/vouches.js';
+import { teamOwnershipRoutes } from './routes/teamOwnership.js';
 import { moderationRoutes } from './routes/moderation.js';
 import { pageRoutes } from './routes/pages.js';
 import { profileRoutes } from './routes/profile.js';
@@ -65,6 +67,8 @@ const API_ROUTES = [
   coachRoutes,
   deviceRoutes,
   blockRoutes,
+  vouchRoutes,
+  teamOwnershipRoutes,
 ];
 
 /** The mail server the settings name, else the log (production refuses to start without one). */

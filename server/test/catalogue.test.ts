@@ -59,6 +59,40 @@ describe('categories and packs', () => {
     expect(fatherhood.challenges_count).toBe(8);
   });
 
+  it("counts in each category the viewer's own standing completions, none for the rest", async () => {
+    const user = await signUp(server);
+    const other = await signUp(server);
+    const all = await packs(user.authentication_token);
+    const categoryOf = new Map(all.map((pack) => [pack.id, pack.category_id]));
+    const plain = all
+      .flatMap((pack) => pack.challenges)
+      .filter((c) => c.challenge_activity_type === 'activity' || c.challenge_activity_type === 'text');
+    const [kept, undone, othersOnly] = plain;
+    for (const challenge of [kept, undone]) {
+      const done = await call(server, 'POST', completePath(challenge), {
+        token: user.authentication_token,
+        form: { completed: true },
+      });
+      expect(done.status).toBe(200);
+    }
+    await call(server, 'POST', completePath(undone, 'uncomplete'), { token: user.authentication_token });
+    await call(server, 'POST', completePath(othersOnly), {
+      token: other.authentication_token,
+      form: { completed: true },
+    });
+
+    const reply = await call(server, 'GET', 'categories', { token: user.authentication_token });
+    const counts = Object.fromEntries(
+      reply.body.map((category: { id: number; completed_challenges_count: number }) => [
+        category.id,
+        category.completed_challenges_count,
+      ]),
+    );
+    const keptCategory = categoryOf.get(kept.challenge_pack_id) as number;
+    expect(counts[keptCategory]).toBe(1);
+    expect(Object.values(counts).reduce((sum: number, n) => sum + Number(n), 0)).toBe(1);
+  });
+
   it('sends every pack with its challenges in order, covering all six activity types', async () => {
     const { authentication_token: token } = await signUp(server);
     const all = await packs(token);

@@ -56,19 +56,22 @@ async function fullScans(db: Db, node: RootOperationNode): Promise<string[]> {
 }
 
 describe('the queries behind the list routes', () => {
-  it.each(['challenge_packs', 'users/event_stream'])('of GET %s use indexes', async (route) => {
-    const ann = await signUp(server);
-    const bob = await signUp(server);
-    await befriend(server, ann, bob);
-    await call(server, 'POST', 'users/trash_talk', {
-      token: bob.authentication_token,
-      form: { id: ann.id, message: 'Race you', challenge_id: '' },
-    });
-    queries.length = 0;
-    const reply = await call(watched, 'GET', route, { token: ann.authentication_token });
-    expect(reply.status).toBe(200);
-    expect(queries.length).toBeGreaterThan(2);
-    const scans = await Promise.all(queries.map((node) => fullScans(server.db, node)));
-    expect(scans.flat()).toEqual([]);
-  });
+  it.each(['challenge_packs', 'users/event_stream', 'users/leaderboard'])(
+    'of GET %s use indexes',
+    async (route) => {
+      const ann = await signUp(server);
+      const bob = await signUp(server);
+      await befriend(server, ann, bob);
+      await call(server, 'POST', 'users/trash_talk', {
+        token: bob.authentication_token,
+        form: { id: ann.id, message: 'Race you', challenge_id: '' },
+      });
+      queries.length = 0;
+      const reply = await call(watched, 'GET', route, { token: ann.authentication_token });
+      expect(reply.status).toBe(200);
+      expect(queries.length).toBeGreaterThan(2);
+      const scans = await Promise.all(queries.map((node) => fullScans(server.db, node)));
+      expect(scans.flat()).toEqual([]);
+    },
+  );
 });

@@ -56,6 +56,8 @@ const user: UserRow = {
   created_at: time,
   updated_at: time,
   suspended_at: null,
+  time_zone: null,
+  hidden_from_friends_boards: 0,
 };
 const friend = { id: 8, username: 'otto', profile_picture: null };
 
@@ -149,6 +151,7 @@ const streamRow: StreamRow = {
   badge_rule_value: 2,
   badge_created_at: time,
   badge_updated_at: time,
+  streak_weeks: 12,
 };
 
 const viewedChallenge = challengeReply(
@@ -161,6 +164,7 @@ const tallies = {
   completed: new Map([[7, 3]]),
   comments: new Map([[8, 1]]),
   badges: new Map([[7, [badge]]]),
+  streaks: new Map([[7, 4]]),
 };
 
 const cases: [string, unknown, unknown][] = [
@@ -192,14 +196,17 @@ const cases: [string, unknown, unknown][] = [
   [
     'category',
     schemas.categoryListSchema.items,
-    categoryReply({
-      id: 1,
-      name: 'Body',
-      app_feature_image_url: '/c.svg',
-      position: 1,
-      challenge_packs_count: 2,
-      challenges_count: 9,
-    }),
+    categoryReply(
+      {
+        id: 1,
+        name: 'Body',
+        app_feature_image_url: '/c.svg',
+        position: 1,
+        challenge_packs_count: 2,
+        challenges_count: 9,
+      },
+      3,
+    ),
   ],
   [
     'coach',
@@ -220,7 +227,10 @@ const cases: [string, unknown, unknown][] = [
     'event stream of every kind',
     schemas.eventStreamSchema,
     eventStreamReply(
-      [EVENT_KIND.completion, EVENT_KIND.comment, EVENT_KIND.badge].map((kind) => ({ ...streamRow, kind })),
+      [EVENT_KIND.completion, EVENT_KIND.comment, EVENT_KIND.badge, EVENT_KIND.streak].map((kind) => ({
+        ...streamRow,
+        kind,
+      })),
       photoUrl,
     ),
   ],

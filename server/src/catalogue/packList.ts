@@ -9,6 +9,7 @@ import {
   visibleCustomChallenges,
 } from '../db/catalogue.js';
 import type { ChallengeRow } from '../db/schema.js';
+import { vouchCountsOfAuthor } from '../db/vouches.js';
 import { KeptReplies } from '../replies/keptReplies.js';
 import { challengeReply, packReply } from '../replies/challenges.js';
 import { challengeSchema, packSchema, serialiserOf } from '../replies/schemas.js';
@@ -145,11 +146,12 @@ export function packLists(ctx: AppContext) {
   const catalogue = new KeptReplies<'catalogue', KeptCatalogue>(1);
   const lists = new KeptReplies<number, Buffer>(KEPT_PACK_LIST_BYTES, (bytes) => bytes.length);
   const build = async (viewerId: number, stamps: string): Promise<Buffer> => {
-    const [kept, completions, reports, custom] = await Promise.all([
+    const [kept, completions, reports, custom, vouches] = await Promise.all([
       catalogue.get('catalogue', stampOf(stamps, CATALOGUE_SCOPE), () => keepCatalogue(ctx)),
       activeCompletions(ctx.db, viewerId),
       challengeReports(ctx.db, viewerId),
       visibleCustomChallenges(ctx.db, viewerId),
+      vouchCountsOfAuthor(ctx.db, viewerId),
     ]);
     const creatorOf = await creatorsOf(ctx.db, custom);
     const viewers = (row: ChallengeRow) =>
@@ -161,6 +163,7 @@ export function packLists(ctx: AppContext) {
             reportedAt: reports.get(row.id),
             viewerId,
             creator: creatorOf(row),
+            vouches: vouches.get(row.id),
           },
           ctx.photos.publicUrl,
           ctx.settings.videoEmbedHost,

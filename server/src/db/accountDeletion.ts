@@ -1,30 +1,18 @@
 import type { Db } from './connect.js';
 import { closeReportsAgainst } from './moderation.js';
+import { passTeamOn } from './teams.js';
 
 /** Gives each team the user owns to its longest-standing other member, or deletes it when it has none. */
 async function handOverTeams(db: Db, userId: number): Promise<void> {
   const owned = await db.selectFrom('teams').select('id').where('creator_id', '=', userId).execute();
-  for (const team of owned) {
-    const heir = await db
-      .selectFrom('team_memberships')
-      .select('user_id')
-      .where('team_id', '=', team.id)
-      .where('state', '=', 'member')
-      .where('user_id', '!=', userId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .executeTakeFirst();
-    if (heir)
-      await db.updateTable('teams').set({ creator_id: heir.user_id }).where('id', '=', team.id).execute();
-    else await db.deleteFrom('teams').where('id', '=', team.id).execute();
-  }
+  for (const team of owned) await passTeamOn(db, team.id, userId);
 }
 
 /**
  * Deletes everything of the user: his account, sessions, devices, friends, requests, memberships,
- * completions, messages (his and those addressed to him), custom challenges and badges. Reports he
- * made are kept without his name; reports of what goes are deleted with it, and those against him
- * closed without his name. Run inside a transaction.
+ * completions and vouches, messages (his and those addressed to him), custom challenges, badges and
+ * streak announcements. Reports he made are kept without his name; reports of what goes are deleted
+ * with it, and those against him closed without his name. Run inside a transaction.
  */
 export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
   const user = await db
@@ -56,6 +44,16 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
   await db.updateTable('event_reports').set({ user_id: null }).where('user_id', '=', userId).execute();
   await db.updateTable('challenge_reports').set({ user_id: null }).where('user_id', '=', userId).execute();
 
+  await db
+    .deleteFrom('vouches')
+    .where((eb) =>
+      eb.or([
+        eb('user_id', '=', userId),
+        eb('author_id', '=', userId),
+        eb('completion_id', 'in', goneCompletions),
+      ]),
+    )
+    .execute();
   await db.deleteFrom('comments').where('id', 'in', goneComments).execute();
   await db.deleteFrom('completions').where('id', 'in', goneCompletions).execute();
   // Their reports and the messages naming them go by the tables' own rules (cascade, set null).
@@ -86,6 +84,7 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
     'devices',
     'team_memberships',
     'user_badges',
+    'streak_events',
   ] as const) {
     await db.deleteFrom(table).where('user_id', '=', userId).execute();
   }

@@ -81,6 +81,20 @@ export async function categoriesWithCounts(db: Db) {
   }));
 }
 
+/** How many challenges of each category the user has completed and not undone. */
+export async function completedCountsByCategory(db: Db, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('completions')
+    .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+    .innerJoin('challenge_packs', 'challenge_packs.id', 'challenges.challenge_pack_id')
+    .select(['challenge_packs.category_id', (eb) => eb.fn.countAll().as('count')])
+    .where('completions.user_id', '=', userId)
+    .where('completions.undone_at', 'is', null)
+    .groupBy('challenge_packs.category_id')
+    .execute();
+  return new Map(rows.map((row) => [row.category_id, toCount(row.count)]));
+}
+
 export function allPacks(db: Db) {
   return db.selectFrom('challenge_packs').selectAll().orderBy('position').orderBy('id').execute();
 }
@@ -182,8 +196,19 @@ export async function insertCompletion(db: Db, record: Insertable<CompletionsTab
   await db.insertInto('completions').values(record).execute();
 }
 
-/** Undoing keeps the completion, marked undone. */
+/** Undoing keeps the completion, marked undone; the vouches for it go. */
 export async function undoCompletion(db: Db, userId: number, challengeId: number): Promise<void> {
+  await db
+    .deleteFrom('vouches')
+    .where('completion_id', 'in', (eb) =>
+      eb
+        .selectFrom('completions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('challenge_id', '=', challengeId)
+        .where('undone_at', 'is', null),
+    )
+    .execute();
   await db
     .updateTable('completions')
     .set({ undone_at: now() })

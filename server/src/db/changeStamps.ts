@@ -93,6 +93,11 @@ const STAMP_SOURCES = {
     },
     { table: 'challenge_reports', scopes: users('user_id') },
   ],
+  progress: [
+    // A streak's announcement and a vouch show in the streams the author is in.
+    { table: 'streak_events', scopes: users('user_id') },
+    { table: 'vouches', scopes: users('user_id', 'author_id') },
+  ],
 } satisfies Record<string, StampSource[]>;
 
 /** One statement raising the scopes of the row; scopes go in order so that writers lock alike. */

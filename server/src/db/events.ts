@@ -20,7 +20,7 @@ function reportedBy(db: Db, viewerId: number, kind: 'completion' | 'comment') {
 }
 
 /** Which kind of event a stream row is; of events at one instant, the earlier kind comes first. */
-export const EVENT_KIND = { completion: 0, comment: 1, badge: 2 } as const;
+export const EVENT_KIND = { completion: 0, comment: 1, badge: 2, streak: 3 } as const;
 
 const noInteger = sql<number | null>`cast(null as integer)`;
 const noText = sql<string | null>`cast(null as text)`;
@@ -36,6 +36,7 @@ interface EventColumns {
   comment_text: string | null;
   addressee_id: number | null;
   badge_id: number | null;
+  streak_weeks: number | null;
 }
 
 /** Each kind's newest events, in the columns all kinds share. */
@@ -53,6 +54,7 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       noText.as('comment_text'),
       noInteger.as('addressee_id'),
       noInteger.as('badge_id'),
+      noInteger.as('streak_weeks'),
     ])
     .where('completions.user_id', 'in', authorIds)
     .where('completions.undone_at', 'is', null)
@@ -77,6 +79,7 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       'comments.comment_text',
       'comments.in_response_to_user_id as addressee_id',
       noInteger.as('badge_id'),
+      noInteger.as('streak_weeks'),
     ])
     .where((eb) =>
       eb.or([eb('comments.user_id', 'in', authorIds), eb('comments.in_response_to_user_id', '=', viewerId)]),
@@ -101,6 +104,7 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       noText.as('comment_text'),
       noInteger.as('addressee_id'),
       'user_badges.badge_id',
+      noInteger.as('streak_weeks'),
     ])
     .where('user_badges.user_id', 'in', authorIds)
     .where(notBlockedWith(viewerId, 'user_badges.user_id'))
@@ -108,12 +112,33 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
     .orderBy('user_badges.id', 'desc')
     .limit(STREAM_LENGTH)
     .$castTo<EventColumns>();
+  const streaks = db
+    .selectFrom('streak_events')
+    .select([
+      sql.lit(EVENT_KIND.streak).as('kind'),
+      'streak_events.id',
+      'streak_events.created_at',
+      'streak_events.user_id as author_id',
+      noInteger.as('challenge_id'),
+      noText.as('photo_file_path'),
+      noText.as('comment_text'),
+      noInteger.as('addressee_id'),
+      noInteger.as('badge_id'),
+      'streak_events.weeks as streak_weeks',
+    ])
+    .where('streak_events.user_id', 'in', authorIds)
+    .where(notBlockedWith(viewerId, 'streak_events.user_id'))
+    .orderBy('streak_events.created_at', 'desc')
+    .orderBy('streak_events.id', 'desc')
+    .limit(STREAM_LENGTH)
+    .$castTo<EventColumns>();
   // SQLite takes an ordered and limited part of a union only as a subquery.
   return db
     .selectFrom(completions.as('completion_events'))
     .selectAll()
     .unionAll(db.selectFrom(comments.as('comment_events')).selectAll())
-    .unionAll(db.selectFrom(badges.as('badge_events')).selectAll());
+    .unionAll(db.selectFrom(badges.as('badge_events')).selectAll())
+    .unionAll(db.selectFrom(streaks.as('streak_events')).selectAll());
 }
 
 /**
@@ -137,6 +162,7 @@ export function streamEvents(db: Db, authorIds: readonly number[], viewerId: num
         'events.created_at',
         'events.photo_file_path',
         'events.comment_text',
+        'events.streak_weeks',
         'author.id as author_id',
         'author.username as author_username',
         'author.profile_picture as author_picture',

@@ -6,9 +6,21 @@ export async function friendIds(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.friend_id);
 }
 
-/** The user and his friends: whose events make his stream and who stands on his leaderboard. */
+/** The user and his friends: whose events make his stream. */
 export async function selfAndFriends(db: Db, userId: number): Promise<number[]> {
   return [userId, ...(await friendIds(db, userId))];
+}
+
+/** Who stands on the user's leaderboard: himself, and those of his friends who do not hide from it. */
+export async function boardPeopleOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.id', 'friendships.friend_id')
+    .select('friendships.friend_id')
+    .where('friendships.user_id', '=', userId)
+    .where('users.hidden_from_friends_boards', '=', 0)
+    .execute();
+  return [userId, ...rows.map((row) => row.friend_id)];
 }
 
 export async function areFriends(db: Db, userId: number, otherId: number): Promise<boolean> {

@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
+import { progressIndexes, progressTables } from './progressMigrations.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -17,7 +18,7 @@ type Table = CreateTableBuilder<string, never>;
 type CreateTable = (db: AnyDb, name: string) => Table;
 
 /** The only column type that differs between the two databases. */
-function withId(table: Table, dialect: DialectName): Table {
+export function withId(table: Table, dialect: DialectName): Table {
   return dialect === 'postgres'
     ? table.addColumn('id', 'serial', (col) => col.primaryKey())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
@@ -436,7 +437,7 @@ function safetyTables(dialect: DialectName): Migration {
  * More writes behind kept replies raise the stamps: blocks and hidden content (what every kept reply
  * shows), custom challenges and reports (each user's pack list).
  */
-function moreStampTriggers(dialect: DialectName, set: 'safety' | 'packLists'): Migration {
+export function moreStampTriggers(dialect: DialectName, set: 'safety' | 'packLists' | 'progress'): Migration {
   return {
     async up(db: AnyDb) {
       for (const statement of stampTriggers(dialect, set)) await sql.raw(statement).execute(db);
@@ -555,6 +556,9 @@ function provider(dialect: DialectName): MigrationProvider {
         '0051_report_closings': reportClosings,
         '0052_one_open_report': oneOpenReport,
         '0053_report_days': reportDays,
+        '0070_progress': progressTables(dialect),
+        '0071_progress_indexes': progressIndexes,
+        '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),
       }),
   };
 }

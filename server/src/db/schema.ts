@@ -24,6 +24,10 @@ export interface UsersTable {
   updated_at: string;
   /** Set by the operator: the account cannot sign in or use its tokens. */
   suspended_at: string | null;
+  /** The IANA zone the app last sent; his weeks run Monday to Sunday there (UTC until he sends one). */
+  time_zone: string | null;
+  /** 1: his friends' leaderboards leave him out (his stream events still reach them). */
+  hidden_from_friends_boards: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -284,6 +288,23 @@ export interface ModerationDecisionsTable {
   created_at: string;
 }
 
+/** A streak length the stream has announced, at most once per user and length. */
+export interface StreakEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  weeks: number;
+  created_at: string;
+}
+
+/** A friend's word that a completion's proof is real. */
+export interface VouchesTable {
+  id: Generated<number>;
+  user_id: number;
+  completion_id: number;
+  author_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -313,6 +334,8 @@ export interface Database {
   report_days: ReportDaysTable;
   hidden_content: HiddenContentTable;
   moderation_decisions: ModerationDecisionsTable;
+  streak_events: StreakEventsTable;
+  vouches: VouchesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -127,6 +127,34 @@ export async function deleteTeam(db: Db, teamId: number): Promise<void> {
   await db.deleteFrom('teams').where('id', '=', teamId).execute();
 }
 
+/** Makes a member the team's owner. */
+export async function setOwner(db: Db, teamId: number, userId: number): Promise<TeamRow> {
+  return db
+    .updateTable('teams')
+    .set({ creator_id: userId, updated_at: now() })
+    .where('id', '=', teamId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The owner is going: the team passes to its longest-standing other member, or goes when it has
+ * none. Run in a transaction.
+ */
+export async function passTeamOn(db: Db, teamId: number, leavingOwnerId: number): Promise<void> {
+  const heir = await db
+    .selectFrom('team_memberships')
+    .select('user_id')
+    .where('team_id', '=', teamId)
+    .where('state', '=', 'member')
+    .where('user_id', '!=', leavingOwnerId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .executeTakeFirst();
+  if (heir) await setOwner(db, teamId, heir.user_id);
+  else await deleteTeam(db, teamId);
+}
+
 /** Whether the member has invited the other into one of his teams (and the invitation stands). */
 export async function isInvitedToTeamOf(db: Db, invitedId: number, memberId: number): Promise<boolean> {
   const row = await db

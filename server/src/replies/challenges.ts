@@ -39,6 +39,8 @@ export interface ChallengeViewerState {
   viewerId: number;
   /** A custom challenge's author, whom the viewer may report or block. */
   creator?: { id: number; username: string | null };
+  /** How many friends vouched for his completion. */
+  vouches?: number;
 }
 
 function completionData(completion: CompletionRow, photoUrl: (key: string) => string) {
@@ -99,6 +101,7 @@ export function challengeReply(
     offended_date: state.reportedAt ?? null,
     offended_user_id: state.reportedAt !== undefined ? state.viewerId : null,
     creator: state.creator ? { id: state.creator.id, username: state.creator.username } : null,
+    ...(completion ? { vouch_count: state.vouches ?? 0 } : {}),
   };
 }
 
@@ -139,13 +142,17 @@ export type CategoryWithCounts = Selectable<CategoriesTable> & {
   challenges_count: number;
 };
 
-export function categoryReply(category: CategoryWithCounts): Reply<typeof categoryListSchema>[number] {
+export function categoryReply(
+  category: CategoryWithCounts,
+  completedCount: number,
+): Reply<typeof categoryListSchema>[number] {
   return {
     id: category.id,
     name: category.name,
     app_feature_image_url: category.app_feature_image_url,
     challenge_packs_count: category.challenge_packs_count,
     challenges_count: category.challenges_count,
+    completed_challenges_count: completedCount,
   };
 }
 

@@ -1,8 +1,9 @@
 import { EVENT_KIND, type StreamRow } from '../db/events.js';
+import type { VouchState } from '../db/vouches.js';
 import type { CommentRow } from '../db/schema.js';
 import { embeddedChallenge } from './challenges.js';
 import { badgeReply } from './records.js';
-import type { commentSchema, eventSchema, eventStreamSchema, Reply } from './schemas.js';
+import type { commentSchema, eventSchema, eventStreamSchema, Reply, vouchSchema } from './schemas.js';
 
 // The stream's reply records, from the rows of its one query, and the comment a post sends back.
 
@@ -10,6 +11,7 @@ export const EVENT_STREAM_TYPE = {
   CHALLENGE_COMPLETION: 'ChallengeCompletionEvent',
   TRASH_TALK_COMMENT: 'TrashTalkComment',
   BADGE_EARNED: 'BadgeEarnedEvent',
+  WEEKLY_STREAK: 'WeeklyStreakEvent',
 } as const;
 
 type Person = { id: number | null; username: string | null; picture: string | null };
@@ -43,7 +45,17 @@ const badgeOf = (row: StreamRow) =>
     updated_at: row.badge_updated_at!,
   });
 
-export function eventReply(row: StreamRow, photoUrl: (key: string) => string): Reply<typeof eventSchema> {
+const vouchesOf = (state: VouchState | undefined) => ({
+  has_proof: state?.hasProof ?? false,
+  vouch_count: state?.count ?? 0,
+  vouched_by_me: state?.byViewer ?? false,
+});
+
+export function eventReply(
+  row: StreamRow,
+  photoUrl: (key: string) => string,
+  vouches: ReadonlyMap<number, VouchState> = new Map(),
+): Reply<typeof eventSchema> {
   const common = { id: row.id, created_at: row.created_at };
   if (row.kind === EVENT_KIND.completion) {
     return {
@@ -54,6 +66,7 @@ export function eventReply(row: StreamRow, photoUrl: (key: string) => string): R
         challenge: challengeOf(row),
         challenge_id: row.challenge_id,
         photo_url: row.photo_file_path ? photoUrl(row.photo_file_path) : null,
+        ...vouchesOf(vouches.get(row.id)),
       },
     };
   }
@@ -77,6 +90,13 @@ export function eventReply(row: StreamRow, photoUrl: (key: string) => string): R
       },
     };
   }
+  if (row.kind === EVENT_KIND.streak) {
+    return {
+      ...common,
+      event_stream_type: EVENT_STREAM_TYPE.WEEKLY_STREAK,
+      event_attributes: { ...authorOf(row), streak_weeks: row.streak_weeks },
+    };
+  }
   return {
     ...common,
     event_stream_type: EVENT_STREAM_TYPE.BADGE_EARNED,
@@ -88,8 +108,14 @@ export function eventReply(row: StreamRow, photoUrl: (key: string) => string): R
 export function eventStreamReply(
   newestFirst: StreamRow[],
   photoUrl: (key: string) => string,
+  vouches: ReadonlyMap<number, VouchState> = new Map(),
 ): Reply<typeof eventStreamSchema> {
-  return { events: [...newestFirst].reverse().map((row) => eventReply(row, photoUrl)) };
+  return { events: [...newestFirst].reverse().map((row) => eventReply(row, photoUrl, vouches)) };
+}
+
+/** The completion after a vouch or its withdrawal. */
+export function vouchReply(completionId: number, state: VouchState | undefined): Reply<typeof vouchSchema> {
+  return { id: completionId, vouch_count: state?.count ?? 0, vouched_by_me: state?.byViewer ?? false };
 }
 
 export function commentReply(comment: CommentRow): Reply<typeof commentSchema> {

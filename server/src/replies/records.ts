@@ -35,6 +35,8 @@ export function userReply(user: UserRow, token: string | null): Reply<typeof use
     apple_id: user.apple_id,
     // Deleting the account asks for the password when there is one, else for a typed word.
     has_password: user.password_hash !== null,
+    time_zone: user.time_zone,
+    hidden_from_friends_boards: fromFlag(user.hidden_from_friends_boards),
   };
 }
 
@@ -92,6 +94,8 @@ export interface Tallies {
   completed: Map<number, number>;
   comments: Map<number, number>;
   badges?: Map<number, BadgeRow[]>;
+  /** Weekly streaks, where the board shows them. */
+  streaks?: Map<number, number>;
 }
 
 function standingReply(person: UserSummarySource, tallies: Tallies): Reply<typeof standingSchema> {
@@ -100,6 +104,7 @@ function standingReply(person: UserSummarySource, tallies: Tallies): Reply<typeo
     completed_challenges_count: tallies.completed.get(person.id) ?? 0,
     comment_count: tallies.comments.get(person.id) ?? 0,
     ...(tallies.badges ? { badges: (tallies.badges.get(person.id) ?? []).map(badgeReply) } : {}),
+    ...(tallies.streaks ? { streak_weeks: tallies.streaks.get(person.id) ?? 0 } : {}),
   };
 }
 

@@ -53,6 +53,8 @@ export const userSchema = object({
   google_id: str,
   apple_id: str,
   has_password: bool,
+  time_zone: str,
+  hidden_from_friends_boards: bool,
 });
 
 export const userSummarySchema = object({ id: int, username: str, profile_picture: str });
@@ -95,6 +97,10 @@ export const challengeSchema = object({
   creator: anyObject,
   offended_date: str,
   offended_user_id: nullable('integer'),
+  // Sent by a completion: the completer's weekly streak with it.
+  streak_weeks: int,
+  // The friends who vouched for the viewer's completion of it.
+  vouch_count: int,
 });
 
 export const packSchema = object({
@@ -120,6 +126,7 @@ export const categoryListSchema = list(
     app_feature_image_url: str,
     challenge_packs_count: int,
     challenges_count: int,
+    completed_challenges_count: int,
   }),
 );
 
@@ -137,6 +144,7 @@ export const standingSchema = object({
   completed_challenges_count: int,
   comment_count: int,
   badges: list(badgeSchema),
+  streak_weeks: int,
 });
 
 export const leaderboardSchema = object({
@@ -173,6 +181,11 @@ export const eventSchema = object({
     comment_text: str,
     in_response_to_user: userSummarySchema,
     badge: badgeSchema,
+    streak_weeks: nullable('integer'),
+    // Completions: whether friends may vouch for its proof, how many did, and whether the viewer did.
+    has_proof: bool,
+    vouch_count: int,
+    vouched_by_me: bool,
   }),
 });
 
@@ -209,6 +222,9 @@ export const commentSchema = object({
   challenge_id: nullable('integer'),
   created_at: str,
 });
+
+/** Where a completion stands after the asking user vouched for it or took his vouch back. */
+export const vouchSchema = object({ id: int, vouch_count: int, vouched_by_me: bool });
 
 export const deviceSchemaReply = object({ token: str, device_type: str });
 export const introductionSchema = object({ create_challenge_video_html: str });

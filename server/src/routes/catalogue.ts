@@ -7,6 +7,7 @@ import {
   activeCompletions,
   addChallengeReport,
   categoriesWithCounts,
+  completedCountsByCategory,
   challengeReports,
   creatorsOf,
   findVisibleChallenge,
@@ -15,9 +16,11 @@ import {
   undoCompletion,
 } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
+import { vouchCountsOfAuthor } from '../db/vouches.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/values.js';
+import { streakAfterCompletion } from '../progress/streakAnnouncement.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
@@ -35,10 +38,11 @@ const challengeParams = idParams('packId', 'id');
 
 /** The asking user's view of one challenge: his completion and his report. */
 export async function presentChallenge(ctx: AppContext, db: Db, challenge: ChallengeRow, viewerId: number) {
-  const [completions, reports, creatorOf] = await Promise.all([
+  const [completions, reports, creatorOf, vouches] = await Promise.all([
     activeCompletions(db, viewerId, challenge.id),
     challengeReports(db, viewerId, challenge.id),
     creatorsOf(db, [challenge]),
+    vouchCountsOfAuthor(db, viewerId),
   ]);
   return challengeReply(
     challenge,
@@ -47,6 +51,7 @@ export async function presentChallenge(ctx: AppContext, db: Db, challenge: Chall
       reportedAt: reports.get(challenge.id),
       viewerId,
       creator: creatorOf(challenge),
+      vouches: vouches.get(challenge.id),
     },
     ctx.photos.publicUrl,
     ctx.settings.videoEmbedHost,
@@ -67,7 +72,13 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   app.get(
     '/categories',
     { schema: { response: replies(categoryListSchema) }, preHandler: authenticate },
-    async () => (await categoriesWithCounts(db)).map(categoryReply),
+    async (request) => {
+      const [categories, completed] = await Promise.all([
+        categoriesWithCounts(db),
+        completedCountsByCategory(db, sessionOf(request).user.id),
+      ]);
+      return categories.map((category) => categoryReply(category, completed.get(category.id) ?? 0));
+    },
   );
 
   app.get(
@@ -102,7 +113,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           if (!isUniqueViolation(error)) throw error;
         }
       }
-      return presentChallenge(ctx, db, challenge, user.id);
+      const streakWeeks = await streakAfterCompletion(db, user.id);
+      return { ...(await presentChallenge(ctx, db, challenge, user.id)), streak_weeks: streakWeeks };
     },
   );
 

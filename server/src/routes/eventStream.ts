@@ -5,6 +5,7 @@ import { isChallengeVisible } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import {
   addEventReport,
+  EVENT_KIND,
   insertComment,
   isEventInReach,
   removeEventReport,
@@ -13,6 +14,7 @@ import {
 import { areFriends, selfAndFriends } from '../db/friends.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
+import { vouchStates } from '../db/vouches.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, type BodyOf, formBody, idParams, idText, text, toId } from '../http/schemas.js';
@@ -38,7 +40,9 @@ function eventStreams(ctx: AppContext) {
   const kept = new KeptReplies<number, Buffer>(KEPT_STREAMS);
   const build = async (viewerId: number) => {
     const rows = await streamEvents(ctx.db, await selfAndFriends(ctx.db, viewerId), viewerId);
-    return Buffer.from(serialiseStream(eventStreamReply(rows, ctx.photos.publicUrl)));
+    const completionIds = rows.filter((row) => row.kind === EVENT_KIND.completion).map((row) => row.id);
+    const vouches = await vouchStates(ctx.db, completionIds, viewerId);
+    return Buffer.from(serialiseStream(eventStreamReply(rows, ctx.photos.publicUrl, vouches)));
   };
   // The stamps are read with the request's token, before any of the rows.
   return (viewerId: number, stamps: string): Promise<Buffer> =>

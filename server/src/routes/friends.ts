@@ -7,7 +7,7 @@ import {
   areFriends,
   hasPendingRequest,
   makeFriends,
-  selfAndFriends,
+  boardPeopleOf,
   unfriend,
 } from '../db/friends.js';
 import type { UserRow } from '../db/schema.js';
@@ -19,6 +19,7 @@ import {
   usersByIds,
 } from '../db/standings.js';
 import { isInvitedToTeamOf } from '../db/teams.js';
+import { streaksOf } from '../db/streaks.js';
 import { findUserById, findUserByUsername } from '../db/users.js';
 import { isAnonymous, requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound, tooManyAttempts } from '../http/errors.js';
@@ -47,16 +48,17 @@ async function otherUser(ctx: AppContext, self: UserRow, id: string): Promise<Us
 }
 
 async function leaderboard(ctx: AppContext, user: UserRow) {
-  const ids = await selfAndFriends(ctx.db, user.id);
-  const [people, completed, comments, badges, incoming, outgoing] = await Promise.all([
+  const ids = await boardPeopleOf(ctx.db, user.id);
+  const [people, completed, comments, badges, streaks, incoming, outgoing] = await Promise.all([
     usersByIds(ctx.db, ids),
     completionCounts(ctx.db, ids),
     commentCounts(ctx.db, ids),
     badgesByUser(ctx.db, ids),
+    streaksOf(ctx.db, ids),
     pendingRequestPeople(ctx.db, 'addressee_id', user.id),
     pendingRequestPeople(ctx.db, 'requester_id', user.id),
   ]);
-  return leaderboardReply(people, { completed, comments, badges }, { incoming, outgoing });
+  return leaderboardReply(people, { completed, comments, badges, streaks }, { incoming, outgoing });
 }
 
 /** Friend requests, removal, reminders, search by username and the friends leaderboard. */

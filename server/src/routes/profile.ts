@@ -9,6 +9,7 @@ import {
   profileForm,
   writeAccount,
 } from '../accounts/profile.js';
+import { preferenceChanges, preferencesSchema, type PreferencesForm } from '../accounts/preferences.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { endResets } from '../db/passwordResets.js';
@@ -46,7 +47,10 @@ async function checkCurrentPassword(
     problems.add('Current password is invalid');
 }
 
-/** PUT users/me: only the fields a user may set on himself, and any change needs his current password. */
+/**
+ * PUT users/me: only the fields a user may set on himself, and any change needs his current password.
+ * PUT users/me/preferences: his time zone and whether friends' boards show him, without it.
+ */
 export async function profileRoutes(
   app: FastifyInstance,
   { db, authenticate, settings }: AppContext,
@@ -87,6 +91,18 @@ export async function profileRoutes(
         }),
       );
       return userReply(updated, token);
+    },
+  );
+  app.put<{ Body: PreferencesForm }>(
+    '/users/me/preferences',
+    { schema: { body: preferencesSchema, response: replies(userSchema) }, preHandler: authenticate },
+    async (request) => {
+      const { user, token } = requireSignedUp(request);
+      const problems = new Problems();
+      const changes = realChanges(user, preferenceChanges(problems, request.body ?? {}));
+      problems.throwIfAny();
+      if (Object.keys(changes).length === 0) return userReply(user, token);
+      return userReply(await updateUser(db, user.id, changes), token);
     },
   );
 }

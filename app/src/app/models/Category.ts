@@ -11,6 +11,8 @@ export class Category {
   app_feature_image_url: string | null = null;
   challenge_packs_count: unknown = null;
   challenges_count: unknown = null;
+  /** How many of its challenges the signed-in user has done. */
+  completed_challenges_count: unknown = null;
 
   static fromJson(json: JsonObject): Category {
     return copyJson(new Category(), json);

@@ -18,7 +18,7 @@ describe('Challenge', () => {
   it('builds every field unset from an empty object, so a missing is_custom counts as not custom', () => {
     const blank = Challenge.fromJson({});
     expect(Object.values(blank).every((value) => value === null)).toBe(true);
-    expect(Object.keys(blank)).toHaveLength(25);
+    expect(Object.keys(blank)).toHaveLength(27);
     expect(blank.is_custom).toBeFalsy();
   });
 

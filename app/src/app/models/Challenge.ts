@@ -34,6 +34,8 @@ const CHALLENGE_FIELDS = [
   'is_offensive',
   'offended_date',
   'offended_user_id',
+  'streak_weeks',
+  'vouch_count',
 ] as const satisfies readonly (keyof Challenge)[];
 
 /** One task that a user completes. `new Challenge()` is the blank challenge the editor fills. */
@@ -64,6 +66,10 @@ export class Challenge {
   is_offensive: boolean | null = null;
   offended_date: unknown = null;
   offended_user_id: unknown = null;
+  /** Sent by a completion: the user's weekly streak with it. */
+  streak_weeks: unknown = null;
+  /** How many friends vouched for the user's completion. */
+  vouch_count: unknown = null;
 
   static fromJson(json: JsonObject): Challenge {
     return copyJson(new Challenge(), json);

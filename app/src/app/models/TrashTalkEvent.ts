@@ -29,6 +29,13 @@ export interface TrashTalkEventAttributes {
   in_response_to_user?: UserSummary;
   /** Badge-earned events only. */
   badge?: Badge;
+  /** Weekly-streak events only: the length reached. */
+  streak_weeks?: number;
+  /** Completions only: whether it holds a photo or an answer friends may vouch for. */
+  has_proof?: boolean;
+  /** Completions only: how many friends vouched for it, and whether the viewer is one of them. */
+  vouch_count?: number;
+  vouched_by_me?: boolean;
 }
 
 /** One event of the trash-talk stream. */

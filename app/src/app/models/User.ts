@@ -24,6 +24,10 @@ export interface User {
   apple_id?: string | null;
   /** Whether the account has a password (a social account may have none). */
   has_password?: boolean;
+  /** The phone's time zone as the server last got it; his weeks are counted in it. */
+  time_zone?: string | null;
+  /** Whether his friends' leaderboards leave him out. */
+  hidden_from_friends_boards?: boolean;
   [member: string]: unknown;
 }
 
@@ -73,6 +77,9 @@ const FIELDS: { readonly [field in KnownUserField]-?: FieldUse } = {
   apple_id: {},
   // Setting a first password on a social account changes it.
   has_password: { refreshed: 11 },
+  // Preferences: the app sends them apart from the profile, and every reply tells them.
+  time_zone: { refreshed: 12 },
+  hidden_from_friends_boards: { refreshed: 13 },
 };
 
 export const KNOWN_USER_FIELDS = Object.keys(FIELDS) as KnownUserField[];

@@ -18,6 +18,7 @@ export class FriendSummary extends UserSummary {
   completed_challenges_count: number | null = null;
   comment_count: number | null = null;
   badges: Badge[] | null = null;
+  streak_weeks: number | null = null;
 
   static override fromJson(json: JsonObject): FriendSummary {
     const friend = copyJson(new FriendSummary(), json);

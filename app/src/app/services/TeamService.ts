@@ -3,10 +3,12 @@ import { log } from '../log';
 import { isJsonObject } from '../models/recordList';
 import { Team } from '../models/Team';
 import { TeamLeaderboard } from '../models/TeamLeaderboard';
+import type { UserSummary } from '../models/UserSummary';
 import { listFetch, type StoredUser } from './CachedList';
 import { logAndFail, logAndYieldNothing, type ApiRequest, type HttpMethod, type Params } from './request';
 import { sharedWhileInFlight } from './sharedWhileInFlight';
 import { createOrJoinTeam, manageTeam, type TeamDialogDeps } from './teamDialogs';
+import { handOverTeam, leaveTeam } from './teamOwnershipDialogs';
 import type { UtilService } from './UtilService';
 
 const LIST_FAILED = 'error getting team list';
@@ -221,6 +223,16 @@ export class TeamService {
   /** Offers to rename or delete a team the user owns. Completes when the flow ends. */
   manage(team: Team): Promise<void> {
     return manageTeam(this.dialogs, team);
+  }
+
+  /** Offers the owner to pass the team to one of its members. Completes when the flow ends. */
+  handOver(team: Team, members: readonly UserSummary[]): Promise<void> {
+    return handOverTeam(this.dialogs, team, members);
+  }
+
+  /** Asks, then takes the user out of the team. Completes when the flow ends. */
+  leave(team: Team, isOwner: boolean): Promise<void> {
+    return leaveTeam(this.dialogs, team, isOwner);
   }
 
   /** True until the user has been through the create-or-join question in this sign-in. */

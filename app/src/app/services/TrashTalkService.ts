@@ -4,7 +4,7 @@ import { isJsonObject } from '../models/recordList';
 import { TrashTalk } from '../models/TrashTalk';
 import type { TrashTalkEvent } from '../models/TrashTalkEvent';
 import type { StoredUser } from './CachedList';
-import { logAndFail, type ApiRequest, type HttpMethod, type Params } from './request';
+import { logAndFail, logAndYieldFailure, type ApiRequest, type HttpMethod, type Params } from './request';
 
 type Mark = 'offensive' | 'inoffensive';
 
@@ -89,6 +89,13 @@ export class TrashTalkService {
       },
     );
     return this._ready;
+  }
+
+  /** Vouches for a completion's proof, or takes the vouch back; yields the reply or the failure. */
+  async setVouch(event: TrashTalkEvent, vouched: boolean): Promise<unknown> {
+    await this.ready();
+    const path = `user_challenges/${encodeURIComponent(String(event.id))}/${vouched ? 'vouch' : 'unvouch'}`;
+    return logAndYieldFailure('error vouching', this.send('POST', path));
   }
 
   private async fetchStream(): Promise<TrashTalk> {

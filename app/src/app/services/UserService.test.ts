@@ -207,6 +207,32 @@ describe('UserService sign-in and accounts', () => {
   });
 });
 
+describe('UserService preferences', () => {
+  it.each([
+    { name: 'a zone the server does not hold yet', stored: { ...SIGNED_IN }, sent: true },
+    { name: 'another zone than the one it holds', stored: { ...SIGNED_IN, time_zone: 'UTC' }, sent: true },
+    { name: 'the zone it holds', stored: { ...SIGNED_IN, time_zone: 'Europe/Berlin' }, sent: false },
+    { name: 'the shared anonymous account', stored: { ...SIGNED_IN, username: 'anonymous' }, sent: false },
+    { name: 'nobody signed in', stored: { opt_in_to_newsletter: true }, sent: false },
+  ])('sends the phone’s time zone for $name: $sent', async ({ stored, sent }) => {
+    const { users, server, storedUser } = await readySession(stored);
+    server.on('PUT', 'users/me/preferences', { json: { ...stored, time_zone: 'Europe/Berlin' } });
+    await users.keepTimeZone('Europe/Berlin');
+    const requests = server.sent.filter((request) => request.path === 'users/me/preferences');
+    expect(requests.map((request) => request.body)).toEqual(sent ? ['time_zone=Europe%2FBerlin'] : []);
+    if (sent) expect(storedUser()).toMatchObject({ time_zone: 'Europe/Berlin' });
+  });
+
+  it('yields a refused preference as its value and keeps the stored record', async () => {
+    const { users, server, storedUser } = await readySession(SIGNED_IN);
+    server.on('PUT', 'users/me/preferences', { status: 500, text: 'down' });
+    expect(await users.updatePreferences({ hidden_from_friends_boards: true })).toBeInstanceOf(
+      RequestFailure,
+    );
+    expect(storedUser()).toEqual(SIGNED_IN);
+  });
+});
+
 describe('UserService friend operations', () => {
   it.each([
     ['inviteFriend', 'users/request_friend', 'id=5', (s: Session) => s.users.inviteFriend(5)],

@@ -3,6 +3,7 @@ import type { Settings } from '../meta/config';
 import type { PhotoUploadRecord } from '../models/PhotoUpload';
 import {
   buildUser,
+  isAnonymous,
   updateFromServerJson,
   userFromStoredJson,
   userToStoredJson,
@@ -24,6 +25,12 @@ export interface UserServiceDeps {
   google: GooglePlusService;
   apple: AppleSignInService;
   util: Pick<UtilService, 'showLoading'>;
+}
+
+/** What the user tunes beside his account. */
+export interface UserPreferences {
+  time_zone?: string;
+  hidden_from_friends_boards?: boolean;
 }
 
 /** The reply of a request that another user's id or name is sent in. */
@@ -120,6 +127,31 @@ export class UserService {
     if (reply && typeof reply === 'object') updateFromServerJson(record, reply);
     await this.saveUser(record);
     return reply;
+  }
+
+  /** Preferences are no account change: they go without the current password. */
+  async updatePreferences(preferences: UserPreferences): Promise<ServerReply | RequestFailure> {
+    const user = await this.getUser();
+    const reply = await logAndYieldFailure(
+      'error updating preferences',
+      this.deps.request<ServerReply>('PUT', 'users/me/preferences', preferences, {
+        token: user?.authentication_token,
+      }),
+    );
+    if (reply instanceof Error) return reply;
+    const record = this.current ?? user;
+    if (record && reply && typeof reply === 'object') {
+      updateFromServerJson(record, reply);
+      await this.saveUser(record);
+    }
+    return reply;
+  }
+
+  /** Tells the server the phone's time zone when it does not hold that one yet. */
+  async keepTimeZone(zone: string = Intl.DateTimeFormat().resolvedOptions().timeZone): Promise<void> {
+    const user = await this.getUser();
+    if (!user?.authentication_token || isAnonymous(user) || !zone || user.time_zone === zone) return;
+    await this.updatePreferences({ time_zone: zone });
   }
 
   /** Fails with the RequestFailure. */

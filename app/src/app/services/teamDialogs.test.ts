@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../testing/FakePlatform';
 import { FakeUi } from '../../testing/fakeUi';
 import { Team } from '../models/Team';
+import { UserSummary } from '../models/UserSummary';
 import { encodeForm, type HttpMethod } from './request';
 import { TeamService } from './TeamService';
 import { FakeApi } from '../../testing/FakeApi';
@@ -87,6 +88,12 @@ describe('team dialogs', () => {
   const tigers = Team.fromJson({ id: 2, name: 'Tigers', creator_id: 1 });
   const createOrJoin = (asked: boolean) => (service: TeamService) => service.requestCreateOrJoinATeam(asked);
   const manage = (service: TeamService) => service.manage(tigers);
+  const members = [
+    UserSummary.fromJson({ id: 1, username: 'jo' }),
+    UserSummary.fromJson({ id: 5, username: 'max' }),
+  ];
+  const handOver = (service: TeamService) => service.handOver(tigers, members);
+  const leave = (isOwner: boolean) => (service: TeamService) => service.leave(tigers, isOwner);
 
   it.each([
     ['"No" to the first question', createOrJoin(false), [NO]],
@@ -96,6 +103,9 @@ describe('team dialogs', () => {
     ['"Cancel" in manage', manage, [CANCEL]],
     ['"Edit" with an empty name', manage, [EDIT, '']],
     ['"Edit" with a cancelled prompt', manage, [EDIT, null]],
+    ['no member chosen to own the team', handOver, [CANCEL]],
+    ['a new owner not confirmed', handOver, [1, CANCEL]],
+    ['leaving not confirmed', leave(false), [CANCEL]],
   ] as const)('%s sends nothing and leaves the overlay hidden', async (_, flow, script) => {
     const { ui, sent } = await run([...script], flow);
 
@@ -198,6 +208,26 @@ describe('team dialogs', () => {
       success: 'Team deleted',
       failure: 'Could not delete team. Try again later!',
     },
+    {
+      what: 'a member made owner, the owner himself not offered',
+      flow: handOver,
+      script: [1, OK],
+      method: 'POST',
+      path: 'teams/2/make_owner',
+      body: 'user_id=5',
+      success: 'max owns Tigers now',
+      failure: 'Could not hand the team over. Try again later!',
+    },
+    {
+      what: 'leaving, confirmed',
+      flow: leave(true),
+      script: [OK],
+      method: 'POST',
+      path: 'teams/2/leave',
+      body: '',
+      success: 'You left Tigers',
+      failure: 'Could not leave the team. Try again later!',
+    },
   ];
 
   it.each(cases)('$what sends $method $path and tells the outcome', async (c) => {
@@ -227,5 +257,30 @@ describe('team dialogs', () => {
     await flow;
     await settle();
     expect(ui.isLoadingUp).toBe(false);
+  });
+
+  it('asks whom to make owner, then whether, and tells an owner who takes the team on when he leaves', async () => {
+    const { ui } = await run([1, CANCEL], handOver);
+    expect(ui.dialogs).toEqual([
+      { kind: 'confirm', title: 'Make owner', message: 'Who should own Tigers?', buttons: ['Cancel', 'max'] },
+      {
+        kind: 'confirm',
+        title: 'Make owner',
+        message: 'Make max the owner of Tigers? Only the owner can change or delete the team.',
+        buttons: ['Cancel', 'Make owner'],
+      },
+    ]);
+    const asOwner = await run([CANCEL], leave(true));
+    expect(asOwner.ui.dialogs.map((dialog) => dialog.message)).toEqual([
+      'Leave Tigers? It passes to its longest-standing member.',
+    ]);
+  });
+
+  it('says so when there is nobody to hand the team to', async () => {
+    const { ui, sent } = await run([], (service) => service.handOver(tigers, [members[0]]));
+    expect(sent).toEqual([]);
+    expect(ui.alerts).toEqual([
+      { kind: 'alert', title: 'Make owner', message: 'Tigers has no other member yet.' },
+    ]);
   });
 });

@@ -23,7 +23,7 @@ const MANAGE_CHOICES = ['Cancel', 'Edit', 'Delete'];
 const EDIT = 1;
 const DELETE = 2;
 
-interface Outcome {
+export interface Outcome {
   /** Logged when the request succeeds, and when it fails (with the failure). */
   logs: [done: string, failed: string];
   success: [title: string, message: string];
@@ -34,7 +34,7 @@ interface Outcome {
  * Runs a dialog flow so that every way out leaves the overlay hidden, and the overlay is hidden
  * whenever a dialog opens: the flows only show it while the server is being waited on.
  */
-async function withOverlayRule(deps: TeamDialogDeps, flow: () => Promise<void>): Promise<void> {
+export async function withOverlayRule(deps: TeamDialogDeps, flow: () => Promise<void>): Promise<void> {
   deps.util.hideLoading();
   try {
     await flow();
@@ -44,7 +44,7 @@ async function withOverlayRule(deps: TeamDialogDeps, flow: () => Promise<void>):
 }
 
 /** Sends under the overlay, then tells the user how it went; a server failure ends the flow normally. */
-async function sendAndTell(
+export async function sendAndTell(
   deps: TeamDialogDeps,
   sending: () => Promise<unknown>,
   outcome: Outcome,
@@ -120,7 +120,7 @@ export function manageTeam(deps: TeamDialogDeps, team: Team): Promise<void> {
   });
 }
 
-const teamPath = (team: Team) => `teams/${encodeURIComponent(String(team.id))}`;
+export const teamPath = (team: Team) => `teams/${encodeURIComponent(String(team.id))}`;
 
 async function renameTeam(deps: TeamDialogDeps, team: Team): Promise<void> {
   // Sent even when unchanged, and not checked against the other teams: the server decides.

@@ -55,6 +55,7 @@ export class CategoryListCtrl implements BarChoices {
     frame.currentUser = user;
     if (!user || isAnonymous(user)) return;
     env.pushNotificationService.registerIronvaleUser();
+    void env.userService.keepTimeZone();
     frame.currentTeam = await env.teamService.getCurrentTeam();
   }
 }

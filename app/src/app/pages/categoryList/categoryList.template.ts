@@ -1,10 +1,17 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { loadFailure } from '../../components/loadFailure.template';
+import { doneInCategoryText } from '../../components/progress';
+import type { Category } from '../../models/Category';
 import { CategoryListCtrl } from './CategoryListCtrl';
 import './categoryList.css';
+
+function doneLine(category: Category): TemplateResult | typeof nothing {
+  const text = doneInCategoryText(category.completed_challenges_count);
+  return text ? html`<p class="iv-category-done">${text}</p>` : nothing;
+}
 
 /**
  * The categories in list order, each as its picture with its name laid over it; the picture carries
@@ -16,9 +23,10 @@ export function categoryListTemplate(ctrl: CategoryListCtrl): TemplateResult {
     ${ctrl.categories.map(
       (category) =>
         html`<button type="button" class="iv-category" @click=${() => ctrl.openCategory(category)}>
-          <img src=${category.app_feature_image_url ?? ''} alt=${category.name ?? ''} />
-          <span class="iv-category-name" aria-hidden="true">${category.name ?? ''}</span>
-        </button>`,
+            <img src=${category.app_feature_image_url ?? ''} alt=${category.name ?? ''} />
+            <span class="iv-category-name" aria-hidden="true">${category.name ?? ''}</span>
+          </button>
+          ${doneLine(category)}`,
     )}
   </ion-content>`;
 }

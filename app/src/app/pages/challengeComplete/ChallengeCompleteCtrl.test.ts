@@ -41,4 +41,13 @@ describe('ChallengeCompleteCtrl', () => {
     ctrl.goToChallengePackShow();
     expect(nav.go.calls).toEqual([]);
   });
+
+  it.each([
+    [4, '4-week streak. Keep it going!'],
+    [1, null],
+    [undefined, null],
+  ])('cheers a streak of %j weeks with %j', async (weeks, cheer) => {
+    const { ctrl } = await open(Challenge.fromJson({ id: 12, challenge_pack_id: 3, streak_weeks: weeks }));
+    expect(ctrl.streakCheer).toBe(cheer);
+  });
 });

@@ -2,6 +2,7 @@ import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
 import { Screens } from '../../meta/screenIds';
+import { streakCheer } from '../../components/streak';
 import type { ChallengePackService } from '../../services/ChallengePackService';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
@@ -26,6 +27,11 @@ export class ChallengeCompleteCtrl implements BarChoices {
       this.challenge = await env.challengePackService.findChallengeById(params.id);
       log('challenge completed', this.challenge);
     });
+  }
+
+  /** "N-week streak. Keep it going!" once the completion made a run of two weeks or more. */
+  get streakCheer(): string | null {
+    return streakCheer(this.challenge?.streak_weeks);
   }
 
   goToTrashTalk(): void {

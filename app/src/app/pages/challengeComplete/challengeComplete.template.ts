@@ -1,7 +1,7 @@
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ChallengeCompleteCtrl } from './ChallengeCompleteCtrl';
 
 export function challengeCompleteTemplate(ctrl: ChallengeCompleteCtrl): TemplateResult {
@@ -9,6 +9,7 @@ export function challengeCompleteTemplate(ctrl: ChallengeCompleteCtrl): Template
     <p class="ion-text-center">
       Great Job! We let your buddies know that<br />you're one step closer to being<br /><b>IRONVALE</b>!
     </p>
+    ${ctrl.streakCheer ? html`<p class="ion-text-center iv-streak-cheer">${ctrl.streakCheer}</p>` : nothing}
     <ion-button expand="block" @click=${() => ctrl.goToTrashTalk()}>POST TO TRASH TALK</ion-button>
     <ion-button expand="block" @click=${() => ctrl.goToGive()}>GIVE</ion-button>
     <ion-button expand="block" @click=${() => ctrl.goToInviteFriends()}>INVITE FRIENDS</ion-button>

@@ -3,6 +3,8 @@ import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { challengeRows } from '../../components/challengeRows.template';
+import { progressOf } from '../../components/progress';
+import { progressLine } from '../../components/progress.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { loadFailure } from '../../components/loadFailure.template';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
@@ -19,6 +21,7 @@ function packTile(ctrl: ChallengePackListCtrl, pack: ChallengePack): TemplateRes
     <span class="iv-pack-text">
       <span class="iv-pack-count">${pack.challenges?.length ?? 0} Challenges</span>
       <strong class="iv-pack-title" aria-hidden="true">${pack.title ?? ''}</strong>
+      ${progressLine(progressOf(pack.challenges))}
     </span>
   </button>`;
 }

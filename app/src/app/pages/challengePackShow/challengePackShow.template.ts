@@ -4,6 +4,8 @@ import type { AppScreenArgs } from '../../meta/screens';
 import { markup } from '../../../toolkit/markup';
 import type { ChallengePack } from '../../models/ChallengePack';
 import { challengeRows } from '../../components/challengeRows.template';
+import { progressOf } from '../../components/progress';
+import { progressLine } from '../../components/progress.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { loadFailure } from '../../components/loadFailure.template';
 import { ChallengePackShowCtrl } from './ChallengePackShowCtrl';
@@ -21,6 +23,7 @@ function pack(ctrl: ChallengePackShowCtrl, shown: ChallengePack): TemplateResult
         ? html`<div class="iv-markup iv-pack-video">${markup(shown.video_embed_html)}</div>`
         : html`<img class="iv-pack-hero" src=${shown.app_feature_image_url ?? ''} alt=${shown.title ?? ''} />`
     }
+    ${progressLine(progressOf(shown.challenges), 'iv-progress-on-page')}
     <p class="ion-padding-horizontal iv-pack-description">${shown.description ?? ''}</p>
     <ion-list-header class="iv-pack-select">SELECT A CHALLENGE</ion-list-header>
     <ion-list

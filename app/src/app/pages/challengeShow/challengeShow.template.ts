@@ -6,6 +6,8 @@ import { markup } from '../../../toolkit/markup';
 import { ACTIVITY_TYPES } from '../../models/activityTypes';
 import type { Challenge } from '../../models/Challenge';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';
+import { isVouchedFor, VOUCHED_MARK } from '../../components/vouches';
+import '../../components/vouches.css';
 import '../../components/cover.css';
 import './challengeShow.css';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
@@ -119,6 +121,11 @@ function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
           : nothing
       }
       <div class="iv-actions">${completeButton(ctrl, challenge)} ${proof}</div>
+      ${
+        challenge.completed === true && isVouchedFor(challenge.vouch_count)
+          ? html`<p class="ion-text-center iv-vouched">${VOUCHED_MARK}</p>`
+          : nothing
+      }
       <div class="iv-actions">
         <ion-button expand="block" fill="outline" @click=${() => ctrl.goToInviteFriends()}
           >INVITE FRIENDS</ion-button

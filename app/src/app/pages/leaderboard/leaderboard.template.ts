@@ -14,6 +14,7 @@ import {
   unansweredRow,
 } from '../../components/boardRows.template';
 import { loadFailure } from '../../components/loadFailure.template';
+import { streakMark } from '../../components/streak.template';
 import { LeaderboardCtrl } from './LeaderboardCtrl';
 
 function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: number): TemplateResult {
@@ -23,6 +24,7 @@ function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: numbe
       ${rankAndPicture(position + 1, ctrl.nameOf(friend), ctrl.pictureOf(friend), () => ctrl.openRow(friend))}
       <div class="iv-board-name">
         <span class="iv-board-username">${ctrl.nameOf(friend)}</span>
+        ${streakMark(friend.streak_weeks)}
         <div class="iv-board-actions">
           ${rowButton('SHOUT OUT', () => ctrl.shoutOut(friend))}
           ${own ? nothing : rowButton('REMOVE', () => ctrl.removeFriend(friend), 'medium')}

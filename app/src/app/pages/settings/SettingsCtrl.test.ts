@@ -175,6 +175,68 @@ describe('SettingsCtrl: saving', () => {
   });
 });
 
+describe('SettingsCtrl: "Hide me from friends\' leaderboards"', () => {
+  /** The settings screen whose server keeps the switch as the preferences request sets it. */
+  async function openWithSwitch(user: User = SAM) {
+    const opened = await open(user);
+    opened.server.on('PUT', 'users/me/preferences', (request) => ({
+      json: {
+        ...user,
+        hidden_from_friends_boards:
+          new URLSearchParams(request.body).get('hidden_from_friends_boards') === 'true',
+      },
+    }));
+    const sentPreferences = () =>
+      opened.server.sent.filter((request) => request.path === 'users/me/preferences');
+    return { ...opened, sentPreferences };
+  }
+
+  it('saves the switch alone without the existing password, and shows it on once opened again', async () => {
+    const opened = await openWithSwitch();
+    expect(opened.ctrl.ranking.hidden).toBe(false);
+    opened.ctrl.ranking.hidden = true;
+    await save(opened);
+    expect(opened.server.fieldsOf('users/me/preferences')).toEqual({ hidden_from_friends_boards: 'true' });
+    expect(opened.sentUpdates()).toEqual([]);
+    expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
+    expect(opened.storedUser()).toMatchObject({ hidden_from_friends_boards: true });
+    expect(opened.ctrl.ranking.changed).toBe(false);
+    expect((await open(opened.storedUser())).ctrl.ranking.hidden).toBe(true);
+  });
+
+  it('goes with an account change, which still needs the existing password', async () => {
+    const opened = await openWithSwitch();
+    opened.ctrl.ranking.hidden = true;
+    opened.ctrl.user.username = 'samuel';
+    await save(opened);
+    expect(opened.ctrl.messageFor('current_password')).toBe("Password can't be blank");
+    expect([...opened.sentUpdates(), ...opened.sentPreferences()]).toEqual([]);
+
+    opened.ctrl.user.current_password = 'secret-pass';
+    await save(opened);
+    expect(opened.sentUpdates()).toHaveLength(1);
+    expect(opened.sentPreferences()).toHaveLength(1);
+    expect(opened.alerts().at(-1)).toMatchObject(UPDATED);
+  });
+
+  it('sends nothing of it when it did not move', async () => {
+    const opened = await openWithSwitch({ ...SAM, google_id: 'g-1' });
+    await save(opened);
+    expect(opened.sentUpdates()).toHaveLength(1);
+    expect(opened.sentPreferences()).toEqual([]);
+  });
+
+  it('tells a refused switch and keeps it as set', async () => {
+    const opened = await openWithSwitch();
+    opened.server.on('PUT', 'users/me/preferences', { status: 500, text: 'down' });
+    opened.ctrl.ranking.hidden = true;
+    await save(opened);
+    expect(opened.alerts().at(-1)).toMatchObject({ title: 'Update settings error' });
+    expect(opened.ctrl.ranking).toMatchObject({ hidden: true, changed: true });
+    expect(opened.ui.isLoadingUp).toBe(false);
+  });
+});
+
 describe('SettingsCtrl: the profile picture', () => {
   it('uploads a library picture, reports it and shows the stored copy', async () => {
     const opened = await open();

@@ -23,6 +23,7 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
+import { accountFormState, PrivateRanking } from './privateRanking';
 import {
   birthDateText,
   birthdayOf,
@@ -35,7 +36,10 @@ import {
 export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'logout'>;
 
 export interface SettingsEnv {
-  readonly userService: Pick<UserService, 'getUser' | 'updateUser' | 'updateUserPicture' | 'deleteAccount'>;
+  readonly userService: Pick<
+    UserService,
+    'getUser' | 'updateUser' | 'updateUserPicture' | 'deleteAccount' | 'updatePreferences'
+  >;
   readonly badgeService: Pick<BadgeService, 'getBadgeList'>;
   readonly facebookService: Pick<FacebookService, 'getUserInfo'>;
   readonly googlePlusService: Pick<GooglePlusService, 'isAvailable' | 'login'>;
@@ -78,6 +82,9 @@ export class SettingsCtrl implements Leavable {
   my_badges: Badge[] = [];
   actionSheetBtns: string[] = [...PICTURE_BUTTONS];
   imageUrl = '';
+  ranking = new PrivateRanking(buildUser());
+  /** The account part of the form as last opened or saved. */
+  private savedAccount = '';
   private pictureSheet: ActionSheetHandle | undefined;
   private readonly env: SettingsEnv;
   private readonly frame: SettingsFrame;
@@ -102,6 +109,8 @@ export class SettingsCtrl implements Leavable {
     this.user = user;
     if (user.birth_date) this.birth_date = birthdayOf(user.birth_date);
     if (user.gender) this.gender = user.gender;
+    this.ranking = new PrivateRanking(user);
+    this.savedAccount = accountFormState(this);
     util.hideLoading();
     this.frame.doThisAndRefreshScreen(async () => {
       this.my_badges = await badgeService.getBadgeList();
@@ -126,6 +135,7 @@ export class SettingsCtrl implements Leavable {
   readonly updateSettings = sharedWhileInFlight(this.save.bind(this));
 
   private async save(): Promise<void> {
+    if (this.ranking.changed && accountFormState(this) === this.savedAccount) return this.saveRankingAlone();
     const { userService, utilService: util } = this.env;
     this.submitted = true;
     if (!formIsValid(this)) return;
@@ -135,19 +145,37 @@ export class SettingsCtrl implements Leavable {
     if (birthDate) user.birth_date = birthDate;
     if (this.gender) user.gender = this.gender;
     util.showLoading();
-    const reply = await userService.updateUser(user);
+    const updated = await userService.updateUser(user);
     // The new password travels once; a later save must not send it again unasked.
     delete user.password;
+    const reply = isReply(updated) ? await this.ranking.save(userService, user) : updated;
     util.hideLoading();
-    if (!isReply(reply)) {
-      await util.showAlert('Update settings error', joinErrorMessages(reply) ?? SOMETHING_WENT_WRONG);
-      return;
-    }
+    if (!(await this.savedOrTold(reply))) return;
     this.submitted = false;
     user.current_password = '';
     this.updatePassword = '';
     this.passwordMirror = '';
+    this.savedAccount = accountFormState(this);
     await util.showAlert(...UPDATED);
+  }
+
+  /** Only the switch moved: no account change, so no current password is asked for. */
+  private async saveRankingAlone(): Promise<void> {
+    const util = this.env.utilService;
+    util.showLoading();
+    const reply = await this.ranking.save(this.env.userService, this.user);
+    util.hideLoading();
+    if (await this.savedOrTold(reply)) await util.showAlert(...UPDATED);
+  }
+
+  /** Whether the save went through; a refusal is told by alert. */
+  private async savedOrTold(reply: ServerReply | RequestFailure): Promise<boolean> {
+    if (isReply(reply)) return true;
+    await this.env.utilService.showAlert(
+      'Update settings error',
+      joinErrorMessages(reply) ?? SOMETHING_WENT_WRONG,
+    );
+    return false;
   }
 
   /** "Delete my account": asks, confirms and deletes; see `deleteAccount`. */

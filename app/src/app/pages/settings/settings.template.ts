@@ -7,6 +7,7 @@ import { choice } from '../../components/choice.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { accountField, newsletterChoice } from '../../components/accountField.template';
 import { SettingsCtrl } from './SettingsCtrl';
+import { privateRankingSwitch } from './privateRanking.template';
 import type { SettingsField } from './settingsForm';
 import '../../components/account.css';
 import './settings.css';
@@ -113,7 +114,7 @@ function personalInformation(ctrl: SettingsCtrl): TemplateResult {
       ${checkedField(ctrl, 'passwordMirror', 'password', 'Confirm Password', ctrl.passwordMirror, (value) => {
         ctrl.passwordMirror = value;
       })}
-      ${newsletterChoice(user)}
+      ${newsletterChoice(user)} ${privateRankingSwitch(ctrl.ranking)}
     </ion-list>`;
 }
 

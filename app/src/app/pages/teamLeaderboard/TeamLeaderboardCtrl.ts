@@ -124,6 +124,25 @@ export class TeamLeaderboardCtrl extends BoardCtrl<TeamLeaderboardEnv, TeamLeade
     }
   }
 
+  /** "Make owner": the owner passes the team to one of its members; the board loads again. */
+  async handOver(entry: TeamLeaderboard): Promise<void> {
+    if (!entry.team) return;
+    try {
+      await this.env.teamService.handOver(entry.team, entry.users ?? []);
+    } finally {
+      await this.load();
+    }
+  }
+
+  /** "Leave team"; an owner's team passes to its longest-standing member. */
+  async leave(team: Team): Promise<void> {
+    try {
+      await this.env.teamService.leave(team, this.ownsTeam(team));
+    } finally {
+      await this.load();
+    }
+  }
+
   approve(request: UserSummary): Promise<void> {
     return acceptThenReload(
       this.frame,

@@ -49,8 +49,12 @@ function teamRow(ctrl: TeamLeaderboardCtrl, entry: TeamLeaderboard, position: nu
     <div class="iv-board-name">
       <span class="iv-board-username">${team?.name ?? ''}</span>
       ${
-        team && ctrl.ownsTeam(team)
-          ? html`<div class="iv-board-actions">${rowButton('MANAGE', () => ctrl.manage(team))}</div>`
+        team
+          ? html`<div class="iv-board-actions">
+              ${ctrl.ownsTeam(team) ? rowButton('MANAGE', () => ctrl.manage(team)) : nothing}
+              ${ctrl.ownsTeam(team) ? rowButton('MAKE OWNER', () => ctrl.handOver(entry), 'medium') : nothing}
+              ${rowButton('LEAVE TEAM', () => ctrl.leave(team), 'medium')}
+            </div>`
           : nothing
       }
     </div>

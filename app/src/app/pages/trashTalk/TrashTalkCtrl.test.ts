@@ -361,3 +361,48 @@ describe('TrashTalkCtrl: blocking', () => {
     expect(ids(ctrl)).toEqual([9]);
   });
 });
+
+describe('TrashTalkCtrl: vouching', () => {
+  const proved = {
+    ...completion(1),
+    event_attributes: { ...completion(1).event_attributes, has_proof: true },
+  };
+
+  it('vouches on the first tap and takes it back on the next, showing what the server holds', async () => {
+    const { ctrl, server, ui } = await openStream({ stream: { events: [proved] } });
+    const [event] = ctrl.shownEvents;
+    expect(ctrl.canVouch(event)).toBe(true);
+    server.on('POST', 'user_challenges/1/vouch', { json: { id: 1, vouch_count: 2, vouched_by_me: true } });
+    server.on('POST', 'user_challenges/1/unvouch', { json: { id: 1, vouch_count: 1, vouched_by_me: false } });
+    await ctrl.vouch(event);
+    expect(event.event_attributes).toMatchObject({ vouch_count: 2, vouched_by_me: true });
+    await ctrl.vouch(event);
+    expect(event.event_attributes).toMatchObject({ vouch_count: 1, vouched_by_me: false });
+    expect(routesOf(server).filter((route) => route.startsWith('POST user_challenges'))).toEqual([
+      'POST user_challenges/1/vouch',
+      'POST user_challenges/1/unvouch',
+    ]);
+    await settle();
+    expect(ui.isLoadingUp).toBe(false);
+  });
+
+  it('tells the server’s reason for a refusal and leaves the event as it was', async () => {
+    const { ctrl, server, ui } = await openStream({ stream: { events: [proved] } });
+    const [event] = ctrl.shownEvents;
+    server.on('POST', 'user_challenges/1/vouch', refusal(['You have already vouched for this completion']));
+    await ctrl.vouch(event);
+    expect(ui.calls.filter((call) => call.kind === 'alert').at(-1)).toMatchObject({
+      title: 'Vouch',
+      message: 'You have already vouched for this completion',
+    });
+    expect(event.event_attributes?.vouched_by_me).toBeUndefined();
+    await settle();
+    expect(ui.isLoadingUp).toBe(false);
+  });
+
+  it('is not offered on his own completion', async () => {
+    const own = { ...proved, event_attributes: { ...proved.event_attributes, user_id: SAM.id } };
+    const { ctrl } = await openStream({ stream: { events: [own] } });
+    expect(ctrl.canVouch(ctrl.shownEvents[0])).toBe(false);
+  });
+});

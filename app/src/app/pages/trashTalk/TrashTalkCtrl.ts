@@ -15,6 +15,7 @@ import { LoadState } from '../../components/LoadState';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { postUnderOverlay } from '../../components/postUnderOverlay';
 import { eventKey } from './streamEvent';
+import { canVouch, toggleVouch } from './vouching';
 
 export type TrashTalkFrame = Pick<
   NavCtrl,
@@ -24,7 +25,7 @@ export type TrashTalkFrame = Pick<
 export interface TrashTalkEnv {
   readonly trashTalkService: Pick<
     TrashTalkService,
-    'getTrashTalk' | 'postTrashTalk' | 'markAsOffensive' | 'markAsInoffensive'
+    'getTrashTalk' | 'postTrashTalk' | 'markAsOffensive' | 'markAsInoffensive' | 'setVouch'
   >;
   readonly teamService: Pick<
     TeamService,
@@ -167,6 +168,15 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   isOthers(event: TrashTalkEvent): boolean {
     const authorId = event.event_attributes?.user_id;
     return authorId !== undefined && authorId !== this.viewerId;
+  }
+
+  /** Whether the user may vouch for the event's proof. */
+  canVouch(event: TrashTalkEvent): boolean {
+    return canVouch(event, this.viewerId);
+  }
+
+  vouch(event: TrashTalkEvent): Promise<void> {
+    return toggleVouch(this.env.trashTalkService, this.frame, event);
   }
 
   /** Blocks the event's author once the user confirms; the stream then loads again without him. */

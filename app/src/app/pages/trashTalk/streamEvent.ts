@@ -44,9 +44,19 @@ export function sentenceOf(event: TrashTalkEvent): SentencePiece[] {
     }
     case EVENT_STREAM_TYPE.BADGE_EARNED:
       return [author, text('earned the badge'), { kind: 'badge', text: attributes.badge?.name ?? '' }];
+    case EVENT_STREAM_TYPE.WEEKLY_STREAK:
+      return [author, text(`is on a ${attributes.streak_weeks ?? 0}-week streak`)];
     default:
       return [];
   }
+}
+
+/** Completions and comments are commented on and reported; badges and streaks are only news. */
+export function takesActions(event: TrashTalkEvent): boolean {
+  return (
+    event.event_stream_type === EVENT_STREAM_TYPE.CHALLENGE_COMPLETION ||
+    event.event_stream_type === EVENT_STREAM_TYPE.TRASH_TALK_COMMENT
+  );
 }
 
 export function isBadgeEvent(event: TrashTalkEvent): boolean {

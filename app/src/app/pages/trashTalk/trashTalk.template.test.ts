@@ -10,7 +10,7 @@ import { eventDate } from './streamEvent';
 import { trashTalkTemplate } from './trashTalk.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 
-const { CHALLENGE_COMPLETION, TRASH_TALK_COMMENT, BADGE_EARNED } = EVENT_STREAM_TYPE;
+const { CHALLENGE_COMPLETION, TRASH_TALK_COMMENT, BADGE_EARNED, WEEKLY_STREAK } = EVENT_STREAM_TYPE;
 const jo = { id: 3, username: 'jo' };
 const sam = { id: 7, username: 'sam' };
 const snapshot = { id: 41, title: 'Snapshot Together', challenge_activity_type: 2 };
@@ -34,7 +34,7 @@ async function drawnRows(events: Record<string, unknown>[]) {
 }
 
 describe('the stream’s rows', () => {
-  it('read by kind, with the symbols on all but badges and the photo of a photo challenge only', async () => {
+  it('read by kind, with the symbols on all but badges and streaks and the photo of a photo challenge only', async () => {
     const { rows } = await drawnRows([
       {
         id: 1,
@@ -71,6 +71,7 @@ describe('the stream’s rows', () => {
         event_attributes: { user: sam, comment_text: 'Go', in_response_to_user: jo },
       },
       { id: 6, event_stream_type: BADGE_EARNED, event_attributes: { user: jo, badge: { name: 'Iron' } } },
+      { id: 7, event_stream_type: WEEKLY_STREAK, event_attributes: { user: jo, streak_weeks: 12 } },
     ]);
     expect(rows()).toEqual([
       { sentence: 'jo completed Snapshot Together', symbols: 2, photo: '/p.jpg' },
@@ -83,6 +84,7 @@ describe('the stream’s rows', () => {
       },
       { sentence: 'sam posted: "Go" in response to jo', symbols: 2, photo: null },
       { sentence: 'jo earned the badge Iron', symbols: 0, photo: null },
+      { sentence: 'jo is on a 12-week streak', symbols: 0, photo: null },
     ]);
   });
 
@@ -114,5 +116,42 @@ describe('eventDate', () => {
     [null, ''],
   ])('shows %j as %j', (created_at, shown) => {
     expect(eventDate(TrashTalkEvent.fromJson({ created_at }))).toBe(shown);
+  });
+});
+
+describe('vouches on the stream', () => {
+  const proved = (id: number, user: typeof jo, extra: Record<string, unknown>) => ({
+    id,
+    event_stream_type: CHALLENGE_COMPLETION,
+    event_attributes: { user, user_id: user.id, challenge: snapshot, has_proof: true, ...extra },
+  });
+
+  it('offer "Vouch" on friends’ proofs only, and show who vouched and when it is vouched for', async () => {
+    const { root } = await drawnRows([
+      proved(1, jo, { vouch_count: 0 }),
+      proved(2, jo, { vouch_count: 1, vouched_by_me: true }),
+      proved(3, jo, { vouch_count: 2 }),
+      proved(4, sam, { vouch_count: 2 }),
+      proved(5, jo, { has_proof: false }),
+      {
+        id: 6,
+        event_stream_type: TRASH_TALK_COMMENT,
+        event_attributes: { user: jo, user_id: 3, comment_text: 'Hi' },
+      },
+    ]);
+    const shown = [...root.querySelectorAll('.iv-event')].map((row) => ({
+      vouch: row.querySelector('ion-button[aria-pressed]')?.getAttribute('aria-pressed') ?? null,
+      text: row.querySelector('.iv-event-vouches')
+        ? [...row.querySelectorAll('.iv-event-vouched-by, .iv-vouched')].map((n) => n.textContent).join(' ')
+        : null,
+    }));
+    expect(shown).toEqual([
+      { vouch: 'false', text: '' },
+      { vouch: 'true', text: 'Vouched by 1' },
+      { vouch: 'false', text: 'Vouched by 2 Vouched ✓' },
+      { vouch: null, text: 'Vouched by 2 Vouched ✓' },
+      { vouch: null, text: null },
+      { vouch: null, text: null },
+    ]);
   });
 });

@@ -5,7 +5,17 @@ import type { AppScreenArgs } from '../../meta/screens';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
 import { badgeRow } from '../../components/badgeRow.template';
 import type { NavCtrl } from '../nav/NavCtrl';
-import { eventDate, eventKey, isBadgeEvent, photoOf, sentenceOf, type SentencePiece } from './streamEvent';
+import { isVouchedFor, VOUCHED_MARK, vouchedByText } from '../../components/vouches';
+import '../../components/vouches.css';
+import {
+  eventDate,
+  eventKey,
+  isBadgeEvent,
+  photoOf,
+  sentenceOf,
+  takesActions,
+  type SentencePiece,
+} from './streamEvent';
 import { loadFailure } from '../../components/loadFailure.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
@@ -65,6 +75,29 @@ function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   </div>`;
 }
 
+/** "Vouch" for friends, "Vouched by N" for everybody, and the mark once enough friends vouched. */
+function vouches(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult | typeof nothing {
+  const count = event.event_attributes?.vouch_count;
+  const byText = vouchedByText(count);
+  const mayVouch = ctrl.canVouch(event);
+  if (!byText && !mayVouch) return nothing;
+  return html`<div class="iv-event-vouches">
+    ${
+      mayVouch
+        ? html`<ion-button
+            size="small"
+            fill=${event.event_attributes?.vouched_by_me ? 'solid' : 'outline'}
+            aria-pressed=${event.event_attributes?.vouched_by_me ? 'true' : 'false'}
+            @click=${() => ctrl.vouch(event)}
+            >Vouch</ion-button
+          >`
+        : nothing
+    }
+    ${byText ? html`<span class="iv-event-vouched-by">${byText}</span>` : nothing}
+    ${isVouchedFor(count) ? html`<strong class="iv-vouched">${VOUCHED_MARK}</strong>` : nothing}
+  </div>`;
+}
+
 function photo(event: TrashTalkEvent): TemplateResult | typeof nothing {
   const url = photoOf(event);
   if (!url) return nothing;
@@ -91,10 +124,10 @@ function eventRow(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
       <ion-label class="ion-text-wrap">
         <div class="iv-event-head">
           <p class="iv-event-date">${eventDate(event)}</p>
-          ${isBadge ? nothing : actions(ctrl, event)}
+          ${takesActions(event) ? actions(ctrl, event) : nothing}
         </div>
         <div class="iv-event-sentence">${sentence(ctrl, event)}</div>
-        ${photo(event)}
+        ${photo(event)} ${vouches(ctrl, event)}
       </ion-label>
     </ion-item>
     ${isBadge ? details(ctrl, event) : nothing}`;
