@@ -161,6 +161,21 @@ describe('categories, packs and a pack', () => {
     expect(await done.count()).toBe(0);
   });
 
+  it('offers the bar’s back button in a browser, which has no back key, beside the menu button', async () => {
+    const phone = await app.newPage();
+    await tap(phone, 'Skip Signup');
+    await seeTitle(phone, 'Categories');
+    await tapPicture(phone, 'Fatherhood');
+    await seeTitle(phone, 'Challenge Packs');
+    await tap(phone, 'The Present Dad');
+    await seeTitle(phone, 'The Present Dad');
+    expect(await phone.locator('ion-menu-button').isVisible()).toBe(true);
+    await phone.getByRole('button', { name: 'Back' }).click();
+    await seeTitle(phone, 'Challenge Packs');
+    await phone.getByRole('button', { name: 'Back' }).click();
+    await seeTitle(phone, 'Categories');
+  });
+
   it('asks for the categories and the user’s teams once per entry', async () => {
     const account = await createAccount(api(app.baseUrl), 'once');
     const phone = await app.newPage();

@@ -69,6 +69,8 @@ describe('ChallengePackShowCtrl', () => {
   it.each([
     ['Android', false, true],
     ['iOS', true, false],
+    // A browser has no back key either; it keeps the menu button.
+    ['web', true, true],
   ] as const)('on %s the back button shows: %s, the menu button: %s', async (name, back, menu) => {
     const { ctrl, frame } = await openPack('4', name);
     expect(ctrl.showsBackButton).toBe(back);

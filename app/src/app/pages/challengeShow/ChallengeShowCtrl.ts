@@ -27,6 +27,7 @@ export type ChallengeShowFrame = Pick<
   | 'showAlert'
   | 'doThisAndRefreshScreen'
   | 'isIOS'
+  | 'lacksBackKey'
   | 'sideMenuIsEnabled'
   | 'shouldShareButtonBeVisible'
   | 'currentChallenge'
@@ -77,7 +78,7 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     this.env = env;
     this.nav = nav;
     this.frame = frame;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     frame.shouldShareButtonBeVisible = true;
     // The share button must never offer a challenge seen earlier while this one loads.

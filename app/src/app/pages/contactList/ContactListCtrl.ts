@@ -10,7 +10,7 @@ import { searchContacts } from './contactSearch';
 export type ContactListEnv = Pick<Registry, 'utilService' | 'userService' | 'settings'>;
 export type ContactListFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isIOS' | 'sideMenuIsEnabled'
+  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isIOS' | 'lacksBackKey' | 'sideMenuIsEnabled'
 >;
 
 /** The phone's contacts with a number, searchable, each of whom can be sent an SMS invitation. */
@@ -26,7 +26,7 @@ export class ContactListCtrl implements BarChoices {
 
   constructor({ env, frame }: ScreenArgs<ContactListEnv, ContactListFrame>) {
     this.env = env;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     const load = () => frame.doThisAndRefreshScreen(() => this.load(frame));
     this.loadState = new LoadState(() => this.list.length > 0, load);
