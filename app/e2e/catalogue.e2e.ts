@@ -88,7 +88,9 @@ describe('categories, packs and a pack', () => {
     await seeTitle(phone, 'Categories');
     await phone.goto(`${app.baseUrl}/#/nav/challengepackshow?id=1`);
     await seeTitle(phone, 'The Present Dad');
-    await phone.locator('.iv-markup iframe[src="https://player.vimeo.com/video/76979871"]').waitFor({ state: 'attached' });
+    await phone
+      .locator('.iv-markup iframe[src="https://player.vimeo.com/video/76979871"]')
+      .waitFor({ state: 'attached' });
     expect(await phone.locator('img.iv-pack-hero').count()).toBe(0);
   });
 
@@ -133,13 +135,12 @@ describe('categories, packs and a pack', () => {
   it('opened by its address after another user signed in, shows only his own ticks', async () => {
     const request = api(app.baseUrl);
     const [first, second] = [await createAccount(request, 'ticks'), await createAccount(request, 'clean')];
-    const packs = await request<{ id: number; challenges: { id: number; challenge_activity_type: string }[] }[]>(
-      'GET',
-      'challenge_packs',
-      {},
-      { token: first.user.authentication_token },
-    );
-    const answered = packs[0].challenges.find((challenge) => challenge.challenge_activity_type === 'short_answer')!;
+    const packs = await request<
+      { id: number; challenges: { id: number; challenge_activity_type: string }[] }[]
+    >('GET', 'challenge_packs', {}, { token: first.user.authentication_token });
+    const answered = packs[0].challenges.find(
+      (challenge) => challenge.challenge_activity_type === 'short_answer',
+    )!;
     await request(
       'POST',
       `challenge_packs/${packs[0].id}/challenges/${answered.id}/complete`,

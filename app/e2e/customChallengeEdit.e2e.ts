@@ -124,7 +124,9 @@ describe('custom challenge editor', () => {
     expect((await body).get('challenge[video_url]')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ');
     await see(page, 'Challenge created!');
     await closeAlert(page);
-    await page.locator('.iv-challenge-show iframe[src="https://www.youtube.com/embed/dQw4w9WgXcQ"]').waitFor();
+    await page
+      .locator('.iv-challenge-show iframe[src="https://www.youtube.com/embed/dQw4w9WgXcQ"]')
+      .waitFor();
   });
 
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {

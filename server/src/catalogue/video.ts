@@ -8,7 +8,6 @@ const HTML_ESCAPES: Record<string, string> = {
 
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
-
 /** The player origins a custom challenge's video may come from; the app's frame policy allows them too. */
 export const PLAYER_ORIGINS = ['https://www.youtube.com', 'https://player.vimeo.com'];
 
@@ -19,12 +18,18 @@ function videoOf(url: URL): { host: 'youtube' | 'vimeo'; id: string } | null {
   const host = url.hostname.toLowerCase().replace(/^(www|m)\./, '');
   const path = url.pathname.split('/').filter(Boolean);
   let found: { host: 'youtube' | 'vimeo'; id: string | undefined } | null = null;
-  if (host === 'youtube.com' && path[0] === 'watch') found = { host: 'youtube', id: url.searchParams.get('v') ?? '' };
-  else if ((host === 'youtube.com' || host === 'youtube-nocookie.com') && path[0] === 'embed' && path.length === 2)
+  if (host === 'youtube.com' && path[0] === 'watch')
+    found = { host: 'youtube', id: url.searchParams.get('v') ?? '' };
+  else if (
+    (host === 'youtube.com' || host === 'youtube-nocookie.com') &&
+    path[0] === 'embed' &&
+    path.length === 2
+  )
     found = { host: 'youtube', id: path[1] };
   else if (host === 'youtu.be' && path.length === 1) found = { host: 'youtube', id: path[0] };
   else if (host === 'vimeo.com' && path.length === 1) found = { host: 'vimeo', id: path[0] };
-  else if (host === 'player.vimeo.com' && path[0] === 'video' && path.length === 2) found = { host: 'vimeo', id: path[1] };
+  else if (host === 'player.vimeo.com' && path[0] === 'video' && path.length === 2)
+    found = { host: 'vimeo', id: path[1] };
   if (!found?.id) return null;
   const valid = found.host === 'vimeo' ? /^[0-9]{1,20}$/.test(found.id) : VIDEO_ID.test(found.id);
   return valid ? { host: found.host, id: found.id } : null;

@@ -42,7 +42,10 @@ describe('readSettings', () => {
     ['https://api.example.org/a/b/api/v1', 'https://api.example.org/a/b/'],
   ])('with VITE_SERVER_URL %s finds the terms and the password reset under %s', (given, root) => {
     const settings = readSettings({ VITE_SERVER_URL: given }, undefined);
-    expect([settings.termsUrl, settings.passwordResetUrl]).toEqual([`${root}tos`, `${root}users/password/new`]);
+    expect([settings.termsUrl, settings.passwordResetUrl]).toEqual([
+      `${root}tos`,
+      `${root}users/password/new`,
+    ]);
   });
 
   it.each([

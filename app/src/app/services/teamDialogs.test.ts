@@ -131,12 +131,15 @@ describe('team dialogs', () => {
       ['GET teams/all_teams', 'POST teams/request_join_to_team'],
     ],
     ['not there after fetching the list again', 'Bears', [], ['GET teams/all_teams', 'POST teams']],
-  ])('a name %s: fetches the list again only when missing, then joins or creates', async (_case, name, more, routes) => {
-    const { service } = await setUp([name, OK]);
-    api.answer('GET', 'teams/all_teams', [{ id: 2, name: 'Tigers', creator_id: 1 }, ...more]);
-    await service.requestCreateOrJoinATeam(true);
-    expect(api.sent.map((request) => `${request.method} ${request.path}`)).toEqual(routes);
-  });
+  ])(
+    'a name %s: fetches the list again only when missing, then joins or creates',
+    async (_case, name, more, routes) => {
+      const { service } = await setUp([name, OK]);
+      api.answer('GET', 'teams/all_teams', [{ id: 2, name: 'Tigers', creator_id: 1 }, ...more]);
+      await service.requestCreateOrJoinATeam(true);
+      expect(api.sent.map((request) => `${request.method} ${request.path}`)).toEqual(routes);
+    },
+  );
 
   it('offers to manage a team with three buttons and a prompt prefilled with its name', async () => {
     const { ui } = await run([EDIT, null], manage);
@@ -220,7 +223,9 @@ describe('team dialogs', () => {
     api.answer(c.method, c.path, {});
     const done = await run([...c.script], c.flow);
     // A name not listed fetches the list again first (checked above); what counts here is the change.
-    expect(done.sent.filter(([route]) => !route.startsWith('GET '))).toEqual([[`${c.method} ${c.path}`, c.body]]);
+    expect(done.sent.filter(([route]) => !route.startsWith('GET '))).toEqual([
+      [`${c.method} ${c.path}`, c.body],
+    ]);
     expect(done.ui.alerts).toEqual([{ kind: 'alert', title: 'Success', message: c.success }]);
     expect(done.ui.isLoadingUp).toBe(false);
 

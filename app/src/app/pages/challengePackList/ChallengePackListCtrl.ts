@@ -32,6 +32,7 @@ export class ChallengePackListCtrl implements BarChoices {
     this.loadState = new LoadState(
       () => this.packs.length > 0,
       () => frame.doThisAndRefreshScreen(() => this.load(env, params, frame, true)),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load(env, params, frame));
   }

@@ -35,6 +35,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
     this.loadState = new LoadState(
       () => this.pack !== undefined,
       () => frame.doThisAndRefreshScreen(() => this.load(params, frame, true)),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load(params, frame));
   }

@@ -19,6 +19,7 @@ import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
 import { pickPicture } from '../../components/pickPicture';
 import { allowSideways, keepUpright } from '../../components/orientation';
+import { LoadState } from '../../components/LoadState';
 
 export type ChallengeShowFrame = Pick<
   NavCtrl,
@@ -31,6 +32,7 @@ export type ChallengeShowFrame = Pick<
   | 'sideMenuIsEnabled'
   | 'shouldShareButtonBeVisible'
   | 'currentChallenge'
+  | 'isOffline'
 >;
 
 export interface ChallengeShowEnv {
@@ -42,6 +44,8 @@ export interface ChallengeShowEnv {
     | 'markCustomChallengeAsOffensive'
     | 'markCustomChallengeAsInoffensive'
     | 'refresh'
+    | 'retry'
+    | 'lastFetchFailed'
   >;
   readonly pictureService: Pick<
     PictureService,
@@ -64,6 +68,8 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
   challenge: Challenge | undefined;
   /** Set once the look-up has ended without the challenge (it is not in the catalogue). */
   notAvailable = false;
+  /** A catalogue that could not be fetched is not a challenge that is not there: it offers "Try again". */
+  readonly loadState: LoadState;
   user: User | undefined;
   chosenChoice = '';
   imageUrl = '';
@@ -83,6 +89,11 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     frame.shouldShareButtonBeVisible = true;
     // The share button must never offer a challenge seen earlier while this one loads.
     frame.currentChallenge = undefined;
+    this.loadState = new LoadState(
+      () => this.challenge !== undefined,
+      () => frame.doThisAndRefreshScreen(() => this.load(params.id, true)),
+      () => frame.isOffline(),
+    );
     frame.doThisAndRefreshScreen(() => this.load(params.id));
   }
 
@@ -127,15 +138,19 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     return this.challenge?.challenge_activity_type === type;
   }
 
-  private async load(id: string): Promise<void> {
+  /** Only "Try again" fetches the catalogue anew; otherwise the cached challenge answers. */
+  private async load(id: string, again = false): Promise<void> {
     const { frame, env } = this;
+    const packs = env.challengePackService;
     frame.showLoading();
     let challenge: Challenge | undefined;
     try {
-      challenge = await env.challengePackService.findChallengeById(id);
+      if (again) await packs.retry();
+      challenge = await packs.findChallengeById(id);
     } catch (error) {
       log('error finding challenge', error);
     }
+    this.loadState.ended(!packs.lastFetchFailed);
     log('challenge', challenge);
     // Left while it was looked up: the frame now belongs to another screen.
     if (this.left) return frame.hideLoading();

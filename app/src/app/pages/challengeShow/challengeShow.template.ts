@@ -8,6 +8,7 @@ import type { Challenge } from '../../models/Challenge';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';
 import '../../components/cover.css';
 import './challengeShow.css';
+import { loadFailure } from '../../components/loadFailure.template';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
@@ -135,6 +136,7 @@ export function challengeShowTemplate(ctrl: ChallengeShowCtrl): TemplateResult {
   const { challenge } = ctrl;
   let content: TemplateResult | typeof nothing = nothing;
   if (challenge) content = shown(ctrl, challenge);
+  else if (ctrl.loadState.failed) content = loadFailure(ctrl.loadState, 'this challenge');
   else if (ctrl.notAvailable)
     content = html`<p class="ion-padding iv-empty">This challenge is not available.</p>`;
   return html`<ion-content class="iv-challenge-show">${content}</ion-content>`;

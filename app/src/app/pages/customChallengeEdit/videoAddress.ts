@@ -16,7 +16,8 @@ export function playerAddress(typed: string): string | null {
     id && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? `https://www.youtube.com/embed/${id}` : null;
   const vimeo = (id: string | undefined) =>
     id && /^[0-9]{1,20}$/.test(id) ? `https://player.vimeo.com/video/${id}` : null;
-  if (host === 'youtube.com' && path.length === 1 && path[0] === 'watch') return youTube(url.searchParams.get('v'));
+  if (host === 'youtube.com' && path.length === 1 && path[0] === 'watch')
+    return youTube(url.searchParams.get('v'));
   if ((host === 'youtube.com' || host === 'youtube-nocookie.com') && path.length === 2 && path[0] === 'embed')
     return youTube(path[1]);
   if (host === 'youtu.be' && path.length === 1) return youTube(path[0]);

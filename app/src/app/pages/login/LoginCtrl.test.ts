@@ -69,16 +69,24 @@ describe('LoginCtrl', () => {
   });
 
   it.each([
-    ['the screen it names, with its parameters', { goBackTo: Screens.challengeShow, params: '{"id":42}' }, Screens.challengeShow, { id: 42 }],
+    [
+      'the screen it names, with its parameters',
+      { goBackTo: Screens.challengeShow, params: '{"id":42}' },
+      Screens.challengeShow,
+      { id: 42 },
+    ],
     ['the categories without one', { goBackTo: '', params: '' }, Screens.categoryList, {}],
-  ])('signed in from a sign-up screen with a return path, goes to %s', async (_case, returnPath, id, params) => {
-    const { ctrl, server, nav } = await openLogin(Screens.navLogin, ANONYMOUS, returnPath);
-    server.on('POST', 'users/sign_in', { json: SAM });
-    fillIn(ctrl);
-    await ctrl.login();
-    await settle();
-    expect(nav.moves).toEqual([{ id, params, options: {} }]);
-  });
+  ])(
+    'signed in from a sign-up screen with a return path, goes to %s',
+    async (_case, returnPath, id, params) => {
+      const { ctrl, server, nav } = await openLogin(Screens.navLogin, ANONYMOUS, returnPath);
+      server.on('POST', 'users/sign_in', { json: SAM });
+      fillIn(ctrl);
+      await ctrl.login();
+      await settle();
+      expect(nav.moves).toEqual([{ id, params, options: {} }]);
+    },
+  );
 
   it('tells a refusal under "Login error" and stays', async () => {
     const { ctrl, server, nav, ui } = await openLogin();

@@ -76,6 +76,11 @@ export class NavCtrl {
     this.nav.back();
   }
 
+  /** Whether the phone has no connection at all, so a screen that could not load says so. */
+  isOffline(): boolean {
+    return this.env.utilService.hasNoConnection();
+  }
+
   /** The popover beside the bar's more button (not on iOS); the chosen item runs once it has closed. */
   async openPopover(event?: Event): Promise<void> {
     if (this.isIOS) return;

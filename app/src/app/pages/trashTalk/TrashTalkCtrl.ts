@@ -18,7 +18,7 @@ import { eventKey } from './streamEvent';
 
 export type TrashTalkFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'currentTeam'
+  'isOffline' | 'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'currentTeam'
 >;
 
 export interface TrashTalkEnv {
@@ -63,6 +63,7 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   readonly loadState = new LoadState(
     () => this.trashTalkEvents !== undefined,
     () => this.reload(),
+    () => this.frame.isOffline(),
   );
   private readonly env: TrashTalkEnv;
   private readonly frame: TrashTalkFrame;
