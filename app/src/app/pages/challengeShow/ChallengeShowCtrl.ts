@@ -20,6 +20,7 @@ import { missingProof, newCompletionData, setPhotoFields } from './completionDat
 import { pickPicture } from '../../components/pickPicture';
 import { allowSideways, keepUpright } from '../../components/orientation';
 import { LoadState } from '../../components/LoadState';
+import { openMoreActions } from '../../components/moreActions';
 
 export type ChallengeShowFrame = Pick<
   NavCtrl,
@@ -353,6 +354,11 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     if (!(await confirmBlock(deps, creator))) return;
     await this.env.challengePackService.refresh();
     await this.nav.go(Screens.categoryList, {}, { root: true });
+  }
+
+  /** The sheet of "More": blocking the author of someone else's custom challenge. */
+  openMore(): void {
+    openMoreActions(this.env.ui, [{ text: 'Block', run: () => this.blockCreator() }]);
   }
 
   goToInviteFriends(): void {

@@ -9,6 +9,7 @@ import { ChallengeShowCtrl } from './ChallengeShowCtrl';
 import '../../components/cover.css';
 import './challengeShow.css';
 import { loadFailure } from '../../components/loadFailure.template';
+import { moreButton } from '../../components/moreButton.template';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
@@ -94,12 +95,11 @@ function reportButton(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateRe
       >`;
 }
 
-/** "Block" beside the report of a custom challenge that someone else wrote. */
+/** "More" beside the report of a custom challenge that someone else wrote: blocking its author. */
 function blockButton(ctrl: ChallengeShowCtrl): TemplateResult | typeof nothing {
-  if (!ctrl.blockableCreator) return nothing;
-  return html`<ion-button expand="block" fill="clear" color="medium" @click=${() => ctrl.blockCreator()}
-    >Block</ion-button
-  >`;
+  const creator = ctrl.blockableCreator;
+  if (!creator) return nothing;
+  return html`<div class="iv-more-row">${moreButton(creator.username ?? '', () => ctrl.openMore())}</div>`;
 }
 
 function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {

@@ -12,6 +12,7 @@ import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { LoadState } from '../../components/LoadState';
+import { openMoreActions } from '../../components/moreActions';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { postUnderOverlay } from '../../components/postUnderOverlay';
 import { eventKey } from './streamEvent';
@@ -37,7 +38,7 @@ export interface TrashTalkEnv {
   readonly utilService: Pick<UtilService, 'hasNoConnection'>;
   readonly safetyService: Pick<SafetyService, 'block'>;
   readonly userService: Pick<UserService, 'getUser'>;
-  readonly ui: Pick<Ui, 'confirm' | 'prompt'>;
+  readonly ui: Pick<Ui, 'confirm' | 'prompt' | 'actionSheet'>;
   readonly platform: { readonly lifecycle: Pick<AppLifecycle, 'onResume'> };
   readonly shouldRefresh: WatchedFlag;
 }
@@ -172,6 +173,11 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
     if (!author) return;
     const deps = { ui: this.env.ui, util: this.frame, safety: this.env.safetyService };
     if (await confirmBlock(deps, author)) this.reload();
+  }
+
+  /** The sheet of an event's "More": blocking its author. */
+  openMore(event: TrashTalkEvent): void {
+    openMoreActions(this.env.ui, [{ text: 'Block', run: () => this.block(event) }]);
   }
 
   /** Withdraws the user's own report of the event. */
