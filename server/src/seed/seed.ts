@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 import { BADGES } from './badges.js';
 import { CATEGORIES, type SeedPack } from './categories.js';
 import { COACHES } from './coaches.js';
-import { pictureUrl } from './pictures.js';
+import { challengeSlug, pictureUrl } from './pictures.js';
 
 // The sample content carries no video: no made-up id would play, and a deployment adds its own.
 type SeedSettings = Pick<Settings, 'publicUrl'>;
@@ -59,10 +59,6 @@ async function insertPack(
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [index, challenge] of pack.challenges.entries()) {
-    const slug = challenge.title
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '');
     await db
       .insertInto('challenges')
       .values({
@@ -75,7 +71,7 @@ async function insertPack(
         challenge_activity_settings: JSON.stringify(
           challenge.options ? { multiple_choice_options: challenge.options } : {},
         ),
-        feature_image_url: pictureUrl(settings.publicUrl, 'challenge', slug),
+        feature_image_url: pictureUrl(settings.publicUrl, 'challenge', challengeSlug(challenge.title)),
         video_id: null,
         video_embed_html: null,
         is_custom: 0,
