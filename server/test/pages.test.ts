@@ -110,47 +110,51 @@ describe('introduction, coaches and devices', () => {
     expect((await page('GET', '/images/badge/..%2Fsecret.svg')).statusCode).toBeGreaterThanOrEqual(400);
   });
 
-  it('draws each seed category and pack its own small picture, without words', async () => {
-    const names = CATEGORIES.flatMap((category) => [
-      `category/${category.slug}`,
-      ...category.packs.map((pack) => `pack/${pack.slug}`),
-    ]);
-    const pictures = new Set<string>();
-    for (const name of names) {
-      const reply = await page('GET', `/images/${name}.svg`);
-      expect(reply.statusCode, name).toBe(200);
-      expect(reply.body, name).not.toContain('<text');
-      expect(reply.body.length, name).toBeLessThan(2048);
-      pictures.add(reply.body);
-    }
-    expect(pictures.size).toBe(names.length);
-    // An unknown name (a prototype's key too) still gets a picture without words.
+  const drawnPictures: [string, string[], number][] = [
+    [
+      'category and pack',
+      CATEGORIES.flatMap((category) => [
+        `category/${category.slug}`,
+        ...category.packs.map((pack) => `pack/${pack.slug}`),
+      ]),
+      2048,
+    ],
+    [
+      'challenge, badge and coach',
+      [
+        ...CATEGORIES.flatMap((category) =>
+          category.packs.flatMap((pack) =>
+            pack.challenges.map((challenge) => `challenge/${challengeSlug(challenge.title)}`),
+          ),
+        ),
+        ...BADGES.map((badge) => `badge/${badge.slug}`),
+        ...COACHES.map((coach) => `coach/${coach.slug}`),
+      ],
+      4096,
+    ],
+  ];
+
+  it.each(drawnPictures)(
+    'draws each seed %s its own small picture, without words',
+    async (_what, names, limit) => {
+      const pictures = new Set<string>();
+      for (const name of names) {
+        const reply = await page('GET', `/images/${name}.svg`);
+        expect(reply.statusCode, name).toBe(200);
+        expect(reply.body, name).not.toContain('<text');
+        expect(reply.body.length, name).toBeLessThan(limit);
+        pictures.add(reply.body);
+      }
+      expect(pictures.size).toBe(names.length);
+    },
+  );
+
+  it('draws a name the seed does not know (a prototype key too) a picture without words', async () => {
     for (const name of ['category/somewhere-else', 'pack/constructor', 'coach/constructor', 'badge/nobody']) {
       const reply = await page('GET', `/images/${name}.svg`);
       expect(reply.statusCode, name).toBe(200);
       expect(reply.body, name).not.toContain('<text');
     }
-  });
-
-  it('draws each seed challenge, badge and coach its own picture, without words', async () => {
-    const names = [
-      ...CATEGORIES.flatMap((category) =>
-        category.packs.flatMap((pack) =>
-          pack.challenges.map((challenge) => `challenge/${challengeSlug(challenge.title)}`),
-        ),
-      ),
-      ...BADGES.map((badge) => `badge/${badge.slug}`),
-      ...COACHES.map((coach) => `coach/${coach.slug}`),
-    ];
-    const pictures = new Set<string>();
-    for (const name of names) {
-      const reply = await page('GET', `/images/${name}.svg`);
-      expect(reply.statusCode, name).toBe(200);
-      expect(reply.body, name).not.toContain('<text');
-      expect(reply.body.length, name).toBeLessThan(4096);
-      pictures.add(reply.body);
-    }
-    expect(pictures.size).toBe(names.length);
   });
 });
 
