@@ -243,7 +243,7 @@ describe('dialogs and the focus', () => {
     });
     await focusTrip(page, {
       control: page.locator('ion-button.iv-more'),
-      button: page.getByRole('button', { name: 'More' }),
+      button: page.getByRole('button', { name: 'More', exact: true }),
       dialog: 'ion-popover',
       close: escape,
     });

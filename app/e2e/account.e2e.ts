@@ -15,7 +15,7 @@ import {
   type RunningApp,
 } from './harness';
 import type { User } from '../src/app/models/User';
-import { api, createAccount, phoneOf, signUp } from './challengeSteps';
+import { api, createAccount, phoneOf, signOut, signUp } from './challengeSteps';
 
 let app: RunningApp;
 
@@ -26,12 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function signOut(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await tap(page, 'Logout');
-  await see(page, 'Skip Signup');
-}
 
 /** Whether the checkbox with this text is ticked. */
 async function isTicked(page: Page, text: string): Promise<boolean> {

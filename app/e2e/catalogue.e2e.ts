@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { POPOVER_MENU, SIDE_MENU } from '../src/app/meta/menu';
-import { api, createAccount, logIn } from './challengeSteps';
+import { api, createAccount, logIn, signOut } from './challengeSteps';
 import {
   byText,
   goBack,
@@ -65,13 +65,33 @@ describe('categories, packs and a pack', () => {
     expect(await shows(page, MORE)).toBe(false);
   });
 
-  it('opens a pack with its video player, description and all its challenges, and the share button', async () => {
+  it('opens a pack with its picture, description and all its challenges, and the share button', async () => {
     await tap(page, 'The Present Dad');
     await seeTitle(page, 'The Present Dad');
     await see(page, 'SELECT A CHALLENGE');
     await see(page, 'Love Languages');
-    await page.locator('.iv-markup iframe').waitFor({ state: 'attached' });
+    // The sample content has no video: no made-up id would play.
+    expect(await page.locator('.iv-markup iframe').count()).toBe(0);
+    expect(await page.locator('img.iv-pack-hero').isVisible()).toBe(true);
     expect(await page.locator('.iv-share').isVisible()).toBe(true);
+  });
+
+  it('shows the player of a pack that has a video, in place of its picture', async () => {
+    const phone = await app.newPage();
+    const player = '<iframe src="https://player.vimeo.com/video/76979871"></iframe>';
+    await phone.route('**/api/v1/challenge_packs', async (route) => {
+      const packs = (await (await route.fetch()).json()) as Record<string, unknown>[];
+      packs[0] = { ...packs[0], video_id: '76979871', video_embed_html: player };
+      await route.fulfill({ json: packs });
+    });
+    await tap(phone, 'Skip Signup');
+    await seeTitle(phone, 'Categories');
+    await phone.goto(`${app.baseUrl}/#/nav/challengepackshow?id=1`);
+    await seeTitle(phone, 'The Present Dad');
+    await phone
+      .locator('.iv-markup iframe[src="https://player.vimeo.com/video/76979871"]')
+      .waitFor({ state: 'attached' });
+    expect(await phone.locator('img.iv-pack-hero').count()).toBe(0);
   });
 
   it('loads the pack list anew on the way back: the "More" row is there again', async () => {
@@ -110,6 +130,51 @@ describe('categories, packs and a pack', () => {
     await seeTitle(tab, 'The Present Dad');
     await goBack(tab);
     await seeTitle(tab, 'Categories');
+  });
+
+  it('opened by its address after another user signed in, shows only his own ticks', async () => {
+    const request = api(app.baseUrl);
+    const [first, second] = [await createAccount(request, 'ticks'), await createAccount(request, 'clean')];
+    const packs = await request<
+      { id: number; challenges: { id: number; challenge_activity_type: string }[] }[]
+    >('GET', 'challenge_packs', {}, { token: first.user.authentication_token });
+    const answered = packs[0].challenges.find(
+      (challenge) => challenge.challenge_activity_type === 'short_answer',
+    )!;
+    await request(
+      'POST',
+      `challenge_packs/${packs[0].id}/challenges/${answered.id}/complete`,
+      { completed: true, challenge_data: { completed: true }, short_answer: 'Every evening' },
+      { token: first.user.authentication_token },
+    );
+    const phone = await app.newPage();
+    const done = phone.locator('.iv-pack .iv-row-done');
+    await logIn(phone, first);
+    await phone.goto(`${app.baseUrl}/#/nav/challengepackshow?id=${packs[0].id}`);
+    await seeTitle(phone, 'The Present Dad');
+    await expect.poll(() => done.count()).toBe(1);
+
+    await signOut(phone);
+    await logIn(phone, second);
+    await phone.goto(`${app.baseUrl}/#/nav/challengepackshow?id=${packs[0].id}`);
+    await seeTitle(phone, 'The Present Dad');
+    await waitUntilIdle(phone);
+    expect(await done.count()).toBe(0);
+  });
+
+  it('offers the bar’s back button in a browser, which has no back key, beside the menu button', async () => {
+    const phone = await app.newPage();
+    await tap(phone, 'Skip Signup');
+    await seeTitle(phone, 'Categories');
+    await tapPicture(phone, 'Fatherhood');
+    await seeTitle(phone, 'Challenge Packs');
+    await tap(phone, 'The Present Dad');
+    await seeTitle(phone, 'The Present Dad');
+    expect(await phone.locator('ion-menu-button').isVisible()).toBe(true);
+    await phone.getByRole('button', { name: 'Back' }).click();
+    await seeTitle(phone, 'Challenge Packs');
+    await phone.getByRole('button', { name: 'Back' }).click();
+    await seeTitle(phone, 'Categories');
   });
 
   it('asks for the categories and the user’s teams once per entry', async () => {

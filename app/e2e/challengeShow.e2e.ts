@@ -27,6 +27,7 @@ import {
   nextRequestBody,
   openChallenge,
   PICTURE,
+  sendLogIn,
   type Account,
 } from './challengeSteps';
 
@@ -184,5 +185,18 @@ describe('the anonymous account', () => {
     await tap(page, 'Leaderboard');
     await seeTitle(page, 'Leaderboard');
     expect(await shows(page, "LET'S DO THIS THING!")).toBe(false);
+  });
+
+  it('sent to sign up from a challenge, logs in instead and is back on that challenge', async () => {
+    const account = await createAccount(request, 'returning');
+    const page = await app.newPage();
+    await tap(page, 'Skip Signup');
+    await seeTitle(page, 'Categories');
+    await openChallenge(page, 'Leadership', 'Lead from the Front', 'Your Leadership Style');
+    await tap(page, 'REMIND ME LATER');
+    await see(page, "LET'S DO THIS THING!");
+    await sendLogIn(page, account);
+    await seeTitle(page, 'Your Leadership Style');
+    expect(await shows(page, 'MARK COMPLETE')).toBe(true);
   });
 });

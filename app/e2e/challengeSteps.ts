@@ -11,6 +11,7 @@ import {
   fillIn,
   freshAccount,
   openFromMenu,
+  openSideMenu,
   see,
   seeTitle,
   tap,
@@ -88,6 +89,13 @@ export async function sendLogIn(page: Page, account: Pick<Account, 'email' | 'pa
 export async function logIn(page: Page, account: Account): Promise<void> {
   await sendLogIn(page, account);
   await seeTitle(page, 'Categories');
+}
+
+/** Signs out through the side menu, back to the first screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await tap(page, 'Logout');
+  await see(page, 'Skip Signup');
 }
 
 /** From the side menu to the stream; a user without a team is asked about one on his first visit. */

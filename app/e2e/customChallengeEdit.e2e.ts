@@ -83,6 +83,52 @@ describe('custom challenge editor', () => {
     expect(await proofRow.getByRole('button').count()).toBe(1);
   });
 
+  it('offers only friends, none chosen, and says what it needs beside the picture before anything is tried', async () => {
+    const page = await phoneOf(app, author);
+    await openCategory(page, 'Your Own Challenges');
+    await waitUntilIdle(page);
+    await see(page, 'A challenge needs a picture, or the address of a YouTube or Vimeo video below.');
+    const friendChoice = page.locator('ion-select[placeholder="Select a friend"]');
+    expect(await friendChoice.evaluate((select) => (select as HTMLIonSelectElement).value)).toBeUndefined();
+    await friendChoice.click();
+    const offered = await page.locator('ion-popover ion-radio').allTextContents();
+    expect(offered).toEqual([friend.user.username]);
+  });
+
+  it('refuses a video address no player shows before uploading or creating anything', async () => {
+    const page = await phoneOf(app, author);
+    await openCategory(page, 'Your Own Challenges');
+    await waitUntilIdle(page);
+    const sent: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && sent.push(request.url())));
+    await tap(page, 'Select feature image');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Import from Gallery');
+    await (await chooser).setFiles(PICTURE);
+    await page.locator('.iv-cover img[src^="blob:"]').waitFor();
+    await fillIn(page, 'Video url', 'https://example.com/videos/cold-shower');
+    await choose(page, 'Type', 'Text');
+    await choose(page, 'Category', 'Health & Strength');
+    await choose(page, 'Challenge Pack', 'Iron Habits');
+    await fillIn(page, 'Title', `${title} with a bad video`);
+    await fillIn(page, 'Content', 'Never sent.');
+    await page.getByText('Send to all my friends', { exact: true }).click();
+    await tap(page, 'CREATE CHALLENGE');
+    await see(page, 'That video address is not supported. Use a YouTube or Vimeo link.');
+    await closeAlert(page);
+    expect(sent).toEqual([]);
+
+    await fillIn(page, 'Video url', 'https://youtu.be/dQw4w9WgXcQ');
+    const body = nextRequestBody(page, '/challenges');
+    await tap(page, 'CREATE CHALLENGE');
+    expect((await body).get('challenge[video_url]')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ');
+    await see(page, 'Challenge created!');
+    await closeAlert(page);
+    await page
+      .locator('.iv-challenge-show iframe[src="https://www.youtube.com/embed/dQw4w9WgXcQ"]')
+      .waitFor();
+  });
+
   it('shows a chosen picture at once and uploads it only when the challenge is created', async () => {
     const page = await phoneOf(app, author);
     await openCategory(page, 'Your Own Challenges');

@@ -22,6 +22,16 @@ beforeAll(async () => {
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/coaches')) coachFetches.push(request.url());
   });
+  // The sample coaches have no video (no made-up id would play); a deployment's coach may have one.
+  await page.route('**/api/v1/coaches', async (route) => {
+    const coaches = (await (await route.fetch()).json()) as { name: string }[];
+    const player = '<iframe src="https://player.vimeo.com/video/76979871"></iframe>';
+    await route.fulfill({
+      json: coaches.map((coach) =>
+        coach.name === 'Marcus Hale' ? { ...coach, video_embed_html: player } : coach,
+      ),
+    });
+  });
   await logIn(page, await createAccount(api(app.baseUrl), 'info'));
 });
 

@@ -20,7 +20,7 @@ import {
   waitUntilIdle,
   type RunningApp,
 } from './harness';
-import { openChallenge, signUp } from './challengeSteps';
+import { api, createAccount, openChallenge, signUp } from './challengeSteps';
 
 interface Person {
   readonly page: Page;
@@ -214,6 +214,27 @@ describe('teams', () => {
     await page.locator('ion-select').click();
     await page.locator('ion-popover').getByText(TEAM).click();
     await rowOf(page, TEAM).waitFor();
+  });
+});
+
+describe('a team made while the app runs', () => {
+  it('is joined by its name in another case and with a space, not offered for creation', async () => {
+    const { page } = ann;
+    await openFromMenu(page, 'Team', 'Team Leaderboard');
+    await waitUntilIdle(page);
+    // Made by someone else after Ann's phone fetched the list of all teams.
+    const request = api(app.baseUrl);
+    const owner = await createAccount(request, 'owner');
+    const name = `Tigers${Date.now().toString(36)}`;
+    await request('POST', 'teams', { team: { name } }, { token: owner.user.authentication_token });
+
+    await tap(page, 'Create Or Join new team');
+    await page.locator('ion-alert input').fill(`${name.toLowerCase()} `);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await see(page, 'That team already exists. Would you like to request to join the team?');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await see(page, 'We sent a request to the team owner');
+    await closeAlert(page);
   });
 });
 

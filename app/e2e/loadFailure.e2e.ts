@@ -1,5 +1,15 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { screenshot, see, seeTitle, startApp, tap, tapPicture, type RunningApp } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  goBack,
+  screenshot,
+  see,
+  seeTitle,
+  shows,
+  startApp,
+  tap,
+  tapPicture,
+  type RunningApp,
+} from './harness';
 
 let app: RunningApp;
 
@@ -26,5 +36,31 @@ describe('a list that could not load', () => {
     await tap(page, 'Try again');
     await tapPicture(page, 'Fatherhood');
     await seeTitle(page, 'Challenge Packs');
+  });
+
+  it('names an offline phone as offline, on a list and on a challenge, and loads once it is back', async () => {
+    const page = await app.newPage();
+    // The catalogue cannot be fetched; the screens' own code has come while the phone was online.
+    await page.route('**/api/v1/challenge_packs', (route) => route.abort('internetdisconnected'));
+    await tap(page, 'Skip Signup');
+    await seeTitle(page, 'Categories');
+    await tapPicture(page, 'Fatherhood');
+    await see(page, 'Could not load the challenge packs.');
+    await page.goto(`${app.baseUrl}/#/nav/challengeshow?id=1`);
+    await see(page, 'Could not load this challenge.');
+
+    await page.context().setOffline(true);
+    await tap(page, 'Try again');
+    await see(page, 'You are offline.');
+    expect(await shows(page, 'This challenge is not available.')).toBe(false);
+    await screenshot(page, 'challenge-offline');
+    await goBack(page);
+    await seeTitle(page, 'Challenge Packs');
+    await see(page, 'You are offline.');
+
+    await page.context().setOffline(false);
+    await page.unroute('**/api/v1/challenge_packs');
+    await tap(page, 'Try again');
+    await see(page, 'More "The Present Dad" Challenges');
   });
 });

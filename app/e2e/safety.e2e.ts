@@ -14,6 +14,7 @@ import {
   screenshot,
   see,
   seeTitle,
+  shows,
   startApp,
   tap,
   type RunningApp,
@@ -61,6 +62,21 @@ function row(page: Page, text: string): Locator {
   return page.locator('.iv-event').filter({ hasText: text });
 }
 
+/** Opens the "More" sheet about this person, wherever on the screen, and presses one of its buttons. */
+async function fromMore(
+  page: Page,
+  where: Locator,
+  about: Account,
+  button: string,
+  pictureName?: string,
+): Promise<void> {
+  await where.getByRole('button', { name: `More for ${about.user.username}`, exact: true }).click();
+  const sheet = page.locator('ion-action-sheet').filter({ visible: true });
+  await sheet.getByRole('button', { name: button, exact: true }).waitFor();
+  if (pictureName) await screenshot(page, pictureName);
+  await sheet.getByRole('button', { name: button, exact: true }).click();
+}
+
 beforeAll(async () => {
   app = await startApp({ OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' });
   request = api(app.baseUrl);
@@ -84,7 +100,11 @@ describe('a block from the stream', () => {
     await post(bob, 'Bob was here', ann);
     await openStream(annPhone);
     const bobsPost = row(annPhone, 'Bob was here');
-    await bobsPost.getByLabel('Block').click();
+    // The event keeps its own symbols; blocking sits behind "More".
+    expect(
+      await bobsPost.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Comment', 'Report', `More for ${bob.user.username}`]);
+    await fromMore(annPhone, bobsPost, bob, 'Block');
     await see(
       annPhone,
       `Block ${bob.user.username}? He will no longer see you or reach you, and you will not see him.`,
@@ -133,8 +153,12 @@ describe('reports', () => {
   it('report a user for a reason picked from the list', async () => {
     await openFromMenu(annPhone, 'Leaderboard', 'Leaderboard');
     const cidRow = annPhone.locator('.iv-board-row').filter({ hasText: cid.user.username! });
-    await cidRow.getByText('Report', { exact: true }).click();
-    const sheet = annPhone.locator('ion-action-sheet');
+    // The row keeps its own buttons; reporting and blocking sit behind one "More".
+    for (const moved of ['Report', 'Block'])
+      expect(await cidRow.getByRole('button', { name: moved, exact: true }).count()).toBe(0);
+    await cidRow.getByText('REMOVE', { exact: true }).waitFor();
+    await fromMore(annPhone, cidRow, cid, 'Report', 'leaderboard-more');
+    const sheet = annPhone.locator('ion-action-sheet').filter({ visible: true });
     for (const reason of [
       'Spam',
       'Harassment',
@@ -227,7 +251,8 @@ describe('a block from a custom challenge', () => {
     await seeTitle(annPhone, 'Categories');
     await annPhone.evaluate((id) => void (location.hash = `#/nav/challengeshow?id=${id}`), created.id);
     await see(annPhone, 'Just call him.');
-    await tap(annPhone, 'Block');
+    expect(await shows(annPhone, 'Block')).toBe(false);
+    await fromMore(annPhone, annPhone.locator('.iv-challenge-show'), cid, 'Block');
     await see(
       annPhone,
       `Block ${cid.user.username}? He will no longer see you or reach you, and you will not see him.`,

@@ -112,7 +112,8 @@ describe('categories and packs', () => {
       'Book the Adventure',
       'Love Languages',
     ]);
-    expect(all.some((pack) => pack.video_id && String(pack.video_embed_html).includes('<iframe'))).toBe(true);
+    // No made-up video id would play: the sample packs show their pictures.
+    expect(all.filter((pack) => pack.video_id || pack.video_embed_html)).toEqual([]);
     expect(all[0].challenges.every((c) => c.completed === false && c.is_custom === false)).toBe(true);
   });
 });
@@ -259,6 +260,21 @@ describe('custom challenges', () => {
     expect(await sees(stranger.authentication_token, reply.body.id)).toBe(false);
   });
 
+  it.each([
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://m.youtube.com/watch?v=dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://youtu.be/dQw4w9WgXcQ?si=x', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://vimeo.com/76979871', 'https://player.vimeo.com/video/76979871'],
+    [' https://player.vimeo.com/video/76979871?h=1 ', 'https://player.vimeo.com/video/76979871'],
+  ])('keeps %s as its player address %s, with that player', async (typed, player) => {
+    const author = await signUp(server);
+    const reply = await create(author.authentication_token, 1, { video_url: typed });
+    expect(reply.status).toBe(201);
+    expect(reply.body.video_url).toBe(player);
+    expect(reply.body.video_embed_html).toContain(`src="${player}"`);
+  });
+
   it('comes after the catalogue challenges of its pack, also in a pack that holds only custom ones', async () => {
     const author = await signUp(server);
     const { id: emptyPack } = await server.db
@@ -367,7 +383,9 @@ describe('custom challenges', () => {
     [{ title: '' }, "Title can't be blank"],
     [{ challenge_activity_type: 'calendar' }, 'Challenge activity type is not included in the list'],
     [{ video_url: '' }, 'Set an image or a video url'],
-    [{ video_url: 'javascript:alert(1)' }, 'Video url is invalid'],
+    [{ video_url: 'javascript:alert(1)' }, 'Video url is not a YouTube or Vimeo address'],
+    [{ video_url: 'https://example.com/video/12345' }, 'Video url is not a YouTube or Vimeo address'],
+    [{ video_url: 'https://vimeo.com/channels/staff' }, 'Video url is not a YouTube or Vimeo address'],
     [{ shared_with: 'user', shared_with_id: '1' }, 'Choose one of your friends'],
     [{ shared_with: 'team', shared_with_id: '424242' }, 'Choose one of your teams'],
     [{ feature_image_file_path: 'users/1/custom-challenges/1/x/a.jpg' }, 'Feature image was not uploaded'],

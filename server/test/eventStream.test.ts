@@ -92,7 +92,7 @@ describe('the event stream', () => {
         challenge: {
           title: 'Only for Cid',
           challenge_content: 'Secret plan',
-          video_url: 'https://example.test/v',
+          video_url: 'https://vimeo.com/76979871',
           challenge_activity_type: 'text',
           shared_with: 'user',
           shared_with_id: cid.id,

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BADGES } from '../src/seed/badges.js';
 import { CATEGORIES } from '../src/seed/categories.js';
+import { COACHES } from '../src/seed/coaches.js';
+import { challengeSlug } from '../src/seed/pictures.js';
 import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -20,13 +23,19 @@ const page = (method: 'GET' | 'POST', url: string, payload?: string) =>
   });
 
 describe('introduction, coaches and devices', () => {
-  it('serves the introduction video without a token', async () => {
+  it('serves the introduction video without a token, none until a deployment writes one', async () => {
     const reply = await call(server, 'GET', 'introduction');
     expect(reply.status).toBe(200);
-    expect(reply.body.create_challenge_video_html).toContain('<iframe src="https://player.vimeo.com/');
+    expect(reply.body.create_challenge_video_html).toBeNull();
+    const player = '<iframe src="https://player.vimeo.com/video/76979871"></iframe>';
+    await server.db
+      .insertInto('site_content')
+      .values({ key: 'create_challenge_video_html', value: player })
+      .execute();
+    expect((await call(server, 'GET', 'introduction')).body.create_challenge_video_html).toBe(player);
   });
 
-  it('lists the coaches in order, some with a video', async () => {
+  it('lists the coaches in order, each with his picture and no made-up video', async () => {
     const { authentication_token: token } = await signUp(server);
     const coaches = (await call(server, 'GET', 'coaches', { token })).body;
     expect(coaches.map((c: { name: string }) => c.name)).toEqual([
@@ -35,8 +44,10 @@ describe('introduction, coaches and devices', () => {
       'Sam Whitford',
       'Luis Moreno',
     ]);
-    expect(coaches[0].video_embed_html).toContain('<iframe');
-    expect(coaches[1].video_embed_html).toBeNull();
+    for (const coach of coaches) {
+      expect(coach.video_embed_html).toBeNull();
+      expect(coach.photo_url).toMatch(/\/images\/coach\/[a-z-]+\.svg$/);
+    }
     expect((await call(server, 'GET', 'coaches')).status).toBe(401);
   });
 
@@ -125,22 +136,47 @@ describe('introduction, coaches and devices', () => {
     expect((await page('GET', '/images/badge/..%2Fsecret.svg')).statusCode).toBeGreaterThanOrEqual(400);
   });
 
-  it('draws each seed category and pack its own small picture, without words', async () => {
-    const names = CATEGORIES.flatMap((category) => [
-      `category/${category.slug}`,
-      ...category.packs.map((pack) => `pack/${pack.slug}`),
-    ]);
-    const pictures = new Set<string>();
-    for (const name of names) {
-      const reply = await page('GET', `/images/${name}.svg`);
-      expect(reply.statusCode, name).toBe(200);
-      expect(reply.body, name).not.toContain('<text');
-      expect(reply.body.length, name).toBeLessThan(2048);
-      pictures.add(reply.body);
-    }
-    expect(pictures.size).toBe(names.length);
-    // An unknown name (a prototype's key too) still gets a picture without words.
-    for (const name of ['category/somewhere-else', 'pack/constructor']) {
+  const drawnPictures: [string, string[], number][] = [
+    [
+      'category and pack',
+      CATEGORIES.flatMap((category) => [
+        `category/${category.slug}`,
+        ...category.packs.map((pack) => `pack/${pack.slug}`),
+      ]),
+      2048,
+    ],
+    [
+      'challenge, badge and coach',
+      [
+        ...CATEGORIES.flatMap((category) =>
+          category.packs.flatMap((pack) =>
+            pack.challenges.map((challenge) => `challenge/${challengeSlug(challenge.title)}`),
+          ),
+        ),
+        ...BADGES.map((badge) => `badge/${badge.slug}`),
+        ...COACHES.map((coach) => `coach/${coach.slug}`),
+      ],
+      4096,
+    ],
+  ];
+
+  it.each(drawnPictures)(
+    'draws each seed %s its own small picture, without words',
+    async (_what, names, limit) => {
+      const pictures = new Set<string>();
+      for (const name of names) {
+        const reply = await page('GET', `/images/${name}.svg`);
+        expect(reply.statusCode, name).toBe(200);
+        expect(reply.body, name).not.toContain('<text');
+        expect(reply.body.length, name).toBeLessThan(limit);
+        pictures.add(reply.body);
+      }
+      expect(pictures.size).toBe(names.length);
+    },
+  );
+
+  it('draws a name the seed does not know (a prototype key too) a picture without words', async () => {
+    for (const name of ['category/somewhere-else', 'pack/constructor', 'coach/constructor', 'badge/nobody']) {
       const reply = await page('GET', `/images/${name}.svg`);
       expect(reply.statusCode, name).toBe(200);
       expect(reply.body, name).not.toContain('<text');

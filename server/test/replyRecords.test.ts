@@ -73,7 +73,14 @@ const badge: BadgeRow = {
   updated_at: time,
 };
 
-const team: TeamRow = { id: 4, name: 'Iron', creator_id: 7, created_at: time, updated_at: time };
+const team: TeamRow = {
+  id: 4,
+  name: 'Iron',
+  name_folded: 'iron',
+  creator_id: 7,
+  created_at: time,
+  updated_at: time,
+};
 
 const pack: ChallengePackRow = {
   id: 2,

@@ -176,14 +176,36 @@ describe('a blocked member', () => {
 });
 
 describe('names and owners', () => {
-  it('refuses a name that is taken, exactly as typed', async () => {
+  it('refuses a name that is taken, also in other case or with spaces around it', async () => {
     const owner = await signUp(server);
     const team = await createTeam(owner);
-    expect((await post(owner, 'teams', { team: { name: team.name } })).body.errors[0].message).toBe(
-      'Name has already been taken',
-    );
-    expect((await post(owner, 'teams', { team: { name: `${team.name} ` } })).status).toBe(201);
+    for (const name of [team.name, `${team.name} `, ` ${team.name.toUpperCase()}`]) {
+      expect((await post(owner, 'teams', { team: { name } })).body.errors[0].message).toBe(
+        'Name has already been taken',
+      );
+    }
     expect((await post(owner, 'teams', { team: { name: '' } })).status).toBe(422);
+    expect((await post(owner, 'teams', { team: { name: '   ' } })).status).toBe(422);
+  });
+
+  it('keeps a new name trimmed, and finds the team by its name in any case and with spaces', async () => {
+    const owner = await signUp(server);
+    const joiner = await signUp(server);
+    const name = `Tigers ${owner.id}`;
+    const created = await post(owner, 'teams', { team: { name: `  ${name} ` } });
+    expect(created.body.name).toBe(name);
+    const joined = await post(joiner, 'teams/request_join_to_team', { name: `${name.toLowerCase()} ` });
+    expect(joined.body.state).toBe('requested');
+    expect((await board(owner, ` ${name.toUpperCase()}`)).team.id).toBe(created.body.id);
+  });
+
+  it("lets the owner keep his team's name in another case, but not take another team's", async () => {
+    const owner = await signUp(server);
+    const [team, other] = [await createTeam(owner), await createTeam(owner)];
+    const rename = (id: number, name: string) =>
+      call(server, 'PUT', `teams/${id}`, { token: owner.authentication_token, form: { team: { name } } });
+    expect((await rename(team.id, team.name.toUpperCase())).body.name).toBe(team.name.toUpperCase());
+    expect((await rename(other.id, ` ${team.name} `)).status).toBe(422);
   });
 
   it('lets only the owner rename and delete', async () => {

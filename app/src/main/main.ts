@@ -22,6 +22,8 @@ import { ScreenHost } from '../toolkit/host';
 import { setupIonic } from '../toolkit/ionic';
 import { IonicUi } from '../toolkit/ionicUi';
 import { setFrameHosts } from '../toolkit/markupHosts';
+import { showFallbackForBrokenPictures } from '../toolkit/pictureFallback';
+import pictureFallbackUrl from '../assets/picture-fallback.svg';
 import { observed, observedFetch } from '../toolkit/redraw';
 import { Router, ScreenLoadFailure, screenChangeFailureHook } from '../toolkit/router';
 import { startApp } from './startup';
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
 
   setupIonic(platform.name === 'iOS');
   setFrameHosts(settings.videoHosts);
+  showFallbackForBrokenPictures(document, pictureFallbackUrl);
   const router = new Router({
     table: routeTable,
     env: registry,

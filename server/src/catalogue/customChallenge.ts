@@ -7,7 +7,7 @@ import { now } from '../db/values.js';
 import { Problems } from '../http/errors.js';
 import { blank, flagText, formBody, idText, text, toId, type BodyOf } from '../http/schemas.js';
 import type { Photos } from '../photos.js';
-import { escapeHtml, videoEmbed } from './video.js';
+import { escapeHtml, videoPlayer } from './video.js';
 
 export const customChallengeSchema = formBody(
   {
@@ -62,7 +62,6 @@ async function checkAudience(db: Db, problems: Problems, authorId: number, form:
 export async function customChallengeRow(
   db: Db,
   photos: Photos,
-  videoHost: string,
   authorId: number,
   packId: number,
   form: CustomChallengeForm,
@@ -77,11 +76,12 @@ export async function customChallengeRow(
   if (imageKey && !(await photos.storedPhotoOf(imageKey, authorId)))
     problems.add('Feature image was not uploaded');
   const videoUrl = form.video_url?.trim() || null;
-  if (videoUrl && !/^https?:\/\/[^\s]+$/.test(videoUrl)) problems.add('Video url is invalid');
+  // Only a player the app may embed is kept: any other address would show as a broken frame.
+  const video = videoUrl ? videoPlayer(videoUrl) : null;
+  if (videoUrl && !video) problems.add('Video url is not a YouTube or Vimeo address');
   if (!imageKey && !videoUrl) problems.add('Set an image or a video url');
   const sharedWithId = await checkAudience(db, problems, authorId, form);
   problems.throwIfAny();
-  const video = videoUrl ? videoEmbed(videoUrl, videoHost) : null;
   return {
     challenge_pack_id: packId,
     position: 1_000_000,
@@ -93,7 +93,7 @@ export async function customChallengeRow(
     challenge_activity_settings: '{}',
     feature_image_url: imageKey ? photos.publicUrl(imageKey) : null,
     feature_image_file_path: imageKey,
-    video_url: videoUrl,
+    video_url: video?.url ?? null,
     video_id: video?.id ?? null,
     video_embed_html: video?.html ?? null,
     is_custom: 1,

@@ -303,6 +303,28 @@ const uniqueFoldedUsernames: Migration = {
   },
 };
 
+/**
+ * Team names are compared trimmed and case-folded, like usernames, and unique in that form. Names
+ * taken twice in that form before keep working: the later ones are set apart.
+ */
+const foldedTeamNames: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('teams').addColumn('name_folded', 'text').execute();
+    const taken = new Set<string>();
+    const teams = (await db.selectFrom('teams').select(['id', 'name']).orderBy('id').execute()) as {
+      id: number;
+      name: string;
+    }[];
+    for (const { id, name } of teams) {
+      let folded = name.trim().toLowerCase();
+      if (taken.has(folded)) folded = `${folded}#${id}`;
+      taken.add(folded);
+      await db.updateTable('teams').set({ name_folded: folded }).where('id', '=', id).execute();
+    }
+    await db.schema.createIndex('teams_name_folded').on('teams').column('name_folded').unique().execute();
+  },
+};
+
 /** Tokens end after a long time unused, so each knows when it was last used. */
 const tokenLastUse: Migration = {
   async up(db: AnyDb) {
@@ -559,6 +581,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0070_progress': progressTables(dialect),
         '0071_progress_indexes': progressIndexes,
         '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),
+        '0080_folded_team_names': foldedTeamNames,
       }),
   };
 }

@@ -174,6 +174,8 @@ export interface EventReportsTable {
 export interface TeamsTable {
   id: Generated<number>;
   name: string;
+  /** The trimmed, lower-case name, unique: names are compared in this form. */
+  name_folded: string;
   creator_id: number;
   created_at: string;
   updated_at: string;

@@ -5,8 +5,13 @@ import { now } from './values.js';
 
 export type MembershipState = 'member' | 'invited' | 'requested';
 
+/** The form a team name is compared in: "Tigers " and "tigers" are the team "Tigers". */
+export function foldTeamName(name: string): string {
+  return name.trim().toLowerCase();
+}
+
 export function findTeamByName(db: Db, name: string): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('name', '=', name).executeTakeFirst();
+  return db.selectFrom('teams').selectAll().where('name_folded', '=', foldTeamName(name)).executeTakeFirst();
 }
 
 export function findTeamById(db: Db, id: number): Promise<TeamRow | undefined> {
@@ -105,7 +110,13 @@ export async function createTeam(db: Db, name: string, creatorId: number): Promi
   const time = now();
   const created = await db
     .insertInto('teams')
-    .values({ name, creator_id: creatorId, created_at: time, updated_at: time })
+    .values({
+      name: name.trim(),
+      name_folded: foldTeamName(name),
+      creator_id: creatorId,
+      created_at: time,
+      updated_at: time,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   await setMembership(db, created.id, creatorId, 'member');
@@ -115,7 +126,7 @@ export async function createTeam(db: Db, name: string, creatorId: number): Promi
 export function renameTeam(db: Db, teamId: number, name: string): Promise<TeamRow> {
   return db
     .updateTable('teams')
-    .set({ name, updated_at: now() })
+    .set({ name: name.trim(), name_folded: foldTeamName(name), updated_at: now() })
     .where('id', '=', teamId)
     .returningAll()
     .executeTakeFirstOrThrow();

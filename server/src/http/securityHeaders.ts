@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import { PLAYER_ORIGINS } from '../catalogue/video.js';
 
 const originOf = (address: string): string => new URL(address).origin;
 
@@ -47,6 +48,7 @@ export function appPagePolicy(settings: Settings): string {
         ...own,
         ...settings.frameOrigins,
         originOf(settings.videoEmbedHost),
+        ...PLAYER_ORIGINS,
         GOOGLE,
         ...FACEBOOK,
         ...(apple ? [APPLE] : []),

@@ -47,14 +47,7 @@ export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContex
       if (!pack) throw notFound('Challenge pack');
       if (pack.category_id === CUSTOM_CATEGORY_ID) throw invalid('Choose a pack of another category');
       const form = request.body.challenge;
-      const row = await customChallengeRow(
-        ctx.db,
-        ctx.photos,
-        ctx.settings.videoEmbedHost,
-        user.id,
-        pack.id,
-        form,
-      );
+      const row = await customChallengeRow(ctx.db, ctx.photos, user.id, pack.id, form);
       const created = await insertChallenge(ctx.db, row);
       const message = {
         message: `${user.username} challenges you: ${created.title}`,

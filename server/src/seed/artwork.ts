@@ -2,8 +2,8 @@
 // shows the names itself. Every scene is drawn on an 800 × 450 canvas; a pack's title is laid over
 // the lower left of its picture, so pack motifs keep to the upper right.
 
-const LIGHT = '#f4efe6';
-const ACCENT = '#e0772b';
+export const LIGHT = '#f4efe6';
+export const ACCENT = '#e0772b';
 
 /** A person standing on the ground line, 260 high at scale 1, drawn around his feet. */
 const PERSON = `<g id="p"><circle cx="0" cy="-222" r="32"/>
@@ -127,6 +127,11 @@ const PACK_SCENES: Record<string, [background: string, motif: string]> = {
 <rect x="520" y="130" width="200" height="100" rx="50" stroke="#d7a86e"/><path d="M530 130A50 50 0 0 1 565.4 144.6" stroke="${LIGHT}"/></g>`,
   ],
 };
+
+/** A pack's scene, background and motif, for the pictures drawn after it (its challenges, its badge). */
+export function packScene(slug: string): readonly [background: string, motif: string] | undefined {
+  return Object.hasOwn(PACK_SCENES, slug) ? PACK_SCENES[slug] : undefined;
+}
 
 const SCENES = new Map([
   ['category', new Map(Object.entries(CATEGORY_SCENES))],

@@ -5,14 +5,12 @@ export interface SeedChallenge {
   type: 'multiple_choice' | 'text' | 'activity' | 'photo' | 'calendar' | 'short_answer';
   content: string;
   options?: string[];
-  videoId?: string;
 }
 
 export interface SeedPack {
   slug: string;
   title: string;
   description: string;
-  videoId?: string;
   challenges: SeedChallenge[];
 }
 
@@ -33,7 +31,6 @@ export const CATEGORIES: SeedCategory[] = [
         slug: 'present-dad',
         title: 'The Present Dad',
         description: 'Small, deliberate moments that tell your kids they matter more than your phone.',
-        videoId: 'present-dad-intro',
         challenges: [
           {
             title: 'Phone in the Drawer',
@@ -74,7 +71,6 @@ export const CATEGORIES: SeedCategory[] = [
           {
             title: 'Count to Ten, Out Loud',
             type: 'activity',
-            videoId: 'count-to-ten',
             content:
               '<p>The next time you feel your temper rise, count to ten out loud. Let your kids see you do it.</p>',
           },
@@ -102,7 +98,6 @@ export const CATEGORIES: SeedCategory[] = [
         slug: 'lead-from-the-front',
         title: 'Lead from the Front',
         description: 'Leadership begins with the man in the mirror. These challenges start there.',
-        videoId: 'lead-from-the-front',
         challenges: [
           {
             title: 'Own a Mistake',
@@ -153,7 +148,6 @@ export const CATEGORIES: SeedCategory[] = [
           {
             title: 'Listen Longer',
             type: 'activity',
-            videoId: 'listen-longer',
             content:
               '<p>In your next conversation, do not give advice until the other person has finished twice.</p>',
           },
@@ -170,7 +164,6 @@ export const CATEGORIES: SeedCategory[] = [
         slug: 'date-your-wife',
         title: 'Keep Dating Your Wife',
         description: 'The courtship did not end at the wedding. Keep it going.',
-        videoId: 'keep-dating',
         challenges: [
           {
             title: 'Plan the Date Night',
@@ -246,7 +239,6 @@ export const CATEGORIES: SeedCategory[] = [
         slug: 'clear-head',
         title: 'A Clear Head',
         description: 'Rest, focus and calm are trained like any muscle.',
-        videoId: 'clear-head',
         challenges: [
           {
             title: 'Screen Curfew',

@@ -1,17 +1,15 @@
-// The coaches and the introduction video, written for Ironvale.
+// The coaches, written for Ironvale.
 
 export interface SeedCoach {
   slug: string;
   name: string;
   biography: string;
-  videoId?: string;
 }
 
 export const COACHES: SeedCoach[] = [
   {
     slug: 'marcus-hale',
     name: 'Marcus Hale',
-    videoId: 'coach-marcus',
     biography:
       '<p>Marcus spent twelve years as a firefighter before he started coaching young fathers in his city. ' +
       'He believes the hardest rescues happen at the kitchen table.</p><p>Father of three, amateur woodworker, ' +
@@ -27,7 +25,6 @@ export const COACHES: SeedCoach[] = [
   {
     slug: 'sam-whitford',
     name: 'Sam Whitford',
-    videoId: 'coach-sam',
     biography:
       '<p>Sam is a family counsellor who has walked with couples through their best and worst years. ' +
       'His rule: small things, done often, beat grand gestures.</p>',
@@ -40,5 +37,3 @@ export const COACHES: SeedCoach[] = [
       'He trains men who want to keep up with their grandchildren.</p>',
   },
 ];
-
-export const INTRODUCTION_VIDEO_ID = 'create-your-own';

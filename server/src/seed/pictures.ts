@@ -1,46 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../catalogue/video.js';
 import { sceneSvg } from './artwork.js';
+import { BADGES } from './badges.js';
+import { CATEGORIES } from './categories.js';
+import { badgeSvg, challengeSvg, colourOf } from './challengeArtwork.js';
+import { portraitSvg } from './portraits.js';
 
-// Seed pictures are drawn on request from their name, so the sample content needs no image files:
-// the categories and packs have their own scenes, the rest a coloured landscape with initials.
+// Seed pictures are drawn on request from their name, so the sample content needs no image files, and
+// none carries words: the app shows the names itself.
 
-const PALETTE = ['#d1202f', '#1f4e79', '#2e7d32', '#6a1b9a', '#ef6c00', '#00838f', '#4e342e', '#37474f'];
+const challengesBySlug = new Map(
+  CATEGORIES.flatMap((category) =>
+    category.packs.flatMap((pack) =>
+      pack.challenges.map((challenge) => [challengeSlug(challenge.title), { challenge, pack }] as const),
+    ),
+  ),
+);
+const badgesBySlug = new Map(BADGES.map((badge) => [badge.slug, badge]));
 
-function colourOf(name: string): string {
-  let hash = 0;
-  for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
-  return PALETTE[hash % PALETTE.length];
+/** The name a seed challenge's picture goes by, from its title. */
+export function challengeSlug(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
-function initials(name: string): string {
-  return name
-    .split('-')
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => word[0].toUpperCase())
-    .join('');
+function drawnPicture(kind: string, name: string): string | undefined {
+  if (kind === 'category' || kind === 'pack') return sceneSvg(kind, name);
+  if (kind === 'coach') return portraitSvg(name);
+  if (kind === 'badge') {
+    const badge = badgesBySlug.get(name);
+    return badge && badgeSvg(badge);
+  }
+  const seeded = challengesBySlug.get(name);
+  return seeded && challengeSvg(name, seeded.challenge.type, seeded.pack.slug);
 }
 
 export function pictureSvg(kind: string, name: string): string {
-  const colour = colourOf(name);
-  if (kind === 'badge') {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="56" fill="${colour}"/><circle cx="60" cy="60" r="44" fill="none" stroke="#fff" stroke-width="4"/>
-<text x="60" y="72" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(name))}</text></svg>`;
-  }
-  // A category or pack the seed does not know gets the landscape without words, like the drawn ones.
-  if (kind === 'category' || kind === 'pack') return sceneSvg(kind, name) ?? landscapeSvg(colour);
-  return landscapeSvg(colour, initials(name));
+  return drawnPicture(kind, name) ?? landscapeSvg(colourOf(name), kind === 'badge' ? 120 : 800);
 }
 
-/** A plain landscape in the name's colour, with the initials (if any) across it. */
-function landscapeSvg(colour: string, label = ''): string {
-  const words = label
-    ? `<text x="400" y="267" font-family="sans-serif" font-size="120" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(label)}</text>`
-    : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
-<rect width="800" height="450" fill="${colour}"/><path d="M0 450 L260 170 L420 330 L560 210 L800 450 Z" fill="#000" opacity=".18"/>${words}</svg>`;
+/** For a name the seed does not know: a plain landscape in the name's colour. */
+function landscapeSvg(colour: string, width: number): string {
+  const height = width === 120 ? 120 : 450;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 800 450" preserveAspectRatio="xMidYMid slice">
+<rect width="800" height="450" fill="${colour}"/><path d="M0 450 L260 170 L420 330 L560 210 L800 450 Z" fill="#000" opacity=".18"/></svg>`;
 }
 
 export const PICTURE_KINDS = ['badge', 'category', 'pack', 'challenge', 'coach'];

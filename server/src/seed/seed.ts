@@ -1,19 +1,18 @@
 import { sql } from 'kysely';
 import { hashPassword, isWeakerHash, verifyPassword } from '../accounts/passwords.js';
-import { embedHtml } from '../catalogue/video.js';
 import type { Db } from '../db/connect.js';
 import type { DialectName } from '../db/migrations.js';
-import { INTRODUCTION_VIDEO_KEY } from '../db/siteContent.js';
 import { findUserByEmail, insertUser, updateUser } from '../db/users.js';
 import { now } from '../db/values.js';
 import { ANONYMOUS_USERNAME } from '../http/auth.js';
 import type { Settings } from '../settings.js';
 import { BADGES } from './badges.js';
 import { CATEGORIES, type SeedPack } from './categories.js';
-import { COACHES, INTRODUCTION_VIDEO_ID } from './coaches.js';
-import { pictureUrl } from './pictures.js';
+import { COACHES } from './coaches.js';
+import { challengeSlug, pictureUrl } from './pictures.js';
 
-type SeedSettings = Pick<Settings, 'publicUrl' | 'videoEmbedHost'>;
+// The sample content carries no video: no made-up id would play, and a deployment adds its own.
+type SeedSettings = Pick<Settings, 'publicUrl'>;
 
 /** The shared anonymous account, kept in step with the settings at every start. */
 export async function ensureAnonymousAccount(
@@ -44,7 +43,6 @@ async function insertPack(
   pack: SeedPack,
   position: number,
 ) {
-  const video = pack.videoId ? embedHtml(settings.videoEmbedHost, pack.videoId) : null;
   const { id } = await db
     .insertInto('challenge_packs')
     .values({
@@ -52,19 +50,15 @@ async function insertPack(
       title: pack.title,
       description: pack.description,
       app_feature_image_url: pictureUrl(settings.publicUrl, 'pack', pack.slug),
-      video_id: pack.videoId ?? null,
-      video_url: pack.videoId ? `${settings.videoEmbedHost}/video/${pack.videoId}` : null,
-      video_embed_html: video,
+      video_id: null,
+      video_url: null,
+      video_embed_html: null,
       video_thumbnail_url: null,
       position,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [index, challenge] of pack.challenges.entries()) {
-    const slug = challenge.title
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '');
     await db
       .insertInto('challenges')
       .values({
@@ -77,9 +71,9 @@ async function insertPack(
         challenge_activity_settings: JSON.stringify(
           challenge.options ? { multiple_choice_options: challenge.options } : {},
         ),
-        feature_image_url: pictureUrl(settings.publicUrl, 'challenge', slug),
-        video_id: challenge.videoId ?? null,
-        video_embed_html: challenge.videoId ? embedHtml(settings.videoEmbedHost, challenge.videoId) : null,
+        feature_image_url: pictureUrl(settings.publicUrl, 'challenge', challengeSlug(challenge.title)),
+        video_id: null,
+        video_embed_html: null,
         is_custom: 0,
         created_at: now(),
       })
@@ -136,15 +130,11 @@ async function seedCatalogue(db: Db, dialect: DialectName, settings: SeedSetting
         name: coach.name,
         biography: coach.biography,
         photo_url: pictureUrl(settings.publicUrl, 'coach', coach.slug),
-        video_embed_html: coach.videoId ? embedHtml(settings.videoEmbedHost, coach.videoId) : null,
+        video_embed_html: null,
         position,
       })
       .execute();
   }
-  await db
-    .insertInto('site_content')
-    .values({ key: INTRODUCTION_VIDEO_KEY, value: embedHtml(settings.videoEmbedHost, INTRODUCTION_VIDEO_ID) })
-    .execute();
 }
 
 /**

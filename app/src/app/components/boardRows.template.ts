@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import appIconUrl from '../../assets/app-icon.svg';
 import type { PersonActions } from './pendingRows';
+import { moreButton } from './moreButton.template';
 import './boardRows.css';
 
 /** The header of a ranking: rank, name, the counted thing, completed courses. */
@@ -55,9 +56,9 @@ export function unansweredRow(
   return pendingRow(number, who, html`${rowButton('SEND REMINDER', remind)}${more}`, "Hasn't responded");
 }
 
-/** Reporting and blocking the person of a row. */
+/** Reporting and blocking the person of a row, behind its "More" button. */
 export function reportAndBlock(person: PersonActions): TemplateResult {
-  return html`${rowButton('Report', person.report, 'medium')}${rowButton('Block', person.block, 'medium')}`;
+  return moreButton(person.name, () => person.more());
 }
 
 /** The button under both leaderboards. */

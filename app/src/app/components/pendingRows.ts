@@ -3,6 +3,7 @@ import { log } from '../log';
 import type { UserSummary } from '../models/UserSummary';
 import type { Registry } from '../services/registry';
 import { confirmBlock, reportUser } from '../services/safetyDialogs';
+import { openMoreActions } from './moreActions';
 import type { UserService } from '../services/UserService';
 import type { NavCtrl } from '../pages/nav/NavCtrl';
 
@@ -36,15 +37,18 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
 
 export type OverlayFrame = Pick<NavCtrl, 'showLoading' | 'hideLoading' | 'showAlert'>;
 
-/** What a row's "Report" and "Block" do with its person. */
+/** What a row's "Report" and "Block" do with its person, and the "More" sheet that offers them. */
 export interface PersonActions {
+  /** Whom the row names, as its "More" button tells screen readers. */
+  readonly name: string;
   report(): void;
   block(): Promise<void>;
+  more(): void;
 }
 
 /**
- * The "Report" and "Block" of the rows naming someone: a report by its reason, a block once confirmed,
- * after which the screen loads again without him.
+ * The "Report" and "Block" of the rows naming someone, behind the row's "More" button: a report by
+ * its reason, a block once confirmed, after which the screen loads again without him.
  */
 export function personActions(
   env: Pick<Registry, 'safetyService' | 'ui'>,
@@ -52,12 +56,18 @@ export function personActions(
   reload: () => void,
 ): (person: UserSummary) => PersonActions {
   const deps = { ui: env.ui, util: frame, safety: env.safetyService };
-  return (person) => ({
-    report: () => reportUser(deps, person),
-    block: async () => {
+  return (person) => {
+    const report = () => reportUser(deps, person);
+    const block = async () => {
       if (await confirmBlock(deps, person)) reload();
-    },
-  });
+    };
+    const more = () =>
+      openMoreActions(env.ui, [
+        { text: 'Report', run: report },
+        { text: 'Block', run: block },
+      ]);
+    return { name: person.username ?? '', report, block, more };
+  };
 }
 
 /**

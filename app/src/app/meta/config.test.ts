@@ -39,6 +39,18 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['https://api.example.org', 'https://api.example.org/'],
+    ['https://api.example.org/ironvale/api/v1/', 'https://api.example.org/ironvale/'],
+    ['https://api.example.org/a/b/api/v1', 'https://api.example.org/a/b/'],
+  ])('with VITE_SERVER_URL %s finds the terms and the password reset under %s', (given, root) => {
+    const settings = readSettings({ VITE_SERVER_URL: given }, undefined);
+    expect([settings.termsUrl, settings.passwordResetUrl]).toEqual([
+      `${root}tos`,
+      `${root}users/password/new`,
+    ]);
+  });
+
+  it.each([
     ['http://api.example.org', /not HTTPS/],
     ['http://192.168.1.5:8100', /not HTTPS/],
     ['https://api.example.org/v2/', /must end with \/api\/v1\//],

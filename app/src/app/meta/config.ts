@@ -107,6 +107,8 @@ function milliseconds(env: SettingsEnv, name: string, fallback: number): number 
 export function readSettings(env: SettingsEnv, origin: string | undefined): Settings {
   const serverUrl = toServerUrl('VITE_SERVER_URL', text(env, 'VITE_SERVER_URL', origin || LOCAL_ORIGIN));
   const serverOrigin = new URL(serverUrl).origin;
+  // The server's own pages sit under its web root, which keeps any path prefix of the API's address.
+  const serverRoot = serverUrl.slice(0, -API_PATH.length);
   return Object.freeze({
     serverUrl,
     anonymousUserEmail: text(env, 'VITE_ANONYMOUS_USER_EMAIL', 'anonymous@ironvale.app'),
@@ -121,10 +123,10 @@ export function readSettings(env: SettingsEnv, origin: string | undefined): Sett
     appleServiceId: text(env, 'VITE_APPLE_SERVICE_ID', ''),
     appleRedirectUrl: webUrl(env, 'VITE_APPLE_REDIRECT_URL', `${serverOrigin}/`),
     appDownloadUrl: webUrl(env, 'VITE_APP_DOWNLOAD_URL', `${serverOrigin}/`),
-    termsUrl: webUrl(env, 'VITE_TERMS_URL', `${serverOrigin}/tos`),
+    termsUrl: webUrl(env, 'VITE_TERMS_URL', `${serverRoot}tos`),
     privacyUrl: webUrl(env, 'VITE_PRIVACY_URL', `${serverOrigin}/privacy`),
     contactEmail: emailAddress(env, 'VITE_CONTACT_EMAIL', 'hello@ironvale.app'),
-    passwordResetUrl: webUrl(env, 'VITE_PASSWORD_RESET_URL', `${serverOrigin}/users/password/new`),
+    passwordResetUrl: webUrl(env, 'VITE_PASSWORD_RESET_URL', `${serverRoot}users/password/new`),
     websiteUrl: webUrl(env, 'VITE_WEBSITE_URL', `${serverOrigin}/`),
     webAppUrl: webUrl(env, 'VITE_WEB_APP_URL', `${serverOrigin}/`),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),

@@ -90,6 +90,7 @@ const screens: Record<ScreenId, ScreenEntry> = {
   [Screens.navLogin]: {
     frame: 'nav',
     path: 'navlogin',
+    params: ['goBackTo', 'params'],
     title: TITLE,
     load: () => import('../pages/login/login.template').then((m) => m.loginPage),
   },

@@ -121,6 +121,7 @@ describe('ChallengePackService', () => {
       ['findChallengePacksByCategoryId', (service) => service.findChallengePacksByCategoryId('2')],
       ['findChallengeById', (service) => service.findChallengeById('12')],
       ['findChallengeByTitle', (service) => service.findChallengeByTitle('Cook dinner')],
+      ['findChallengePackById', (service) => service.findChallengePackById('1')],
     ];
 
     it.each(flagLookups)('%s refetches when the flag is "true", then lowers it', async (_, lookUp) => {
@@ -158,15 +159,6 @@ describe('ChallengePackService', () => {
       api.fail('GET', PACKS, 503);
       expect(await service.getAllChallengePacks()).toHaveLength(3);
       expect(store.data.get(FLAG)).toBe('false');
-    });
-
-    it('is not consulted by findChallengePackById', async () => {
-      const service = create();
-      await settle();
-      store.data.set(FLAG, 'true');
-      expect((await service.findChallengePackById('1'))?.title).toBe('Fatherhood');
-      expect(fetches()).toBe(1);
-      expect(store.data.get(FLAG)).toBe('true');
     });
   });
 

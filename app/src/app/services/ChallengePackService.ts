@@ -82,8 +82,12 @@ export class ChallengePackService {
     return id === null ? [] : this.packs.list.filter((pack) => pack.category_id === id);
   }
 
-  /** Answers from the cache once ready, whatever the refresh flag says. */
-  findChallengePackById(packId: string | number): Promise<ChallengePack | undefined> {
+  /**
+   * Follows the refresh flag like the other look-ups: a pack opened by its address right after another
+   * sign-in must not show the marks of the user before.
+   */
+  async findChallengePackById(packId: string | number): Promise<ChallengePack | undefined> {
+    await this.applyFlagRule();
     return this.packs.findById(idFromParam(packId));
   }
 

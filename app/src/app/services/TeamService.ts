@@ -42,6 +42,8 @@ function rankTeams(entries: readonly TeamLeaderboard[]): TeamLeaderboard[] {
   );
 }
 
+const foldTeamName = (name: string): string => name.trim().toLowerCase();
+
 /**
  * Teams: the user's teams and his current team, the list of all teams, the team ranking, the
  * membership requests, and the create-or-join and manage dialogs.
@@ -67,7 +69,7 @@ export class TeamService {
       ui: deps.ui,
       util: deps.util,
       send: (method, path, params) => this.send(method, path, params),
-      findTeamByName: (name) => this.getTeamByName(name, true),
+      findTeamByName: (name) => this.findTeamToJoin(name),
     };
   }
 
@@ -210,6 +212,21 @@ export class TeamService {
   async getTeamByName(name: string, searchInAll: boolean): Promise<Team | undefined> {
     await this.ready();
     return (searchInAll ? this._allTeamsList : this._userTeamsList).find((team) => team.name === name);
+  }
+
+  /**
+   * The team a typed name means, as the server compares names: trimmed and case-folded. A name not
+   * in the list fetches the list again first, so a team made since it was fetched is joined, not
+   * offered for creation.
+   */
+  private async findTeamToJoin(name: string): Promise<Team | undefined> {
+    await this.ready();
+    const folded = foldTeamName(name);
+    const find = () => this._allTeamsList.find((team) => foldTeamName(team.name ?? '') === folded);
+    const listed = find();
+    if (listed) return listed;
+    await this.loadAllTeams();
+    return find();
   }
 
   /**

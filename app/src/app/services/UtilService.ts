@@ -70,6 +70,10 @@ export class UtilService {
     return this.platform.name === 'iOS';
   }
 
+  isAndroid(): boolean {
+    return this.platform.name === 'Android';
+  }
+
   /** True only when the phone reports no connection at all. */
   hasNoConnection(): boolean {
     return this.platform.network.connectionType() === 'none';

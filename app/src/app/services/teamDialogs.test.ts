@@ -132,6 +132,25 @@ describe('team dialogs', () => {
     expect(ui.overlayWhileOpen).toEqual([false, false, false]);
   });
 
+  it.each([
+    ['listed, in another case and with spaces', ' tigers ', [], ['POST teams/request_join_to_team']],
+    [
+      'made after the list was fetched',
+      'Lions',
+      [{ id: 3, name: 'Lions', creator_id: 4 }],
+      ['GET teams/all_teams', 'POST teams/request_join_to_team'],
+    ],
+    ['not there after fetching the list again', 'Bears', [], ['GET teams/all_teams', 'POST teams']],
+  ])(
+    'a name %s: fetches the list again only when missing, then joins or creates',
+    async (_case, name, more, routes) => {
+      const { service } = await setUp([name, OK]);
+      api.answer('GET', 'teams/all_teams', [{ id: 2, name: 'Tigers', creator_id: 1 }, ...more]);
+      await service.requestCreateOrJoinATeam(true);
+      expect(api.sent.map((request) => `${request.method} ${request.path}`)).toEqual(routes);
+    },
+  );
+
   it('offers to manage a team with three buttons and a prompt prefilled with its name', async () => {
     const { ui } = await run([EDIT, null], manage);
 
@@ -159,22 +178,22 @@ describe('team dialogs', () => {
 
   const cases: Case[] = [
     {
-      what: 'a name no team has (case counts)',
+      what: 'a name no team has',
       flow: createOrJoin(true),
-      script: ['tigers'],
+      script: ['Bears'],
       method: 'POST',
       path: 'teams',
-      body: 'team%5Bname%5D=tigers',
+      body: 'team%5Bname%5D=Bears',
       success: 'Team created',
       failure: 'Could not create team. Try again later!',
     },
     {
       what: 'a name with a trailing space',
       flow: createOrJoin(false),
-      script: [YES, 'Tigers '],
+      script: [YES, 'Bears '],
       method: 'POST',
       path: 'teams',
-      body: 'team%5Bname%5D=Tigers+',
+      body: 'team%5Bname%5D=Bears+',
       success: 'Team created',
       failure: 'Could not create team. Try again later!',
     },
@@ -233,7 +252,10 @@ describe('team dialogs', () => {
   it.each(cases)('$what sends $method $path and tells the outcome', async (c) => {
     api.answer(c.method, c.path, {});
     const done = await run([...c.script], c.flow);
-    expect(done.sent).toEqual([[`${c.method} ${c.path}`, c.body]]);
+    // A name not listed fetches the list again first (checked above); what counts here is the change.
+    expect(done.sent.filter(([route]) => !route.startsWith('GET '))).toEqual([
+      [`${c.method} ${c.path}`, c.body],
+    ]);
     expect(done.ui.alerts).toEqual([{ kind: 'alert', title: 'Success', message: c.success }]);
     expect(done.ui.isLoadingUp).toBe(false);
 

@@ -8,7 +8,7 @@ import type { NavCtrl } from '../nav/NavCtrl';
 export type BlockedUsersEnv = Pick<Registry, 'safetyService'>;
 export type BlockedUsersFrame = Pick<
   NavCtrl,
-  'doThisAndRefreshScreen' | 'showLoading' | 'hideLoading' | 'showAlert'
+  'isOffline' | 'doThisAndRefreshScreen' | 'showLoading' | 'hideLoading' | 'showAlert'
 >;
 
 const ATTENTION = 'Attention';
@@ -28,6 +28,7 @@ export class BlockedUsersCtrl {
     this.loadState = new LoadState(
       () => this.blocked !== undefined,
       () => frame.doThisAndRefreshScreen(() => this.load()),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load());
   }

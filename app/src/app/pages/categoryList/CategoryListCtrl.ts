@@ -23,7 +23,11 @@ export class CategoryListCtrl implements BarChoices {
   constructor({ env, nav, frame }: ScreenArgs<CategoryListEnv, NavCtrl>) {
     this.nav = nav;
     const load = () => frame.doThisAndRefreshScreen(() => this.load(env, frame));
-    this.loadState = new LoadState(() => this.categories.length > 0, load);
+    this.loadState = new LoadState(
+      () => this.categories.length > 0,
+      load,
+      () => frame.isOffline(),
+    );
     load();
     this.followUser(env, frame).catch((error: unknown) => log('error following the user', error));
   }

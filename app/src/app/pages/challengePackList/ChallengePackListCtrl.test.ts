@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { PlatformName } from '../../../platform/ports';
 import { Screens } from '../../meta/screenIds';
 import { SAM, packJson } from '../../../testing/fixtures';
 import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
 import { ChallengePackListCtrl } from './ChallengePackListCtrl';
 
-async function openPackList(catId: string, packs: unknown[], name: 'Android' | 'iOS' = 'Android') {
+async function openPackList(catId: string, packs: unknown[], name: PlatformName = 'Android') {
   const test = screenTestEnv({ user: SAM, name, current: Screens.challengePackList });
   test.server.on('GET', 'challenge_packs', { json: packs });
   const frame = test.frame();
@@ -57,6 +58,8 @@ describe('ChallengePackListCtrl', () => {
   it.each([
     ['Android', false, true],
     ['iOS', true, false],
+    // A browser has no back key either; it keeps the menu button.
+    ['web', true, true],
   ] as const)('on %s the back button shows: %s, the menu button: %s', async (name, back, menu) => {
     const { ctrl, frame } = await openPackList('1', [], name);
     expect(ctrl.showsBackButton).toBe(back);

@@ -26,12 +26,13 @@ export class ChallengePackListCtrl implements BarChoices {
 
   constructor({ env, nav, params, frame }: ScreenArgs<ChallengePackListEnv, NavCtrl>) {
     this.nav = nav;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     this.isCustomCategory = params.catId === String(CUSTOM_CATEGORY_ID);
     this.loadState = new LoadState(
       () => this.packs.length > 0,
       () => frame.doThisAndRefreshScreen(() => this.load(env, params, frame, true)),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load(env, params, frame));
   }

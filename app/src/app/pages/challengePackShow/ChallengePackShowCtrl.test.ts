@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlatformName } from '../../../platform/ports';
 import { Screens } from '../../meta/screenIds';
 import { ChallengePack } from '../../models/ChallengePack';
 import { SAM, packJson } from '../../../testing/fixtures';
@@ -13,7 +14,7 @@ const WITH_VIDEO = packJson(3, 1, 2, {
 });
 const WITHOUT_VIDEO = packJson(4, 1, 3, { title: 'Quiet Strength', video_embed_html: PLAYER });
 
-async function openPack(id: string, name: 'Android' | 'iOS' = 'Android') {
+async function openPack(id: string, name: PlatformName = 'Android') {
   const test = screenTestEnv({ user: SAM, name, current: Screens.challengePackShow });
   test.server.on('GET', 'challenge_packs', { json: [WITH_VIDEO, WITHOUT_VIDEO] });
   const frame = test.frame();
@@ -69,6 +70,8 @@ describe('ChallengePackShowCtrl', () => {
   it.each([
     ['Android', false, true],
     ['iOS', true, false],
+    // A browser has no back key either; it keeps the menu button.
+    ['web', true, true],
   ] as const)('on %s the back button shows: %s, the menu button: %s', async (name, back, menu) => {
     const { ctrl, frame } = await openPack('4', name);
     expect(ctrl.showsBackButton).toBe(back);

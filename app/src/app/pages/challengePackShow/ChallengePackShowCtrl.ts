@@ -27,7 +27,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
   constructor({ env, nav, params, frame }: ScreenArgs<ChallengePackShowEnv, NavCtrl>) {
     this.env = env;
     this.nav = nav;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     frame.shouldShareButtonBeVisible = true;
     // The share button must never offer a pack seen earlier while this one loads.
@@ -35,6 +35,7 @@ export class ChallengePackShowCtrl implements BarChoices, Leavable {
     this.loadState = new LoadState(
       () => this.pack !== undefined,
       () => frame.doThisAndRefreshScreen(() => this.load(params, frame, true)),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load(params, frame));
   }

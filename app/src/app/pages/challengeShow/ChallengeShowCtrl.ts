@@ -20,6 +20,8 @@ import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';
 import { pickPicture } from '../../components/pickPicture';
 import { allowSideways, keepUpright } from '../../components/orientation';
+import { LoadState } from '../../components/LoadState';
+import { openMoreActions } from '../../components/moreActions';
 
 export type ChallengeShowFrame = Pick<
   NavCtrl,
@@ -28,9 +30,11 @@ export type ChallengeShowFrame = Pick<
   | 'showAlert'
   | 'doThisAndRefreshScreen'
   | 'isIOS'
+  | 'lacksBackKey'
   | 'sideMenuIsEnabled'
   | 'shouldShareButtonBeVisible'
   | 'currentChallenge'
+  | 'isOffline'
 >;
 
 export interface ChallengeShowEnv {
@@ -42,6 +46,8 @@ export interface ChallengeShowEnv {
     | 'markCustomChallengeAsOffensive'
     | 'markCustomChallengeAsInoffensive'
     | 'refresh'
+    | 'retry'
+    | 'lastFetchFailed'
   >;
   readonly pictureService: Pick<
     PictureService,
@@ -64,6 +70,8 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
   challenge: Challenge | undefined;
   /** Set once the look-up has ended without the challenge (it is not in the catalogue). */
   notAvailable = false;
+  /** A catalogue that could not be fetched is not a challenge that is not there: it offers "Try again". */
+  readonly loadState: LoadState;
   user: User | undefined;
   chosenChoice = '';
   imageUrl = '';
@@ -78,11 +86,16 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     this.env = env;
     this.nav = nav;
     this.frame = frame;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     frame.shouldShareButtonBeVisible = true;
     // The share button must never offer a challenge seen earlier while this one loads.
     frame.currentChallenge = undefined;
+    this.loadState = new LoadState(
+      () => this.challenge !== undefined,
+      () => frame.doThisAndRefreshScreen(() => this.load(params.id, true)),
+      () => frame.isOffline(),
+    );
     frame.doThisAndRefreshScreen(() => this.load(params.id));
   }
 
@@ -127,15 +140,19 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     return this.challenge?.challenge_activity_type === type;
   }
 
-  private async load(id: string): Promise<void> {
+  /** Only "Try again" fetches the catalogue anew; otherwise the cached challenge answers. */
+  private async load(id: string, again = false): Promise<void> {
     const { frame, env } = this;
+    const packs = env.challengePackService;
     frame.showLoading();
     let challenge: Challenge | undefined;
     try {
-      challenge = await env.challengePackService.findChallengeById(id);
+      if (again) await packs.retry();
+      challenge = await packs.findChallengeById(id);
     } catch (error) {
       log('error finding challenge', error);
     }
+    this.loadState.ended(!packs.lastFetchFailed);
     log('challenge', challenge);
     // Left while it was looked up: the frame now belongs to another screen.
     if (this.left) return frame.hideLoading();
@@ -342,6 +359,11 @@ export class ChallengeShowCtrl implements BarChoices, Leavable {
     if (!(await confirmBlock(deps, creator))) return;
     await this.env.challengePackService.refresh();
     await this.nav.go(Screens.categoryList, {}, { root: true });
+  }
+
+  /** The sheet of "More": blocking the author of someone else's custom challenge. */
+  openMore(): void {
+    openMoreActions(this.env.ui, [{ text: 'Block', run: () => this.blockCreator() }]);
   }
 
   goToInviteFriends(): void {

@@ -10,6 +10,8 @@ import { isVouchedFor, VOUCHED_MARK } from '../../components/vouches';
 import '../../components/vouches.css';
 import '../../components/cover.css';
 import './challengeShow.css';
+import { loadFailure } from '../../components/loadFailure.template';
+import { moreButton } from '../../components/moreButton.template';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
@@ -95,12 +97,11 @@ function reportButton(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateRe
       >`;
 }
 
-/** "Block" beside the report of a custom challenge that someone else wrote. */
+/** "More" beside the report of a custom challenge that someone else wrote: blocking its author. */
 function blockButton(ctrl: ChallengeShowCtrl): TemplateResult | typeof nothing {
-  if (!ctrl.blockableCreator) return nothing;
-  return html`<ion-button expand="block" fill="clear" color="medium" @click=${() => ctrl.blockCreator()}
-    >Block</ion-button
-  >`;
+  const creator = ctrl.blockableCreator;
+  if (!creator) return nothing;
+  return html`<div class="iv-more-row">${moreButton(creator.username ?? '', () => ctrl.openMore())}</div>`;
 }
 
 function shown(ctrl: ChallengeShowCtrl, challenge: Challenge): TemplateResult {
@@ -142,6 +143,7 @@ export function challengeShowTemplate(ctrl: ChallengeShowCtrl): TemplateResult {
   const { challenge } = ctrl;
   let content: TemplateResult | typeof nothing = nothing;
   if (challenge) content = shown(ctrl, challenge);
+  else if (ctrl.loadState.failed) content = loadFailure(ctrl.loadState, 'this challenge');
   else if (ctrl.notAvailable)
     content = html`<p class="ion-padding iv-empty">This challenge is not available.</p>`;
   return html`<ion-content class="iv-challenge-show">${content}</ion-content>`;

@@ -9,7 +9,7 @@ import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 export type CoachListEnv = Pick<Registry, 'coachService'>;
 export type CoachListFrame = Pick<
   NavCtrl,
-  'doThisAndRefreshScreen' | 'showLoading' | 'hideLoading' | 'showAlert'
+  'isOffline' | 'doThisAndRefreshScreen' | 'showLoading' | 'hideLoading' | 'showAlert'
 >;
 
 /** The coaches, one card each, in the server's order. */
@@ -25,6 +25,7 @@ export class CoachListCtrl implements BarChoices {
     this.loadState = new LoadState(
       () => this.coaches.length > 0,
       () => frame.doThisAndRefreshScreen(() => this.load(env, frame, true)),
+      () => frame.isOffline(),
     );
     frame.doThisAndRefreshScreen(() => this.load(env, frame));
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlatformName } from '../../../platform/ports';
 import { Screens } from '../../meta/screenIds';
 import type { FakeReply } from '../../../testing/fakeServer';
 import { SAM } from '../../../testing/fixtures';
@@ -11,11 +12,7 @@ const COACHES = [
   { id: 4, name: 'Luis Moreno', biography: '<p>Coach</p>', video_embed_html: '' },
 ];
 
-async function openCoach(
-  id: string,
-  reply: FakeReply = { json: COACHES },
-  name: 'Android' | 'iOS' = 'Android',
-) {
+async function openCoach(id: string, reply: FakeReply = { json: COACHES }, name: PlatformName = 'Android') {
   const test = screenTestEnv({ user: SAM, name, current: Screens.coachShow });
   test.server.on('GET', 'coaches', reply);
   const frame = test.frame();
@@ -51,6 +48,8 @@ describe('CoachShowCtrl', () => {
   it.each([
     ['Android', false, true],
     ['iOS', true, false],
+    // A browser has no back key either; it keeps the menu button.
+    ['web', true, true],
   ] as const)('on %s the back button shows: %s, the menu button: %s', async (name, back, menu) => {
     const { ctrl, frame } = await openCoach('7', { json: COACHES }, name);
     expect(ctrl.showsBackButton).toBe(back);

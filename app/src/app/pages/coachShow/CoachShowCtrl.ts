@@ -6,7 +6,10 @@ import type { Registry } from '../../services/registry';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 
 export type CoachShowEnv = Pick<Registry, 'coachService'>;
-export type CoachShowFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'isIOS' | 'sideMenuIsEnabled'>;
+export type CoachShowFrame = Pick<
+  NavCtrl,
+  'doThisAndRefreshScreen' | 'isIOS' | 'lacksBackKey' | 'sideMenuIsEnabled'
+>;
 
 /** One coach: his video player or his photo, then his biography. */
 export class CoachShowCtrl implements BarChoices {
@@ -15,7 +18,7 @@ export class CoachShowCtrl implements BarChoices {
   coach: Coach | undefined;
 
   constructor({ env, params, frame }: ScreenArgs<CoachShowEnv, CoachShowFrame>) {
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     frame.doThisAndRefreshScreen(async () => {
       try {

@@ -97,6 +97,8 @@ describe('ContactListCtrl', () => {
 
   it.each([
     ['iOS', true, false],
+    // A browser has no back key either; it keeps the menu button.
+    ['web', true, true],
     ['Android', false, true],
   ] as const)('on %s shows the back button: %s, the menu button: %s', async (name, back, menu) => {
     const { ctrl, frame } = await openContacts(name);

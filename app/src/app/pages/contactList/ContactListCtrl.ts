@@ -10,7 +10,14 @@ import { searchContacts } from './contactSearch';
 export type ContactListEnv = Pick<Registry, 'utilService' | 'userService' | 'settings'>;
 export type ContactListFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isIOS' | 'sideMenuIsEnabled'
+  | 'isOffline'
+  | 'showLoading'
+  | 'hideLoading'
+  | 'showAlert'
+  | 'doThisAndRefreshScreen'
+  | 'isIOS'
+  | 'lacksBackKey'
+  | 'sideMenuIsEnabled'
 >;
 
 /** The phone's contacts with a number, searchable, each of whom can be sent an SMS invitation. */
@@ -28,10 +35,14 @@ export class ContactListCtrl implements BarChoices {
   constructor({ env, frame }: ScreenArgs<ContactListEnv, ContactListFrame>) {
     this.env = env;
     this.frame = frame;
-    this.showsBackButton = frame.isIOS;
+    this.showsBackButton = frame.lacksBackKey;
     frame.sideMenuIsEnabled = !frame.isIOS;
     const load = () => frame.doThisAndRefreshScreen(() => this.load(frame));
-    this.loadState = new LoadState(() => this.list.length > 0, load);
+    this.loadState = new LoadState(
+      () => this.list.length > 0,
+      load,
+      () => frame.isOffline(),
+    );
     load();
   }
 

@@ -114,9 +114,10 @@ async function open(options: Options = {}) {
 
 type Opened = Awaited<ReturnType<typeof open>>;
 
-/** Fills what the checks ask for, with a video address instead of a picture. */
+/** Fills what the checks ask for, with a video address instead of a picture, for the first friend. */
 function fill({ ctrl }: Opened) {
-  ctrl.challenge.video_url = 'https://video.test/v/1';
+  ctrl.currentFriendId = 31;
+  ctrl.challenge.video_url = 'https://youtu.be/abc123';
   ctrl.type = 'text';
   ctrl.currentCategoryId = 1;
   ctrl.challenge.challenge_pack_id = 11;
@@ -128,12 +129,23 @@ const sentBody = ({ env }: Opened) =>
   encodeForm({ challenge: env.challengePackService.createCustomChallenge.calls[0][0] });
 
 describe('CustomChallengeEditCtrl: entering', () => {
-  it('offers every category but the custom one, and preselects the first friend and team', async () => {
+  it('offers every category but the custom one, and preselects no friend and no team', async () => {
     const { ctrl } = await open();
     expect(ctrl.categoryList.map((category) => category.id)).toEqual([1, 2]);
-    expect(ctrl.currentFriendId).toBe(31);
-    expect(ctrl.currentTeamId).toBe(4);
+    expect(ctrl.currentFriendId).toBeNull();
+    expect(ctrl.currentTeamId).toBeNull();
     expect(ctrl.challengeDestination.name).toBe('user');
+  });
+
+  it('never offers the author himself, wherever the leaderboard puts him', async () => {
+    const { ctrl } = await open({
+      friends: [
+        { id: 31, username: 'jo' },
+        { id: SAM.id, username: SAM.username },
+        { id: 32, username: 'al' },
+      ],
+    });
+    expect(ctrl.friendList.map((friend) => friend.id)).toEqual([31, 32]);
   });
 
   it('offers only the packs of the chosen category, and drops a pack of another one', async () => {
@@ -170,7 +182,7 @@ describe('CustomChallengeEditCtrl: entering', () => {
 describe('CustomChallengeEditCtrl: the checks, in order', () => {
   type Step = (screen: Opened) => void;
   const steps: [string, Step][] = [
-    ['an image or a video', ({ ctrl }) => (ctrl.challenge.video_url = 'https://video.test/v/1')],
+    ['an image or a video', ({ ctrl }) => (ctrl.challenge.video_url = 'https://vimeo.com/76979871')],
     ['a type', ({ ctrl }) => (ctrl.type = 'photo')],
     ['a pack', ({ ctrl }) => (ctrl.challenge.challenge_pack_id = 10)],
   ];
@@ -204,18 +216,59 @@ describe('CustomChallengeEditCtrl: the checks, in order', () => {
 
   it.each<[Audience, Options, string]>([
     ['user', { friends: [] }, 'Select a friend to send the challenge to.'],
+    ['user', {}, 'Select a friend to send the challenge to.'],
     ['team', { teams: [] }, 'Select a team to send the challenge to.'],
+    ['team', {}, 'Select a team to send the challenge to.'],
   ])(
-    'audience %s without a receiver says so instead of sending what the server must refuse',
+    'audience %s without a chosen receiver (%j) says so instead of sending what the server must refuse',
     async (name, lists, alert) => {
       const screen = await open(lists);
       fill(screen);
+      screen.ctrl.currentFriendId = null;
       screen.ctrl.challengeDestination.name = name;
       await screen.ctrl.createChallenge();
       expect(screen.util.showAlert.calls).toEqual([['Attention', alert]]);
       expect(screen.env.challengePackService.createCustomChallenge.calls).toEqual([]);
     },
   );
+});
+
+describe('CustomChallengeEditCtrl: the video address', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['http://m.youtube.com/watch?v=dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    [' https://youtu.be/dQw4w9WgXcQ?si=share ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+    ['https://vimeo.com/76979871', 'https://player.vimeo.com/video/76979871'],
+    ['https://player.vimeo.com/video/76979871?h=9', 'https://player.vimeo.com/video/76979871'],
+  ])('sends %s as its player address', async (typed, player) => {
+    const screen = await open();
+    fill(screen);
+    screen.ctrl.challenge.video_url = typed;
+    screen.ctrl.challengeDestination.name = 'friends';
+    await screen.ctrl.createChallenge();
+    expect(screen.env.challengePackService.createCustomChallenge.calls[0][0].video_url).toBe(player);
+  });
+
+  it.each([
+    'https://example.com/clip.mp4',
+    'https://vimeo.com/channels/staff',
+    'https://www.youtube.com/watch',
+    'https://www.youtube.com/@channel',
+    'youtube.com/watch?v=dQw4w9WgXcQ',
+    'javascript:alert(1)',
+  ])('refuses %s before any picture goes up or anything is created', async (typed) => {
+    const screen = await open();
+    await screen.ctrl.setPicture(0);
+    fill(screen);
+    screen.ctrl.challenge.video_url = typed;
+    await screen.ctrl.createChallenge();
+    expect(screen.util.showAlert.calls).toEqual([
+      ['Attention', 'That video address is not supported. Use a YouTube or Vimeo link.'],
+    ]);
+    expect(screen.env.pictureService.getCustomChallengePhotoCredentials.calls).toEqual([]);
+    expect(screen.env.challengePackService.createCustomChallenge.calls).toEqual([]);
+  });
 });
 
 describe('CustomChallengeEditCtrl: the record', () => {
@@ -230,7 +283,7 @@ describe('CustomChallengeEditCtrl: the record', () => {
         'challenge%5Bchallenge_pack_id%5D=11',
         'challenge%5Bchallenge_content%5D=Fifty+of+them',
         'challenge%5Bchallenge_html%5D=',
-        'challenge%5Bvideo_url%5D=https%3A%2F%2Fvideo.test%2Fv%2F1',
+        'challenge%5Bvideo_url%5D=https%3A%2F%2Fwww.youtube.com%2Fembed%2Fabc123',
         'challenge%5Bchallenge_activity_type%5D=text',
         'challenge%5Bfeature_image_filename%5D=',
         'challenge%5Bfeature_image_file_path%5D=',
@@ -253,6 +306,7 @@ describe('CustomChallengeEditCtrl: the record', () => {
     fill(screen);
     screen.ctrl.challengeDestination.name = name;
     screen.ctrl.currentFriendId = 32;
+    screen.ctrl.currentTeamId = 4;
     await screen.ctrl.createChallenge();
     expect(sentBody(screen).endsWith(tail)).toBe(true);
   });
@@ -378,6 +432,7 @@ describe('CustomChallengeEditCtrl: an anonymous author', () => {
     const opened = await open({ user: ANONYMOUS });
     fill(opened);
     opened.ctrl.challengeDestination.name = 'team';
+    opened.ctrl.currentTeamId = 4;
     await opened.ctrl.createChallenge();
     expect(opened.env.challengePackService.createCustomChallenge.calls).toEqual([]);
     expect(opened.nav.go.calls).toEqual([

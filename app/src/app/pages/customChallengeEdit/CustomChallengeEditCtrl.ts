@@ -109,13 +109,19 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
       this.challengePackList = await challengePackService.getAllChallengePacks();
       this.filter(this.categoryId);
     });
+    // Nobody is preselected: a challenge goes only where its author chose to send it.
     frame.doThisAndRefreshScreen(async () => {
       this.teamList = await teamService.getUserTeamList();
-      this.currentTeamId = chosenOrFirst(this.teamList, this.currentTeamId);
+      this.currentTeamId = keptIfListed(this.teamList, this.currentTeamId);
     });
     frame.doThisAndRefreshScreen(async () => {
-      this.friendList = (await leaderboardService.getCachedLeaderboard())?.friends ?? [];
-      this.currentFriendId = chosenOrFirst(this.friendList, this.currentFriendId);
+      const [board, user] = await Promise.all([
+        leaderboardService.getCachedLeaderboard(),
+        this.env.userService.getUser(),
+      ]);
+      // The leaderboard's friends may hold the author himself, who is no one to send a challenge to.
+      this.friendList = (board?.friends ?? []).filter((friend) => friend.id !== user?.id);
+      this.currentFriendId = keptIfListed(this.friendList, this.currentFriendId);
     });
   }
 
@@ -280,8 +286,7 @@ export class CustomChallengeEditCtrl implements BarChoices, Leavable {
   }
 }
 
-/** The id chosen before the list arrived when the list still holds it, else the list's first. */
-function chosenOrFirst(list: readonly { id: number | null }[], chosen: number | null): number | null {
-  if (list.some((entry) => entry.id === chosen)) return chosen;
-  return list[0]?.id ?? chosen;
+/** The id chosen before the list arrived (a restored draft) while the list still holds it, else none. */
+function keptIfListed(list: readonly { id: number | null }[], chosen: number | null): number | null {
+  return list.some((entry) => entry.id === chosen) ? chosen : null;
 }

@@ -122,9 +122,18 @@ export function customChallengeEditTemplate(ctrl: CustomChallengeEditCtrl): Temp
     }
     ${preview(ctrl)}
     <div class="ion-padding">
-      <ion-button expand="block" fill="outline" @click=${() => ctrl.chooseHowToGetPicture()}
+      <ion-button
+        expand="block"
+        fill="outline"
+        aria-describedby="iv-picture-needed"
+        @click=${() => ctrl.chooseHowToGetPicture()}
         >Select feature image</ion-button
       >
+      <p class="ion-text-center">
+        <ion-note id="iv-picture-needed"
+          >A challenge needs a picture, or the address of a YouTube or Vimeo video below.</ion-note
+        >
+      </p>
     </div>
     <ion-list>
       ${choice<string>(

@@ -2,6 +2,11 @@ import type { Challenge } from '../../models/Challenge';
 import type { PhotoUploadRecord } from '../../models/PhotoUpload';
 import type { CustomChallengeRecord } from '../../services/ChallengePackService';
 import type { Audience } from '../../components/customChallengeDraft';
+import { playerAddress } from './videoAddress';
+
+export const UNSUPPORTED_VIDEO = 'That video address is not supported. Use a YouTube or Vimeo link.';
+
+const typedVideo = (challenge: Challenge): string => challenge.video_url?.trim() ?? '';
 
 /** What the editor's form holds when the user asks to create. */
 export interface CustomChallengeForm {
@@ -37,9 +42,11 @@ function audienceId(form: CustomChallengeForm): number | null {
 /** The first reason the form cannot be sent, in the order the user is told; undefined when it can. */
 export function formProblem(form: CustomChallengeForm): FormProblem | undefined {
   const { challenge } = form;
-  if (!challenge.feature_image_url && !challenge.video_url) {
+  if (!challenge.feature_image_url && !typedVideo(challenge)) {
     return { alert: 'You need to set an image or a video url in order to create the challenge.' };
   }
+  // Before the picture goes up: an address no player shows would make a challenge with a broken frame.
+  if (typedVideo(challenge) && !playerAddress(typedVideo(challenge))) return { alert: UNSUPPORTED_VIDEO };
   if (!form.type) return { alert: 'Select the type of the challenge.' };
   if (challenge.challenge_pack_id == null) return { alert: 'Select the pack of the challenge.' };
   if (!challenge.title || !challenge.challenge_content) return { inline: true };
@@ -62,7 +69,7 @@ export function customChallengeRecord(
     challenge_pack_id: challenge.challenge_pack_id,
     challenge_content: challenge.challenge_content,
     challenge_html: null,
-    video_url: challenge.video_url ?? '',
+    video_url: playerAddress(typedVideo(challenge)) ?? '',
     challenge_activity_type: form.type,
     feature_image_filename: photo.photo_filename,
     feature_image_file_path: photo.photo_file_path,

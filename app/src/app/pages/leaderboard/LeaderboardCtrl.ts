@@ -14,7 +14,7 @@ export type LeaderboardEnv = Pick<
 >;
 export type LeaderboardFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen'
+  'isOffline' | 'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen'
 >;
 
 /** What waits on an answer, under the ranking, numbered on from the friends. */
@@ -34,6 +34,7 @@ export class LeaderboardCtrl extends BoardCtrl<LeaderboardEnv, LeaderboardFrame>
   readonly loadState = new LoadState(
     () => this.leaderboard !== undefined,
     () => this.reload(),
+    () => this.frame.isOffline(),
   );
 
   get friends(): FriendSummary[] {

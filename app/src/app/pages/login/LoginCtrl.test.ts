@@ -5,10 +5,10 @@ import { screenTestEnv, settle, routesOf, refusal } from '../../../testing/scree
 import { LoginCtrl } from './LoginCtrl';
 import { ANONYMOUS, SAM } from '../../../testing/fixtures';
 
-async function openLogin(id: string = Screens.startLogin, user?: User) {
+async function openLogin(id: string = Screens.startLogin, user?: User, params: Record<string, string> = {}) {
   const test = screenTestEnv({ user, current: id });
   const frame = id === Screens.navLogin ? test.frame() : test.startFrame();
-  const ctrl = new LoginCtrl(test.screenArgs(id, {}, frame));
+  const ctrl = new LoginCtrl(test.screenArgs(id, params, frame));
   await settle();
   return { ...test, ctrl, frame };
 }
@@ -67,6 +67,26 @@ describe('LoginCtrl', () => {
     expect(ui.isLoadingUp).toBe(false);
     expect(nav.moves).toEqual([{ id: Screens.categoryList, params: {}, options: {} }]);
   });
+
+  it.each([
+    [
+      'the screen it names, with its parameters',
+      { goBackTo: Screens.challengeShow, params: '{"id":42}' },
+      Screens.challengeShow,
+      { id: 42 },
+    ],
+    ['the categories without one', { goBackTo: '', params: '' }, Screens.categoryList, {}],
+  ])(
+    'signed in from a sign-up screen with a return path, goes to %s',
+    async (_case, returnPath, id, params) => {
+      const { ctrl, server, nav } = await openLogin(Screens.navLogin, ANONYMOUS, returnPath);
+      server.on('POST', 'users/sign_in', { json: SAM });
+      fillIn(ctrl);
+      await ctrl.login();
+      await settle();
+      expect(nav.moves).toEqual([{ id, params, options: {} }]);
+    },
+  );
 
   it('tells a refusal under "Login error" and stays', async () => {
     const { ctrl, server, nav, ui } = await openLogin();

@@ -1,5 +1,5 @@
-import type { Navigator, ScreenArgs } from '../../../toolkit/screen';
-import { Screens } from '../../meta/screenIds';
+import type { Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
+import { goToReturnPath } from '../../components/returnPath';
 import { buildUser, type User } from '../../models/User';
 import { joinErrorMessages } from '../../services/request';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
@@ -25,10 +25,12 @@ export class LoginCtrl {
 
   private readonly env: AccountEnv;
   private readonly nav: Navigator;
+  private readonly params: Params;
 
-  constructor({ env, nav, frame, redraw }: ScreenArgs<AccountEnv, NavCtrl | StartCtrl>) {
+  constructor({ env, nav, params, frame, redraw }: ScreenArgs<AccountEnv, NavCtrl | StartCtrl>) {
     this.env = env;
     this.nav = nav;
+    this.params = params;
     quietFrame(frame);
     settleThenRedraw(async () => {
       this.user = formUser(await env.userService.getUser(), this.user);
@@ -60,9 +62,9 @@ export class LoginCtrl {
     await this.goToIndex();
   }
 
-  /** The categories, also when a sign-up screen with a return path led here. */
-  async goToIndex(): Promise<void> {
-    await this.nav.go(Screens.categoryList);
+  /** Where the sign-up screen that led here would have gone back to, else the categories. */
+  goToIndex(): Promise<void> {
+    return goToReturnPath(this.nav, this.params);
   }
 
   forgotPassword(): void {

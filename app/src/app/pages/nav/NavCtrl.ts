@@ -34,6 +34,11 @@ export class NavCtrl {
   sideMenuIsEnabled = true;
   shouldShareButtonBeVisible = false;
   readonly isIOS: boolean;
+  /**
+   * No back key to leave a screen by: iOS, a browser and the installed web app. The screens that show
+   * the bar's back button on iOS show it there too; Android has its key.
+   */
+  readonly lacksBackKey: boolean;
   isInSoloMode = false;
   currentUser: User | undefined;
   currentTeam: Team | undefined;
@@ -55,6 +60,7 @@ export class NavCtrl {
     this.nav = nav;
     this.redraw = redraw;
     this.isIOS = env.utilService.isIOS();
+    this.lacksBackKey = !env.utilService.isAndroid();
     this.menuEntries = SIDE_MENU.map((item) => this.entryOf(item, { root: true }));
     this.popover = POPOVER_MENU.map((item) => this.entryOf(item, {}));
     void this.requestIntroduction();
@@ -68,6 +74,11 @@ export class NavCtrl {
 
   goBack(): void {
     this.nav.back();
+  }
+
+  /** Whether the phone has no connection at all, so a screen that could not load says so. */
+  isOffline(): boolean {
+    return this.env.utilService.hasNoConnection();
   }
 
   /** The popover beside the bar's more button (not on iOS); the chosen item runs once it has closed. */

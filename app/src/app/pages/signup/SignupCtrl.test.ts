@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import type { User } from '../../models/User';
 import { screenTestEnv, settle, type ScreenTestEnv, routesOf, refusal } from '../../../testing/screenTestEnv';
-import { decodeReturnParams, SignupCtrl, TERMS_NOT_ACCEPTED } from './SignupCtrl';
+import { SignupCtrl, TERMS_NOT_ACCEPTED } from './SignupCtrl';
 import { ANONYMOUS, CREATED } from '../../../testing/fixtures';
 
 interface OpenOptions {
@@ -328,22 +328,16 @@ describe('SignupCtrl by frame', () => {
     expect(nav.last).toBe(login);
   });
 
+  it('hands its return path on to the log-in screen', async () => {
+    const returnPath = { goBackTo: Screens.challengeShow, params: '{"id":42}' };
+    const { ctrl, nav } = await openSignup({ id: Screens.navSignup, user: ANONYMOUS, params: returnPath });
+    ctrl.goToLogin();
+    expect(nav.moves.at(-1)).toMatchObject({ id: Screens.navLogin, params: returnPath });
+  });
+
   it('opens the terms in the system browser', async () => {
     const { ctrl, platform, settings } = await openSignup();
     ctrl.openTermsAndConditions();
     expect(platform.browser.opened).toEqual([settings.termsUrl]);
-  });
-});
-
-describe('decodeReturnParams', () => {
-  it.each([
-    ['{"id":42}', { id: 42 }],
-    ['{"id":"42","leader":"individual"}', { id: '42', leader: 'individual' }],
-    ['{"id":{"nested":1},"ok":true}', { ok: true }],
-    ['[1,2]', {}],
-    ['null', {}],
-    ['', {}],
-  ])('reads %j as %j', (text, record) => {
-    expect(decodeReturnParams(text)).toEqual(record);
   });
 });

@@ -1,4 +1,5 @@
-import type { Navigator, ParamInput, Params, ScreenArgs } from '../../../toolkit/screen';
+import type { Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
+import { goToReturnPath, returnPathOf } from '../../components/returnPath';
 import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import { buildUser, type User } from '../../models/User';
@@ -28,20 +29,6 @@ export const TERMS_NOT_ACCEPTED = 'Please accept IRONVALE’s Terms and Conditio
 export type SignupField = 'username' | 'email' | 'password' | 'passwordMirror';
 
 export type SignupEnv = AccountEnv & Pick<Registry, 'googlePlusService' | 'appleSignInService'>;
-
-/** The parameter record of a return path, from its JSON text; anything else gives no parameters. */
-export function decodeReturnParams(text: string): ParamInput {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter(([, item]) => ['string', 'number', 'boolean'].includes(typeof item)),
-  ) as ParamInput;
-}
 
 /** Sign-up: Facebook, Google, Apple, e-mail, or the shared anonymous account ("Skip Signup"). */
 export class SignupCtrl {
@@ -155,14 +142,14 @@ export class SignupCtrl {
   }
 
   /** Back to where a return path points, else the categories. */
-  async chooseWhereToGo(): Promise<void> {
-    const goBackTo = this.params.goBackTo ?? '';
-    if (goBackTo) await this.nav.go(goBackTo, decodeReturnParams(this.params.params ?? ''));
-    else await this.nav.go(Screens.categoryList);
+  chooseWhereToGo(): Promise<void> {
+    return goToReturnPath(this.nav, this.params);
   }
 
+  /** The log-in screen, which takes the user back where this screen would have after signing up. */
   goToLogin(): void {
-    void this.nav.go(this.nav.isCurrent(Screens.startSignup) ? Screens.startLogin : Screens.navLogin);
+    if (this.nav.isCurrent(Screens.startSignup)) void this.nav.go(Screens.startLogin);
+    else void this.nav.go(Screens.navLogin, returnPathOf(this.params));
   }
 
   openTermsAndConditions(): void {

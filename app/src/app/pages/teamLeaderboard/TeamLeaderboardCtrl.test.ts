@@ -160,9 +160,12 @@ describe('TeamLeaderboardCtrl', () => {
 
   it('asks for the team name at once, then takes the current team into the frame and loads', async () => {
     const { ctrl, frame, server, ui } = await openTeams([]);
-    server.on('POST', 'teams', { status: 201, json: team(9, 'Lions') });
+    // The lists hold the team once the server has made it.
+    server.on('POST', 'teams', () => {
+      serve({ server } as ScreenTestEnv, [team(9, 'Lions')]);
+      return { status: 201, json: team(9, 'Lions') };
+    });
     ui.promptAnswers.push('Lions');
-    serve({ server } as ScreenTestEnv, [team(9, 'Lions')]);
     await ctrl.createOrJoin();
     expect(ui.kinds).not.toContain('confirm');
     expect(server.fieldsOf('teams')).toEqual({ 'team[name]': 'Lions' });

@@ -11,7 +11,13 @@ import { BoardCtrl } from '../../components/BoardCtrl';
 export type TeamLeaderboardEnv = Pick<Registry, 'teamService' | 'userService' | 'safetyService' | 'ui'>;
 export type TeamLeaderboardFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'isInSoloMode' | 'currentTeam'
+  | 'isOffline'
+  | 'showLoading'
+  | 'hideLoading'
+  | 'showAlert'
+  | 'doThisAndRefreshScreen'
+  | 'isInSoloMode'
+  | 'currentTeam'
 >;
 
 /** A user can be in at most this many teams; with fewer he may create or join another. */
@@ -34,6 +40,7 @@ export class TeamLeaderboardCtrl extends BoardCtrl<TeamLeaderboardEnv, TeamLeade
   readonly loadState = new LoadState(
     () => this.leaderboard.length > 0 || this.userTeamList !== undefined,
     () => this.reload(),
+    () => this.frame.isOffline(),
   );
 
   get canCreateOrJoin(): boolean {

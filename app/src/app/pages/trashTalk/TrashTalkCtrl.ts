@@ -12,6 +12,7 @@ import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import { LoadState } from '../../components/LoadState';
+import { openMoreActions } from '../../components/moreActions';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { postUnderOverlay } from '../../components/postUnderOverlay';
 import { eventKey } from './streamEvent';
@@ -19,7 +20,7 @@ import { canVouch, toggleVouch } from './vouching';
 
 export type TrashTalkFrame = Pick<
   NavCtrl,
-  'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'currentTeam'
+  'isOffline' | 'showLoading' | 'hideLoading' | 'showAlert' | 'doThisAndRefreshScreen' | 'currentTeam'
 >;
 
 export interface TrashTalkEnv {
@@ -38,7 +39,7 @@ export interface TrashTalkEnv {
   readonly utilService: Pick<UtilService, 'hasNoConnection'>;
   readonly safetyService: BlockingService;
   readonly userService: Pick<UserService, 'getUser'>;
-  readonly ui: Pick<Ui, 'confirm' | 'prompt'>;
+  readonly ui: Pick<Ui, 'confirm' | 'prompt' | 'actionSheet'>;
   readonly platform: { readonly lifecycle: Pick<AppLifecycle, 'onResume'> };
   readonly shouldRefresh: WatchedFlag;
 }
@@ -64,6 +65,7 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
   readonly loadState = new LoadState(
     () => this.trashTalkEvents !== undefined,
     () => this.reload(),
+    () => this.frame.isOffline(),
   );
   private readonly env: TrashTalkEnv;
   private readonly frame: TrashTalkFrame;
@@ -185,6 +187,11 @@ export class TrashTalkCtrl implements BarChoices, Leavable {
     if (!author) return;
     const deps = { ui: this.env.ui, util: this.frame, safety: this.env.safetyService };
     if (await confirmBlock(deps, author)) this.reload();
+  }
+
+  /** The sheet of an event's "More": blocking its author. */
+  openMore(event: TrashTalkEvent): void {
+    openMoreActions(this.env.ui, [{ text: 'Block', run: () => this.block(event) }]);
   }
 
   /** Withdraws the user's own report of the event. */

@@ -17,16 +17,16 @@ import {
   type SentencePiece,
 } from './streamEvent';
 import { loadFailure } from '../../components/loadFailure.template';
+import { moreButton } from '../../components/moreButton.template';
 import { TrashTalkCtrl } from './TrashTalkCtrl';
 import './trashTalk.css';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { banOutline, chatbubbleOutline, flagOutline } from 'ionicons/icons';
+import { chatbubbleOutline, flagOutline } from 'ionicons/icons';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from '../../../toolkit/ionic';
 
 defineIonic([footer, input, label], {
-  'ban-outline': banOutline,
   'chatbubble-outline': chatbubbleOutline,
   'flag-outline': flagOutline,
 });
@@ -71,7 +71,7 @@ function actions(ctrl: TrashTalkCtrl, event: TrashTalkEvent): TemplateResult {
   return html`<div class="iv-event-actions">
     ${symbol('Comment', 'chatbubble-outline', () => ctrl.comment(event))}
     ${symbol('Report', 'flag-outline', () => ctrl.report(event), 'medium')}
-    ${ctrl.isOthers(event) ? symbol('Block', 'ban-outline', () => ctrl.block(event), 'medium') : nothing}
+    ${ctrl.isOthers(event) ? moreButton(event.event_attributes?.user?.username ?? '', () => ctrl.openMore(event)) : nothing}
   </div>`;
 }
 
