@@ -13,7 +13,10 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
+import { notifier } from './notifications/notify.js';
+import { startPushQueue, type PushQueue } from './notifications/pushQueue.js';
 import { logPushSender, type PushSender } from './push/sender.js';
+import { activityRoutes } from './routes/activity.js';
 import { accountDeletionRoutes } from './routes/accountDeletion.js';
 import { accountRoutes } from './routes/accounts.js';
 import { badgeRoutes } from './routes/badges.js';
@@ -42,6 +45,15 @@ export interface AppDeps {
   push?: PushSender;
   /** Defaults to the mailer that writes to the log. */
   mailer?: Mailer;
+  /** Whether this app sends the queued pushes (default true); any number of processes may. */
+  sendsPushes?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends every queued push that is due now (the tests' way to wait for them). */
+    drainPushes(): Promise<void>;
+  }
 }
 
 export const API_PREFIX = '/api/v1';
@@ -61,6 +73,7 @@ const API_ROUTES = [
   coachRoutes,
   deviceRoutes,
   blockRoutes,
+  activityRoutes,
 ];
 
 /** The mail server the settings name, else the log (production refuses to start without one). */
@@ -85,6 +98,21 @@ function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number
     timer = setInterval(() => void prune(), PRUNE_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * The queued pushes are sent once the database is ready; sending stops before the app closes, and
+ * whatever is left waits in the table for the next start.
+ */
+function sendQueuedPushes(app: FastifyInstance, deps: AppDeps, settings: Settings): () => void {
+  let queue: PushQueue | undefined;
+  app.decorate('drainPushes', async () => queue?.drain());
+  if (deps.sendsPushes === false) return () => {};
+  app.addHook('onReady', async () => {
+    queue = startPushQueue(deps.db, deps.push ?? logPushSender(app.log), app.log, settings.push.retry);
+  });
+  app.addHook('preClose', async () => queue?.stop());
+  return () => queue?.nudge();
 }
 
 /** Builds the HTTP app; it never listens (server.ts does). */
@@ -120,7 +148,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     db: deps.db,
     verifiers: deps.verifiers,
     photos: deps.photos,
-    push: deps.push ?? logPushSender(app.log),
+    notify: notifier(deps.db, sendQueuedPushes(app, deps, settings)),
     mailer: deps.mailer ?? defaultMailer(app, settings),
     authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
     authenticateReading: (stamps) => requireSession(deps.db, settings.tokenLifetimeDays, stamps),

@@ -90,6 +90,13 @@ export interface StorageSettings {
 export interface PushSettings {
   readonly fcm: FcmSettings | null;
   readonly apns: ApnsSettings | null;
+  readonly retry: PushRetrySettings;
+}
+
+/** A push the service did not take is tried again after retryMs, then twice as long each time, until giveUpMs. */
+export interface PushRetrySettings {
+  readonly retryMs: number;
+  readonly giveUpMs: number;
 }
 
 export interface FcmSettings {
@@ -344,6 +351,10 @@ function pushSettings(env: Env): PushSettings {
           url: url(env, 'APNS_URL', 'https://api.push.apple.com'),
         })
       : null,
+    retry: Object.freeze({
+      retryMs: integer(env, 'PUSH_RETRY_MS', 5000, 10, 3_600_000),
+      giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 3_600_000, 10, 7 * 24 * 3_600_000),
+    }),
   });
 }
 

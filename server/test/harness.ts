@@ -25,6 +25,10 @@ export interface TestServer {
   photos: Photos;
   pushes: { devices: readonly PushDevice[]; message: PushMessage }[];
   mails: { to: string; link: string }[];
+  /** Waits until the pushes queued so far have been handed to the sender. */
+  sent(): Promise<void>;
+  /** Another pool on the same tables, as another server process would hold; destroy it after use. */
+  reopen(): Promise<Db>;
   close(): Promise<void>;
 }
 
@@ -86,6 +90,8 @@ export async function startTestServer(
     photos,
     pushes,
     mails,
+    sent: () => app.drainPushes(),
+    reopen: async () => (await scratch.reopen()).db,
     async close() {
       await app.close();
       await db.destroy();
@@ -95,12 +101,20 @@ export async function startTestServer(
   };
 }
 
-/** Another app on the server's database, as a second server process would be; close its `app`. */
-export async function secondApp(server: TestServer, db: Db = server.db): Promise<TestServer> {
+/**
+ * Another app on the server's database, as a second server process would be; close its `app`. It
+ * sends queued pushes only when given a sender.
+ */
+export async function secondApp(
+  server: TestServer,
+  db: Db = server.db,
+  push?: PushSender,
+): Promise<TestServer> {
   const app = await buildApp(server.settings, {
     db,
     verifiers: createVerifiers(server.settings),
     photos: server.photos,
+    ...(push ? { push } : { sendsPushes: false }),
   });
   return { ...server, app };
 }

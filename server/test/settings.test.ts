@@ -28,7 +28,7 @@ describe('loadSettings', () => {
     });
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
-    expect(settings.push).toEqual({ fcm: null, apns: null });
+    expect(settings.push).toEqual({ fcm: null, apns: null, retry: { retryMs: 5000, giveUpMs: 3_600_000 } });
     // The operator's page stays closed until a password is set.
     expect(settings.moderation).toEqual({
       hideAfterReports: 3,

@@ -7,17 +7,18 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
+import { notificationTables } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 // Migrations work on the schema as it is at their time, not as schema.ts types it today.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-type Table = CreateTableBuilder<string, never>;
+export type AnyDb = Kysely<any>;
+export type Table = CreateTableBuilder<string, never>;
 type CreateTable = (db: AnyDb, name: string) => Table;
 
 /** The only column type that differs between the two databases. */
-function withId(table: Table, dialect: DialectName): Table {
+export function withId(table: Table, dialect: DialectName): Table {
   return dialect === 'postgres'
     ? table.addColumn('id', 'serial', (col) => col.primaryKey())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
@@ -508,6 +509,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0030_apple_ids': appleIds,
         '0031_reports_outlive_reporters': reportsOutliveReporters(dialect),
         '0040_pack_list_stamps': moreStampTriggers(dialect, 'packLists'),
+        '0060_notifications': notificationTables(dialect),
       }),
   };
 }

@@ -224,6 +224,28 @@ const credentialsSchema = object({
 export const photoParamsSchema = object({ photo: credentialsSchema });
 export const featureImageParamsSchema = object({ feature_image: credentialsSchema });
 
+export const activityItemSchema = object({
+  id: int,
+  kind: str,
+  message: str,
+  challenge_id: nullable('integer'),
+  created_at: str,
+  read: bool,
+});
+export const unreadActivitySchema = object({ unread_count: int });
+export const activityPageSchema = object({
+  items: list(activityItemSchema),
+  unread_count: int,
+  more: bool,
+});
+export const notificationChoicesSchema = object({
+  friend_requests: bool,
+  reminders: bool,
+  challenges: bool,
+  team_news: bool,
+  comments: bool,
+});
+
 export { list };
 
 export const replies = (ok: unknown, status = 200) => ({ [status]: ok });
