@@ -21,6 +21,7 @@ import { WatchedFlag } from '../meta/WatchedFlag';
 import type { Navigator } from '../../toolkit/screen';
 import { log } from '../log';
 import { Screens } from '../meta/screenIds';
+import type { ActivityService } from './ActivityService';
 import type { BadgeService } from './BadgeService';
 import type { CategoryService } from './CategoryService';
 import { markChallengesForRefresh } from './challengeRefresh';
@@ -214,5 +215,10 @@ export class Registry {
   get safetyService(): SafetyService {
     const { SafetyService } = late();
     return this.once(SafetyService, () => new SafetyService(this.request, this.userService));
+  }
+
+  get activityService(): ActivityService {
+    const { ActivityService } = late();
+    return this.once(ActivityService, () => new ActivityService(this.request, this.userService));
   }
 }

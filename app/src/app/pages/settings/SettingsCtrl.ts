@@ -22,6 +22,7 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
+import { NotificationChoicesSection, type NotificationChoicesEnv } from './notificationChoices';
 import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
 
 export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'logout'>;
@@ -41,6 +42,7 @@ export interface SettingsEnv {
   >;
   readonly ui: Pick<Ui, 'actionSheet' | 'confirm' | 'prompt'>;
   readonly settings: Pick<Settings, 'privacyUrl'>;
+  readonly activityService: NotificationChoicesEnv;
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
@@ -68,6 +70,7 @@ export class SettingsCtrl implements Leavable {
   my_badges: Badge[] = [];
   actionSheetBtns: string[] = [...PICTURE_BUTTONS];
   imageUrl = '';
+  readonly notifications: NotificationChoicesSection;
   private pictureSheet: ActionSheetHandle | undefined;
   private readonly env: SettingsEnv;
   private readonly frame: SettingsFrame;
@@ -77,7 +80,11 @@ export class SettingsCtrl implements Leavable {
     this.env = env;
     this.frame = frame;
     this.nav = nav;
+    this.notifications = new NotificationChoicesSection(env.activityService, (title, message) =>
+      env.utilService.showAlert(title, message),
+    );
     frame.doThisAndRefreshScreen(() => this.load());
+    frame.doThisAndRefreshScreen(() => this.notifications.load());
   }
 
   openBlockedUsers(): void {
