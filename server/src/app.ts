@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
@@ -41,8 +41,8 @@ export interface AppDeps {
   db: Db;
   verifiers: IdentityVerifiers;
   photos: Photos;
-  /** Defaults to the sender that writes notifications to the log. */
-  push?: PushSender;
+  /** Makes the sender with the app's logger; defaults to the sender that writes notifications to the log. */
+  push?: (log: FastifyBaseLogger) => PushSender;
   /** Defaults to the mailer that writes to the log. */
   mailer?: Mailer;
   /** Whether this app sends the queued pushes (default true); any number of processes may. */
@@ -109,7 +109,8 @@ function sendQueuedPushes(app: FastifyInstance, deps: AppDeps, settings: Setting
   app.decorate('drainPushes', async () => queue?.drain());
   if (deps.sendsPushes === false) return () => {};
   app.addHook('onReady', async () => {
-    queue = startPushQueue(deps.db, deps.push ?? logPushSender(app.log), app.log, settings.push.retry);
+    const sender = deps.push?.(app.log) ?? logPushSender(app.log);
+    queue = startPushQueue(deps.db, sender, app.log, settings.push.retry);
   });
   app.addHook('preClose', async () => queue?.stop());
   return () => queue?.nudge();

@@ -271,6 +271,7 @@ describe('custom challenges', () => {
         message: {
           message: expect.stringContaining('Call your brother'),
           data: { challengeID: String(reply.body.id) },
+          kind: 'challenge',
         },
       },
     ]);

@@ -157,7 +157,7 @@ describe('reminders', () => {
     expect(server.pushes).toEqual([
       {
         devices: [{ token: `phone-${bob.id}`, device_type: 'android' }],
-        message: { message: expect.stringContaining(ann.username) },
+        message: { message: expect.stringContaining(ann.username), kind: 'reminder' },
       },
     ]);
     const kept = await server.db

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/connect.js';
@@ -40,7 +40,7 @@ export async function startTestServer(
    */
   options: {
     seed?: boolean;
-    push?: (db: Db, settings: Settings) => PushSender;
+    push?: (db: Db, settings: Settings, log: FastifyBaseLogger) => PushSender;
     mailerFromSettings?: boolean;
   } = {},
 ): Promise<TestServer> {
@@ -54,6 +54,7 @@ export async function startTestServer(
     DEV_SIGN_IN: 'true',
     // The least cost there is: the suite signs up thousands of accounts (production refuses it).
     PASSWORD_HASH_COST: '10',
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });
@@ -79,7 +80,7 @@ export async function startTestServer(
     db,
     verifiers: createVerifiers(settings),
     photos,
-    push: options.push?.(db, settings) ?? push,
+    push: (log) => options.push?.(db, settings, log) ?? push,
     ...(options.mailerFromSettings ? {} : { mailer }),
   });
   await app.ready();
@@ -114,7 +115,7 @@ export async function secondApp(
     db,
     verifiers: createVerifiers(server.settings),
     photos: server.photos,
-    ...(push ? { push } : { sendsPushes: false }),
+    ...(push ? { push: () => push } : { sendsPushes: false }),
   });
   return { ...server, app };
 }

@@ -42,7 +42,7 @@ beforeAll(async () => {
   };
   server = await startTestServer(env, {
     seed: true,
-    push: (db, settings) => createPushSender(settings.push, db)!,
+    push: (db, settings, log) => createPushSender(settings.push, db, log),
   });
 });
 

@@ -29,6 +29,7 @@ export function notifier(db: Db, queued: () => void): Notify {
       const pushed = choices[ACTIVITY_KINDS[notice.kind]];
       const message: PushMessage = {
         message: notice.message,
+        kind: notice.kind,
         ...(notice.challengeId === undefined ? {} : { data: { challengeID: String(notice.challengeId) } }),
       };
       await db.transaction().execute(async (trx) => {

@@ -9,6 +9,8 @@ export interface PushMessage {
   message: string;
   /** Extra data the app reads from the notification, such as challengeID. */
   data?: Record<string, string>;
+  /** The kind of news, which names the screen a browser opens (the phones' payloads leave it out). */
+  kind?: string;
 }
 
 /** Delivers notifications to devices; a real sender talks to the platforms' push services. */
