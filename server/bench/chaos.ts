@@ -302,6 +302,7 @@ async function main(): Promise<void> {
     // 200 sign-ups at once at the production cost would take most of the run; hashing is not the point.
     PASSWORD_HASH_COST: '10',
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     APP_DIST: path.join(folder, 'no-app'),
   };
   const targets = [sqliteTarget(folder)];

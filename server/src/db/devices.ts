@@ -15,13 +15,23 @@ export interface DeviceRegistration {
  * pushes and no longer shows it, and it goes when that sign-in ends. Run in a transaction.
  */
 export async function registerDevice(db: Db, device: DeviceRegistration): Promise<void> {
-  const { userId, token, deviceType, authTokenId } = device;
+  const { userId, token } = device;
   await db
     .updateTable('users')
     .set({ gcm_registration_id: null })
     .where('gcm_registration_id', '=', token)
     .where('id', '!=', userId)
     .execute();
+  await keepDevice(db, device);
+  await updateUser(db, userId, { gcm_registration_id: token });
+}
+
+/**
+ * A browser's push subscription is kept as a device of its own type, owned like a phone by the sign-in
+ * that made it; the user's phone registration id stays as it was.
+ */
+export async function keepDevice(db: Db, device: DeviceRegistration): Promise<void> {
+  const { userId, token, deviceType, authTokenId } = device;
   await db
     .insertInto('devices')
     .values({
@@ -37,7 +47,6 @@ export async function registerDevice(db: Db, device: DeviceRegistration): Promis
         .doUpdateSet({ user_id: userId, device_type: deviceType, auth_token_id: authTokenId }),
     )
     .execute();
-  await updateUser(db, userId, { gcm_registration_id: token });
 }
 
 /** Forgets a phone that its push service says is gone (the app was removed, the token expired). */

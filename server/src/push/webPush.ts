@@ -1,3 +1,4 @@
+import type https from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import { deliverEach } from './delivery.js';
 import type { PushMessage, PushSender } from './sender.js';
@@ -34,6 +35,8 @@ export function createWebPushSender(
   keys: VapidKeys,
   subject: string,
   forget: (token: string) => Promise<void>,
+  /** For a push service whose certificate the system does not know (the tests' own). */
+  agent?: https.Agent,
 ): PushSender {
   const vapidDetails = { subject, ...keys };
   return {
@@ -43,7 +46,7 @@ export function createWebPushSender(
           await webpush.sendNotification(
             JSON.parse(token) as webpush.PushSubscription,
             webPushPayload(message),
-            { vapidDetails, TTL: TIME_TO_LIVE_S },
+            { vapidDetails, TTL: TIME_TO_LIVE_S, ...(agent ? { agent } : {}) },
           );
           return 'sent';
         } catch (error) {

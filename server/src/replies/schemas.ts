@@ -211,6 +211,7 @@ export const commentSchema = object({
 });
 
 export const deviceSchemaReply = object({ token: str, device_type: str });
+export const webPushKeySchema = object({ public_key: str });
 export const introductionSchema = object({ create_challenge_video_html: str });
 
 const credentialsSchema = object({
