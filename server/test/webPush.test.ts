@@ -86,7 +86,10 @@ describe('web push', () => {
         shared_with: 'user',
         shared_with_id: a.id,
       });
-      screen = `${screen}/${created.body.id}`;
+      expect(await delivered(browser)).toEqual([
+        expect.objectContaining({ screen, challengeID: String(created.body.id) }),
+      ]);
+      return;
     } else if (what === 'a team invitation') {
       const name = `Web team ${b.id}`;
       await call(server, 'POST', 'teams', { token: b.authentication_token, form: { team: { name } } });

@@ -12,7 +12,7 @@ const TIME_TO_LIVE_S = 4 * 24 * 3600;
 
 /** The app screen a push opens, by the kind of news (the phones decide by the challenge id alone). */
 function screenOf(message: PushMessage): string {
-  if (message.data?.challengeID) return `challengeshow/${message.data.challengeID}`;
+  if (message.data?.challengeID) return 'challengeshow';
   switch (message.kind) {
     case 'team_invitation':
     case 'team_join_request':
@@ -25,9 +25,9 @@ function screenOf(message: PushMessage): string {
   }
 }
 
-/** What the service worker gets: the text and the screen to open when it is tapped. */
+/** What the service worker gets: the text, and the screen (and challenge) to open when it is tapped. */
 export function webPushPayload(message: PushMessage): string {
-  return JSON.stringify({ message: message.message, screen: screenOf(message) });
+  return JSON.stringify({ message: message.message, screen: screenOf(message), ...message.data });
 }
 
 /** Web Push (RFC 8030, payloads encrypted as RFC 8291 says, VAPID); 404 and 410 mean gone. */
