@@ -13,3 +13,4 @@ export { LeaderboardService } from './LeaderboardService';
 export { TeamService } from './TeamService';
 export { SafetyService } from './SafetyService';
 export { TrashTalkService } from './TrashTalkService';
+export { WebPushService } from './WebPushService';

@@ -39,6 +39,7 @@ import type { LeaderboardService } from './LeaderboardService';
 import type { TeamService } from './TeamService';
 import type { SafetyService } from './SafetyService';
 import type { TrashTalkService } from './TrashTalkService';
+import type { WebPushService } from './WebPushService';
 
 type LateServices = typeof import('./lateServices');
 
@@ -220,5 +221,13 @@ export class Registry {
   get activityService(): ActivityService {
     const { ActivityService } = late();
     return this.once(ActivityService, () => new ActivityService(this.request, this.userService));
+  }
+
+  get webPushService(): WebPushService {
+    const { WebPushService } = late();
+    return this.once(
+      WebPushService,
+      () => new WebPushService(this.request, this.userService, this.platform.webPush),
+    );
   }
 }

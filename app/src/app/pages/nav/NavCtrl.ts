@@ -27,6 +27,7 @@ export type NavEnv = Pick<
   | 'utilService'
   | 'teamService'
   | 'activityService'
+  | 'webPushService'
   | 'platform'
   | 'settings'
   | 'request'
@@ -71,6 +72,8 @@ export class NavCtrl {
     this.menuEntries = SIDE_MENU.map((item) => this.entryOf(item, { root: true }));
     this.popover = POPOVER_MENU.map((item) => this.entryOf(item, {}));
     void this.requestIntroduction();
+    // Each sign-in subscribes this browser for itself once notifications are allowed.
+    void env.webPushService.renew();
   }
 
   /** Before each screen of the frame is created: a screen that says nothing gets these. */

@@ -22,7 +22,11 @@ import type { NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
-import { NotificationChoicesSection, type NotificationChoicesEnv } from './notificationChoices';
+import {
+  NotificationChoicesSection,
+  type DeviceNotifyEnv,
+  type NotificationChoicesEnv,
+} from './notificationChoices';
 import { birthDateText, birthdayOf, formIsValid, messageFor, type SettingsField } from './settingsForm';
 
 export type SettingsFrame = Pick<NavCtrl, 'doThisAndRefreshScreen' | 'logout'>;
@@ -43,6 +47,7 @@ export interface SettingsEnv {
   readonly ui: Pick<Ui, 'actionSheet' | 'confirm' | 'prompt'>;
   readonly settings: Pick<Settings, 'privacyUrl'>;
   readonly activityService: NotificationChoicesEnv;
+  readonly webPushService: DeviceNotifyEnv;
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
@@ -80,8 +85,11 @@ export class SettingsCtrl implements Leavable {
     this.env = env;
     this.frame = frame;
     this.nav = nav;
-    this.notifications = new NotificationChoicesSection(env.activityService, (title, message) =>
-      env.utilService.showAlert(title, message),
+    this.notifications = new NotificationChoicesSection(
+      env.activityService,
+      env.webPushService,
+      (title, message) => env.utilService.showAlert(title, message),
+      (work) => frame.doThisAndRefreshScreen(work),
     );
     frame.doThisAndRefreshScreen(() => this.load());
     frame.doThisAndRefreshScreen(() => this.notifications.load());

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { NOTIFICATION_CHOICES } from '../../services/ActivityService';
+import { notificationOffer } from '../../components/notificationOffer.template';
 import type { NotificationChoicesSection } from './notificationChoices';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineIonic } from '../../../toolkit/ionic';
@@ -8,6 +9,24 @@ defineIonic([toggle]);
 
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
+function deviceState(section: NotificationChoicesSection): TemplateResult | typeof nothing {
+  switch (section.deviceState) {
+    case 'on':
+      return html`<p class="iv-device-notify">Notifications are on for this device</p>`;
+    case 'off':
+      return html`<p class="iv-device-notify">Notifications are off for this device</p>
+        ${
+          section.offer.shows
+            ? notificationOffer(section.offer)
+            : html`<p class="iv-device-notify-how">
+                To turn them on, allow notifications for this site in your browser's settings.
+              </p>`
+        }`;
+    default:
+      return nothing;
+  }
+}
+
 /** "Notifications": a switch per kind; hidden until the server has said how they stand. */
 export function notificationChoicesSection(
   section: NotificationChoicesSection,
@@ -15,6 +34,7 @@ export function notificationChoicesSection(
   const { choices } = section;
   if (!choices) return nothing;
   return html`<h2 class="iv-heading">Notifications</h2>
+    ${deviceState(section)}
     <ion-list class="iv-notification-choices">
       ${NOTIFICATION_CHOICES.map(
         ({ choice, text }) =>

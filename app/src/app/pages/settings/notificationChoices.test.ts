@@ -17,9 +17,12 @@ async function section(saved: (server: FakeServer) => void) {
   test.server.on('GET', 'users/notification_choices', { json: EVERYTHING });
   saved(test.server);
   const alerts: string[] = [];
-  const shown = new NotificationChoicesSection(test.env.activityService, async (_title, message) => {
-    alerts.push(message);
-  });
+  const shown = new NotificationChoicesSection(
+    test.env.activityService,
+    test.env.webPushService,
+    async (_title, message) => void alerts.push(message),
+    (work) => void work(),
+  );
   await shown.load();
   return { ...test, shown, alerts };
 }
@@ -53,7 +56,12 @@ describe('the Notifications section', () => {
   it('shows no switch until the server has answered', async () => {
     const test = screenTestEnv({ user: SAM });
     test.server.on('GET', 'users/notification_choices', { status: 500 });
-    const shown = new NotificationChoicesSection(test.env.activityService, async () => {});
+    const shown = new NotificationChoicesSection(
+      test.env.activityService,
+      test.env.webPushService,
+      async () => {},
+      (work) => void work(),
+    );
     await shown.load();
     await shown.set('reminders', false);
     expect([shown.choices, test.server.sent.filter((sent) => sent.method === 'PUT')]).toEqual([

@@ -1,5 +1,9 @@
 import { log } from '../../log';
 import type { ActivityService, NotificationChoices } from '../../services/ActivityService';
+import type { DeviceNotifyState, WebPushService } from '../../services/WebPushService';
+import { NotificationOffer } from '../../components/NotificationOffer';
+
+export type DeviceNotifyEnv = Pick<WebPushService, 'canAsk' | 'turnOn' | 'state'>;
 
 export type NotificationChoicesEnv = Pick<
   ActivityService,
@@ -14,10 +18,21 @@ export class NotificationChoicesSection {
   /** Undefined until the server answered, so no switch shows a guess. */
   choices: NotificationChoices | undefined;
 
+  readonly offer: NotificationOffer;
+
   constructor(
     private readonly service: NotificationChoicesEnv,
+    private readonly device: DeviceNotifyEnv,
     private readonly showAlert: (title: string, message: string) => Promise<void>,
-  ) {}
+    refresh: (work: () => unknown) => void,
+  ) {
+    this.offer = new NotificationOffer(device, refresh);
+  }
+
+  /** Whether this browser can show notifications now; a phone says nothing here. */
+  get deviceState(): DeviceNotifyState {
+    return this.device.state;
+  }
 
   async load(): Promise<void> {
     try {
