@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACTIVITY_KINDS } from '../src/notifications/kinds.js';
 import {
   befriend,
   call,

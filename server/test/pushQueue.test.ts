@@ -45,6 +45,29 @@ async function withPhone(server: TestServer, user: Person) {
   });
 }
 
+/**
+ * `count` people with a phone, each sent a friend request through an app on the same database that
+ * sends nothing, so their pushes wait in the queue.
+ */
+async function queuedBySilentApp(server: TestServer, count: number): Promise<Person[]> {
+  const writer = await secondApp(server);
+  const people = [];
+  for (let i = 0; i < count; i += 1) {
+    const person = await signUp(writer);
+    await withPhone(writer, person);
+    people.push(person);
+  }
+  const asker = await signUp(writer);
+  for (const person of people) {
+    await call(writer, 'POST', 'users/request_friend', {
+      token: asker.authentication_token,
+      form: { id: person.id },
+    });
+  }
+  await writer.app.close();
+  return people;
+}
+
 const pendingJobs = (server: TestServer) => server.db.selectFrom('push_jobs').selectAll().execute();
 
 describe('the push queue', () => {
@@ -120,22 +143,8 @@ describe('the push queue', () => {
   it('sends each message once when two processes drain the same queue', async () => {
     const [one, two] = [standIn(() => Promise.resolve()), standIn(() => Promise.resolve())];
     const server = await serverWith(one.sender);
-    const people = [];
-    for (let i = 0; i < 30; i += 1) {
-      const person = await signUp(server);
-      await withPhone(server, person);
-      people.push(person);
-    }
     // Queued by an app that sends nothing, then drained by two processes at once.
-    const writer = await secondApp(server);
-    const asker = await signUp(server);
-    for (const person of people) {
-      await call(writer, 'POST', 'users/request_friend', {
-        token: asker.authentication_token,
-        form: { id: person.id },
-      });
-    }
-    await writer.app.close();
+    const people = await queuedBySilentApp(server, 30);
     const otherPool = await server.reopen();
     const other = await secondApp(server, otherPool, two.sender);
     try {
@@ -156,21 +165,7 @@ describe('the push queue', () => {
       const server = await serverWith(standIn(() => new Promise(() => {})).sender);
       // Its own sender is stopped: the jobs are queued by an app that sends nothing, and claimed here.
       await server.app.close();
-      const writer = await secondApp(server);
-      const people = [];
-      for (let i = 0; i < 4; i += 1) {
-        const person = await signUp(writer);
-        await withPhone(writer, person);
-        people.push(person);
-      }
-      const asker = await signUp(writer);
-      for (const person of people) {
-        await call(writer, 'POST', 'users/request_friend', {
-          token: asker.authentication_token,
-          form: { id: person.id },
-        });
-      }
-      await writer.app.close();
+      await queuedBySilentApp(server, 4);
       const otherPool = await server.reopen();
       try {
         // The first claim stays open: a second one waiting on its rows would never come back.
