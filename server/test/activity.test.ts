@@ -188,15 +188,7 @@ describe('what he wants to be told of', () => {
   it.each(EVENTS)(
     'a %s is pushed only while its switch is on, and lands in the inbox either way',
     async (_name, act, kind) => {
-      const choiceOf: Record<string, string> = {
-        friend_request: 'friend_requests',
-        friend_accepted: 'friend_requests',
-        reminder: 'reminders',
-        challenge: 'challenges',
-        team_invitation: 'team_news',
-        team_join_request: 'team_news',
-        comment: 'comments',
-      };
+      const choiceOf: Record<string, string> = ACTIVITY_KINDS;
       const everything = {
         friend_requests: true,
         reminders: true,
