@@ -74,6 +74,10 @@ it('brings Bob’s friend request to Ann’s inbox with "Friend requests" switch
   await seeTitle(ann.page, 'Leaderboard');
   await see(ann.page, bob.username);
   await see(ann.page, 'ACCEPT INVITE');
+  // Her first visit offers notifications; the browser has not been asked.
+  await see(ann.page, 'Turn on notifications to hear when friends challenge you.');
+  expect(await ann.page.evaluate(() => Notification.permission)).toBe('default');
+  await screenshot(ann.page, 'leaderboard-notification-offer');
 
   await openSideMenu(ann.page);
   await expect.poll(() => count.count()).toBe(0);
