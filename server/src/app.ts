@@ -13,6 +13,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
+import { withNoticeMails } from './notifications/noticeMail.js';
 import { notifier } from './notifications/notify.js';
 import { startPushQueue, type PushQueue } from './notifications/pushQueue.js';
 import { logPushSender, type PushSender } from './push/sender.js';
@@ -104,12 +105,18 @@ function schedulePruning(app: FastifyInstance, db: Db, tokenLifetimeDays: number
  * The queued pushes are sent once the database is ready; sending stops before the app closes, and
  * whatever is left waits in the table for the next start.
  */
-function sendQueuedPushes(app: FastifyInstance, deps: AppDeps, settings: Settings): () => void {
+function sendQueuedPushes(
+  app: FastifyInstance,
+  deps: AppDeps,
+  settings: Settings,
+  mailer: Mailer,
+): () => void {
   let queue: PushQueue | undefined;
   app.decorate('drainPushes', async () => queue?.drain());
   if (deps.sendsPushes === false) return () => {};
   app.addHook('onReady', async () => {
-    const sender = deps.push?.(app.log) ?? logPushSender(app.log);
+    const push = deps.push?.(app.log) ?? logPushSender(app.log);
+    const sender = withNoticeMails(push, mailer, deps.db, settings.publicUrl);
     queue = startPushQueue(deps.db, sender, app.log, settings.push.retry);
   });
   app.addHook('preClose', async () => queue?.stop());
@@ -144,13 +151,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
 
+  const mailer = deps.mailer ?? defaultMailer(app, settings);
   const ctx: AppContext = {
     settings,
     db: deps.db,
     verifiers: deps.verifiers,
     photos: deps.photos,
-    notify: notifier(deps.db, sendQueuedPushes(app, deps, settings)),
-    mailer: deps.mailer ?? defaultMailer(app, settings),
+    notify: notifier(deps.db, sendQueuedPushes(app, deps, settings, mailer)),
+    mailer,
     authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
     authenticateReading: (stamps) => requireSession(deps.db, settings.tokenLifetimeDays, stamps),
   };

@@ -8,7 +8,7 @@ import qs from 'qs';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
-import type { Mailer } from '../src/mail/mailer.js';
+import type { Mailer, NoticeMail } from '../src/mail/mailer.js';
 import { createPhotos, type Photos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
@@ -25,6 +25,7 @@ export interface TestServer {
   photos: Photos;
   pushes: { devices: readonly PushDevice[]; message: PushMessage }[];
   mails: { to: string; link: string }[];
+  notices: { to: string; notice: NoticeMail }[];
   /** Waits until the pushes queued so far have been handed to the sender. */
   sent(): Promise<void>;
   /** Another pool on the same tables, as another server process would hold; destroy it after use. */
@@ -69,9 +70,14 @@ export async function startTestServer(
     },
   };
   const mails: TestServer['mails'] = [];
+  const notices: TestServer['notices'] = [];
   const mailer: Mailer = {
     sendPasswordReset(to, link) {
       mails.push({ to, link });
+      return Promise.resolve();
+    },
+    sendNotice(to, notice) {
+      notices.push({ to, notice });
       return Promise.resolve();
     },
   };
@@ -91,6 +97,7 @@ export async function startTestServer(
     photos,
     pushes,
     mails,
+    notices,
     sent: () => app.drainPushes(),
     reopen: async () => (await scratch.reopen()).db,
     async close() {

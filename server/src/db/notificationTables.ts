@@ -31,6 +31,9 @@ export function notificationTables(dialect: DialectName): Migration {
         .addColumn('challenges', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('team_news', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('comments', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('by_email', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('mailed_on', 'text')
+        .addColumn('unsubscribe_token', 'text', (c) => c.unique())
         .execute();
       await withId(db.schema.createTable('push_jobs'), dialect)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -2,6 +2,9 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './connect.js';
 import { now } from './values.js';
 
+/** The type of the jobs that are a notice mail rather than a push to a device. */
+export const MAIL_DEVICE = 'email';
+
 export interface NewPushJob {
   userId: number;
   device: { token: string; device_type: string };
@@ -44,21 +47,20 @@ export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
     .orderBy('id')
     .limit(limit);
-  const claimed = await db
+  let claimed = await db
     .updateTable('push_jobs')
     .set({ claimed_until: later(leaseMs), attempts: sql`attempts + 1` })
     .where('id', 'in', postgres ? due.forUpdate().skipLocked() : due)
     .returningAll()
     .execute();
   if (claimed.length === 0) return [];
+  // A notice mail has no device row; its user's own rows go with his account.
+  const mails = claimed.filter((job) => job.device_type === MAIL_DEVICE);
+  claimed = claimed.filter((job) => job.device_type !== MAIL_DEVICE);
   const owned = await db
     .selectFrom('devices')
     .select(['token', 'user_id'])
-    .where(
-      'token',
-      'in',
-      claimed.map((job) => job.device_token),
-    )
+    .where('token', 'in', claimed.length > 0 ? claimed.map((job) => job.device_token) : [''])
     .execute();
   const ownerOf = new Map(owned.map((device) => [device.token, device.user_id]));
   const [live, orphaned] = [
@@ -69,7 +71,7 @@ export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
     db,
     orphaned.map((job) => job.id),
   );
-  return live;
+  return [...live, ...mails];
 }
 
 export async function finishPushJobs(db: Db, ids: readonly number[]): Promise<void> {

@@ -290,6 +290,12 @@ export interface NotificationChoicesTable {
   challenges: number;
   team_news: number;
   comments: number;
+  /** Whether a user no device can reach is mailed reminders and challenges; off by the mail's link. */
+  by_email: Generated<number>;
+  /** The last day (YYYY-MM-DD) a notice was mailed: one mail a day at most. */
+  mailed_on: string | null;
+  /** The secret of the mails' unsubscribe link. */
+  unsubscribe_token: string | null;
 }
 
 /** One push to one device, kept until it is sent or given up. */

@@ -19,3 +19,6 @@ export const ACTIVITY_KINDS = {
   comment: 'comments',
 } as const satisfies Record<string, NotificationChoice>;
 export type ActivityKind = keyof typeof ACTIVITY_KINDS;
+
+/** The kinds mailed to a user whom no phone or browser can reach. */
+export const MAILED_KINDS: ReadonlySet<ActivityKind> = new Set(['reminder', 'challenge']);

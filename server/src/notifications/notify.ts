@@ -3,9 +3,11 @@ import { addActivity } from '../db/activity.js';
 import type { Db } from '../db/connect.js';
 import { devicesOf } from '../db/devices.js';
 import { notificationChoicesOf } from '../db/notificationChoices.js';
+import { claimNoticeMail } from '../db/noticeMails.js';
 import { enqueuePushes } from '../db/pushJobs.js';
 import type { PushMessage } from '../push/sender.js';
-import { ACTIVITY_KINDS, type ActivityKind } from './kinds.js';
+import { ACTIVITY_KINDS, MAILED_KINDS, type ActivityKind } from './kinds.js';
+import { MAIL_DEVICE, mailDeviceOf } from './noticeMail.js';
 
 export interface Notice {
   kind: ActivityKind;
@@ -40,6 +42,18 @@ export function notifier(db: Db, queued: () => void): Notify {
           trx,
           devices.map((device) => ({ userId, device, payload: JSON.stringify(message) })),
         );
+        // Reminders and challenges reach a user no device can reach by mail, once a day at most.
+        if (devices.length > 0 || !MAILED_KINDS.has(notice.kind)) return;
+        const unsubscribe = await claimNoticeMail(trx, userId, new Date().toISOString().slice(0, 10));
+        if (!unsubscribe) return;
+        const mailed: PushMessage = { message: notice.message, data: { unsubscribe } };
+        await enqueuePushes(trx, [
+          {
+            userId,
+            device: { token: mailDeviceOf(userId), device_type: MAIL_DEVICE },
+            payload: JSON.stringify(mailed),
+          },
+        ]);
       });
       if (pushed) queued();
     } catch (error) {
