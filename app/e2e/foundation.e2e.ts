@@ -10,7 +10,7 @@ import { createFakePlatform } from '../src/testing/FakePlatform';
 import { createDevFacebook } from '../src/platform/web/facebook';
 import { createDevGoogle } from '../src/platform/web/google';
 import { FakeUi } from '../src/testing/fakeUi';
-import { freshAccount, relaunch, startApp, type RunningApp } from './harness';
+import { freshAccount, relaunch, see, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 
@@ -188,7 +188,8 @@ describe('the user record the server sends', () => {
 
 describe('start-up in the browser', () => {
   it('stores the default user and keeps exactly three reminders, moved forward at each launch', async () => {
-    const page = await app.newPage();
+    // In a browser the reminders wait for notifications to be allowed.
+    const page = await app.newPage({ permissions: ['notifications'] });
     const read = () =>
       page.evaluate(() => ({
         user: localStorage.getItem('user'),
@@ -211,5 +212,18 @@ describe('start-up in the browser', () => {
     );
     const second = await read();
     expect(second.pending.map((n) => n.id)).toEqual([2, 10, 30]);
+  });
+
+  it('schedules no reminder and asks nothing in a browser that has not allowed notifications', async () => {
+    const page = await app.newPage();
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    await see(page, 'Skip Signup');
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(() => [
+        JSON.parse(localStorage.getItem('pendingNotifications') ?? '[]') as unknown,
+        Notification.permission,
+      ]),
+    ).toEqual([[], 'default']);
   });
 });

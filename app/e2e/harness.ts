@@ -113,6 +113,7 @@ export async function startServer({
     PUBLIC_URL: baseUrl,
     SQLITE_FILE: path.join(dataDir, 'ironvale.sqlite'),
     STORAGE_DATA_DIR: path.join(dataDir, 'storage'),
+    VAPID_KEYS_FILE: path.join(dataDir, 'vapid-keys.json'),
     APP_DIST: appDist,
     DATABASE_URL: '',
     SEED_ON_START: 'true',

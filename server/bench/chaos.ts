@@ -315,6 +315,7 @@ async function main(): Promise<void> {
     // Every writer signs up from loopback.
     SIGN_UPS_PER_HOUR: String(WRITERS * 10),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     APP_DIST: path.join(folder, 'no-app'),
   };
   const targets = [sqliteTarget(folder)];

@@ -200,6 +200,7 @@ async function outageRun(cluster: Cluster, folder: string): Promise<void> {
     PASSWORD_HASH_COST: '10',
     DATABASE_URL: cluster.url,
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     APP_DIST: path.join(folder, 'no-app'),
   });
   try {

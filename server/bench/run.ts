@@ -96,6 +96,7 @@ async function withServer<T>(
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
     SQLITE_FILE: path.join(folder, 'bench.sqlite'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
   });

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
@@ -15,7 +15,11 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
+import { withNoticeMails } from './notifications/noticeMail.js';
+import { notifier } from './notifications/notify.js';
+import { startPushQueue, type PushQueue } from './notifications/pushQueue.js';
 import { logPushSender, type PushSender } from './push/sender.js';
+import { activityRoutes } from './routes/activity.js';
 import { accountDeletionRoutes } from './routes/accountDeletion.js';
 import { accountRoutes } from './routes/accounts.js';
 import { badgeRoutes } from './routes/badges.js';
@@ -43,10 +47,19 @@ export interface AppDeps {
   db: Db;
   verifiers: IdentityVerifiers;
   photos: Photos;
-  /** Defaults to the sender that writes notifications to the log. */
-  push?: PushSender;
+  /** Makes the sender with the app's logger; defaults to the sender that writes notifications to the log. */
+  push?: (log: FastifyBaseLogger) => PushSender;
   /** Defaults to the mailer that writes to the log. */
   mailer?: Mailer;
+  /** Whether this app sends the queued pushes (default true); any number of processes may. */
+  sendsPushes?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends every queued push that is due now (the tests' way to wait for them). */
+    drainPushes(): Promise<void>;
+  }
 }
 
 export const API_PREFIX = '/api/v1';
@@ -69,6 +82,7 @@ const API_ROUTES = [
   blockRoutes,
   vouchRoutes,
   teamOwnershipRoutes,
+  activityRoutes,
 ];
 
 /** The mail server the settings name, else the log (production refuses to start without one). */
@@ -93,6 +107,28 @@ function schedulePruning(app: FastifyInstance, deps: AppDeps, tokenLifetimeDays:
     timer = setInterval(() => void prune(), PRUNE_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * The queued pushes are sent once the database is ready; sending stops before the app closes, and
+ * whatever is left waits in the table for the next start.
+ */
+function sendQueuedPushes(
+  app: FastifyInstance,
+  deps: AppDeps,
+  settings: Settings,
+  mailer: Mailer,
+): () => void {
+  let queue: PushQueue | undefined;
+  app.decorate('drainPushes', async () => queue?.drain());
+  if (deps.sendsPushes === false) return () => {};
+  app.addHook('onReady', async () => {
+    const push = deps.push?.(app.log) ?? logPushSender(app.log);
+    const sender = withNoticeMails(push, mailer, deps.db, settings.publicUrl);
+    queue = startPushQueue(deps.db, sender, app.log, settings.push.retry);
+  });
+  app.addHook('preClose', async () => queue?.stop());
+  return () => queue?.nudge();
 }
 
 /** Builds the HTTP app; it never listens (server.ts does). */
@@ -125,13 +161,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
 
+  const mailer = deps.mailer ?? defaultMailer(app, settings);
   const ctx: AppContext = {
     settings,
     db: deps.db,
     verifiers: deps.verifiers,
     photos: deps.photos,
-    push: deps.push ?? logPushSender(app.log),
-    mailer: deps.mailer ?? defaultMailer(app, settings),
+    notify: notifier(deps.db, sendQueuedPushes(app, deps, settings, mailer)),
+    mailer,
     authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
     authenticateReading: (stamps) => requireSession(deps.db, settings.tokenLifetimeDays, stamps),
   };

@@ -3,8 +3,8 @@ import type { ReplyStamps } from './db/changeStamps.js';
 import type { Db } from './db/connect.js';
 import type { IdentityVerifiers } from './identity/verifier.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Notify } from './notifications/notify.js';
 import type { Photos } from './photos.js';
-import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -14,7 +14,8 @@ export interface AppContext {
   settings: Settings;
   db: Db;
   verifiers: IdentityVerifiers;
-  push: PushSender;
+  /** Puts a notice into a user's inbox and queues its pushes. */
+  notify: Notify;
   mailer: Mailer;
   photos: Photos;
   /** preHandler for the token routes. */

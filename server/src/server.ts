@@ -68,13 +68,19 @@ function exitOnSignals(app: FastifyInstance, settings: Settings): void {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
-function logStart(app: FastifyInstance, settings: Settings, database: OpenDatabase, pushOn: boolean) {
+function logStart(app: FastifyInstance, settings: Settings, database: OpenDatabase) {
+  const phonesOn = settings.push.fcm !== null || settings.push.apns !== null;
   app.log.info(
     {
       database: database.dialect,
       developmentSignIn: settings.developmentSignIn,
       localStorage: settings.storage.local,
-      push: pushOn ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null } : 'log',
+      push: {
+        web: true,
+        ...(phonesOn
+          ? { android: settings.push.fcm !== null, ios: settings.push.apns !== null }
+          : { phones: 'log' }),
+      },
       mailer: settings.mailerUrl ? 'smtp' : 'log',
     },
     'Ironvale server ready',
@@ -97,12 +103,12 @@ async function main(): Promise<void> {
   const database = createDatabase(settings, (error) =>
     app.log.warn({ err: error }, 'a database connection was lost'),
   );
-  const push = createPushSender(settings.push, database.db);
+  let push: ReturnType<typeof createPushSender> | undefined;
   const app = await buildApp(settings, {
     db: database.db,
     verifiers: createVerifiers(settings),
     photos: createPhotos(settings.storage),
-    push,
+    push: (log) => (push = createPushSender(settings.push, database.db, log)),
   });
   app.addHook('onClose', async () => {
     push?.close();
@@ -111,7 +117,7 @@ async function main(): Promise<void> {
   exitOnSignals(app, settings);
   await prepareWhenAnswering(database, settings, app.log);
   await app.listen({ port: settings.port, host: settings.host });
-  logStart(app, settings, database, push !== undefined);
+  logStart(app, settings, database);
 }
 
 main().catch((error: unknown) => {

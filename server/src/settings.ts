@@ -104,6 +104,24 @@ export interface StorageSettings {
 export interface PushSettings {
   readonly fcm: FcmSettings | null;
   readonly apns: ApnsSettings | null;
+  readonly web: WebPushSettings;
+  readonly retry: PushRetrySettings;
+}
+
+/**
+ * Web Push's VAPID identity: the keys as settings (production needs them), or else a file in the data
+ * folder that the first start of a development server writes.
+ */
+export interface WebPushSettings {
+  readonly keys: { readonly publicKey: string; readonly privateKey: string } | { readonly keysFile: string };
+  /** Who the push services may write to about this server's pushes. */
+  readonly subject: string;
+}
+
+/** A push the service did not take is tried again after retryMs, then twice as long each time, until giveUpMs. */
+export interface PushRetrySettings {
+  readonly retryMs: number;
+  readonly giveUpMs: number;
 }
 
 export interface FcmSettings {
@@ -352,7 +370,36 @@ function storageSettings(env: Env, environmentName: Environment, publicUrl: stri
   });
 }
 
-function pushSettings(env: Env): PushSettings {
+function webPushSettings(env: Env, environmentName: Environment): WebPushSettings {
+  const publicKey = optionalText(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optionalText(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new SettingsError(
+      publicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'is needed with the other VAPID key',
+    );
+  }
+  if (environmentName === 'production' && publicKey === null) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY',
+      'production needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (npx web-push generate-vapid-keys makes a pair)',
+    );
+  }
+  const subject = text(env, 'VAPID_SUBJECT', `mailto:${text(env, 'CONTACT_EMAIL', 'hello@ironvale.app')}`);
+  if (!/^(mailto:|https:)/.test(subject))
+    throw new SettingsError('VAPID_SUBJECT', 'expected a mailto: or https: address');
+  return Object.freeze({
+    keys:
+      publicKey && privateKey
+        ? Object.freeze({ publicKey, privateKey })
+        : Object.freeze({
+            keysFile: path.resolve(serverRoot, text(env, 'VAPID_KEYS_FILE', 'data/vapid-keys.json')),
+          }),
+    subject,
+  });
+}
+
+function pushSettings(env: Env, environmentName: Environment): PushSettings {
   const fcmFile = optionalText(env, 'FCM_CREDENTIALS_FILE');
   const apnsFile = optionalText(env, 'APNS_KEY_FILE');
   const required = (name: string): string => {
@@ -377,6 +424,11 @@ function pushSettings(env: Env): PushSettings {
           url: url(env, 'APNS_URL', 'https://api.push.apple.com'),
         })
       : null,
+    web: webPushSettings(env, environmentName),
+    retry: Object.freeze({
+      retryMs: integer(env, 'PUSH_RETRY_MS', 5000, 10, 3_600_000),
+      giveUpMs: integer(env, 'PUSH_GIVE_UP_MS', 3_600_000, 10, 7 * 24 * 3_600_000),
+    }),
   });
 }
 
@@ -425,7 +477,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailerUrl: mailerUrl(env, environmentName),
     mailFrom: text(env, 'MAIL_FROM', 'Ironvale <no-reply@ironvale.app>'),
     storage: storageSettings(env, environmentName, publicUrl),
-    push: pushSettings(env),
+    push: pushSettings(env, environmentName),
     errorReports: Object.freeze({
       dsn: optionalText(env, 'SENTRY_DSN') ? url(env, 'SENTRY_DSN', '') : null,
       release: optionalText(env, 'SENTRY_RELEASE'),

@@ -109,11 +109,13 @@ const DELIVERIES: [string, (from: Person, to: Person, team: string) => Promise<b
     async (from, to, team) => {
       const teams: Json[] = await get(from, 'teams/my_teams');
       const teamId = teams.find((t) => t.name === team).id;
+      await server.sent();
       server.pushes.length = 0;
       await createCustomChallenge(server, from.authentication_token, 1, {
         shared_with: 'team',
         shared_with_id: teamId,
       });
+      await server.sent();
       return server.pushes.some((p) => p.devices.some((d) => d.token === `phone-${to.id}`));
     },
   ],
@@ -130,8 +132,10 @@ describe('a block', () => {
   it.each(DELIVERIES)('refuses a %s between the two, both ways, and pushes nothing', async (_name, send) => {
     const { ann, bob, team } = await neighbours();
     await post(ann, 'users/block', { id: bob.id });
+    await server.sent();
     server.pushes.length = 0;
     expect([await send(ann, bob, team), await send(bob, ann, team)]).toEqual([false, false]);
+    await server.sent();
     expect(
       server.pushes.filter((p) =>
         p.devices.some((d) => [`phone-${ann.id}`, `phone-${bob.id}`].includes(d.token)),

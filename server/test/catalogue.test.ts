@@ -308,17 +308,20 @@ describe('custom challenges', () => {
       token: friend.authentication_token,
       form: { token: `phone-${friend.id}`, device_type: 'android' },
     });
+    await server.sent();
     server.pushes.length = 0;
     const reply = await create(author.authentication_token, 1, {
       shared_with: 'user',
       shared_with_id: friend.id,
     });
+    await server.sent();
     expect(server.pushes).toEqual([
       {
         devices: [{ token: `phone-${friend.id}`, device_type: 'android' }],
         message: {
           message: expect.stringContaining('Call your brother'),
           data: { challengeID: String(reply.body.id) },
+          kind: 'challenge',
         },
       },
     ]);
@@ -368,12 +371,14 @@ describe('custom challenges', () => {
     const board = await call(server, 'GET', 'users/leaderboard', { token: author.authentication_token });
     const firstFriendId = board.body.friends[0].id;
     expect(firstFriendId).toBe(author.id);
+    await server.sent();
     server.pushes.length = 0;
     const reply = await create(author.authentication_token, 1, {
       shared_with: 'user',
       shared_with_id: firstFriendId,
     });
     expect(reply.status).toBe(201);
+    await server.sent();
     expect(server.pushes).toEqual([]);
     expect(await sees(author.authentication_token, reply.body.id)).toBe(true);
     expect(await sees(stranger.authentication_token, reply.body.id)).toBe(false);

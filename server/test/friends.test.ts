@@ -47,6 +47,7 @@ describe('friend requests', () => {
         form: { token: `phone-${user.id}`, device_type: 'android' },
       });
     }
+    await server.sent();
     server.pushes.length = 0;
     const ask = (from: typeof ann, to: typeof ann) =>
       call(server, 'POST', 'users/request_friend', { token: from.authentication_token, form: { id: to.id } });
@@ -61,6 +62,7 @@ describe('friend requests', () => {
       states.push((await ask(from, to)).body.state);
     }
     expect(states).toEqual(['requested', 'requested', 'friends', 'friends', 'friends']);
+    await server.sent();
     expect(server.pushes.map((push) => [push.devices[0].token, push.message.message])).toEqual([
       [`phone-${bob.id}`, `${ann.username} wants to be your friend`],
       [`phone-${ann.id}`, `${bob.username} is now your friend`],
@@ -139,6 +141,7 @@ describe('reminders', () => {
       token: ann.authentication_token,
       form: { id: bob.id },
     });
+    await server.sent();
     server.pushes.length = 0;
     return { ann, bob };
   }
@@ -150,10 +153,11 @@ describe('reminders', () => {
       form: { id: bob.id },
     });
     expect(reply.status).toBe(200);
+    await server.sent();
     expect(server.pushes).toEqual([
       {
         devices: [{ token: `phone-${bob.id}`, device_type: 'android' }],
-        message: { message: expect.stringContaining(ann.username) },
+        message: { message: expect.stringContaining(ann.username), kind: 'reminder' },
       },
     ]);
     const kept = await server.db
@@ -175,6 +179,7 @@ describe('reminders', () => {
       ),
     );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, ...Array(19).fill(429)]);
+    await server.sent();
     expect(server.pushes).toHaveLength(1);
   });
 

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
-import type { Mailer } from '../src/mail/mailer.js';
+import type { Mailer, NoticeMail } from '../src/mail/mailer.js';
 import { createPhotos, type Photos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
@@ -25,6 +25,11 @@ export interface TestServer {
   photos: Photos;
   pushes: { devices: readonly PushDevice[]; message: PushMessage }[];
   mails: { to: string; link: string }[];
+  notices: { to: string; notice: NoticeMail }[];
+  /** Waits until the pushes queued so far have been handed to the sender. */
+  sent(): Promise<void>;
+  /** Another pool on the same tables, as another server process would hold; destroy it after use. */
+  reopen(): Promise<Db>;
   close(): Promise<void>;
 }
 
@@ -36,7 +41,7 @@ export async function startTestServer(
    */
   options: {
     seed?: boolean;
-    push?: (db: Db, settings: Settings) => PushSender;
+    push?: (db: Db, settings: Settings, log: FastifyBaseLogger) => PushSender;
     mailerFromSettings?: boolean;
   } = {},
 ): Promise<TestServer> {
@@ -52,6 +57,7 @@ export async function startTestServer(
     PASSWORD_HASH_COST: '10',
     // Every test signs its people up from the one address.
     SIGN_UPS_PER_HOUR: '100000',
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
     ...env,
   });
@@ -66,9 +72,14 @@ export async function startTestServer(
     },
   };
   const mails: TestServer['mails'] = [];
+  const notices: TestServer['notices'] = [];
   const mailer: Mailer = {
     sendPasswordReset(to, link) {
       mails.push({ to, link });
+      return Promise.resolve();
+    },
+    sendNotice(to, notice) {
+      notices.push({ to, notice });
       return Promise.resolve();
     },
   };
@@ -77,7 +88,7 @@ export async function startTestServer(
     db,
     verifiers: createVerifiers(settings),
     photos,
-    push: options.push?.(db, settings) ?? push,
+    push: (log) => options.push?.(db, settings, log) ?? push,
     ...(options.mailerFromSettings ? {} : { mailer }),
   });
   await app.ready();
@@ -88,6 +99,9 @@ export async function startTestServer(
     photos,
     pushes,
     mails,
+    notices,
+    sent: () => app.drainPushes(),
+    reopen: async () => (await scratch.reopen()).db,
     async close() {
       await app.close();
       await db.destroy();
@@ -97,12 +111,20 @@ export async function startTestServer(
   };
 }
 
-/** Another app on the server's database, as a second server process would be; close its `app`. */
-export async function secondApp(server: TestServer, db: Db = server.db): Promise<TestServer> {
+/**
+ * Another app on the server's database, as a second server process would be; close its `app`. It
+ * sends queued pushes only when given a sender.
+ */
+export async function secondApp(
+  server: TestServer,
+  db: Db = server.db,
+  push?: PushSender,
+): Promise<TestServer> {
   const app = await buildApp(server.settings, {
     db,
     verifiers: createVerifiers(server.settings),
     photos: server.photos,
+    ...(push ? { push: () => push } : { sendsPushes: false }),
   });
   return { ...server, app };
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestServer, type TestServer } from './harness.js';
+import { call, signUp, startTestServer, type TestServer } from './harness.js';
 
 // A mail server of the test's own on loopback, which keeps what it is sent.
 const received: { to: string[]; data: string }[] = [];
@@ -53,6 +53,23 @@ describe('the SMTP mailer', () => {
     );
     expect(link).not.toBeNull();
     expect((await server.app.inject({ method: 'GET', url: link![1] })).statusCode).toBe(200);
+  });
+
+  it('mails a reminder to a user without a device, with the headers of a one-tap unsubscribe', async () => {
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+    await call(server, 'POST', 'users/send_reminder', { token: b.authentication_token, form: { id: a.id } });
+    await server.sent();
+    const mails = received.filter((mail) => mail.to.includes(a.email));
+    expect(mails).toHaveLength(1);
+    const mail = mails[0].data.replace(/=\r\n/g, '').replace(/=3D/g, '=');
+    expect(mail).toContain(`${b.username} is waiting for your answer`);
+    expect(mail).not.toContain(b.email);
+    // A long header is folded onto the next line.
+    expect(mail).toMatch(
+      /^List-Unsubscribe:\s+<http:\/\/127\.0\.0\.1:8100\/notifications\/unsubscribe\?token=[\w-]+>/m,
+    );
+    expect(mail).toMatch(/^List-Unsubscribe-Post: List-Unsubscribe=One-Click/m);
   });
 
   it('says so when the mail cannot be sent', async () => {

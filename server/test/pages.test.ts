@@ -95,11 +95,13 @@ describe('introduction, coaches and devices', () => {
       token: elsewhere.body.authentication_token,
       form: { user: { password: 'after-the-loss', current_password: 'secret-pass' } },
     });
+    await server.sent();
     server.pushes.length = 0;
     await call(server, 'POST', 'users/request_friend', {
       token: friend.authentication_token,
       form: { id: ann.id },
     });
+    await server.sent();
     expect(server.pushes).toEqual([]);
     // Nor does his record name it any more.
     const record = await call(server, 'POST', 'users/sign_in', {

@@ -19,18 +19,26 @@ export async function runStatement(url: string, statement: string): Promise<void
 export interface ScratchDatabase extends OpenDatabase {
   /** Drops the scratch schema; the caller destroys db first. */
   drop(): Promise<void>;
+  /** Another pool on the same tables, as another server process would hold; the caller destroys it. */
+  reopen(): Promise<OpenDatabase>;
 }
 
 /** Opens and migrates the database the target names: on PostgreSQL in a fresh schema of its own. */
 export async function openScratchDatabase(target: DatabaseTarget, prefix: string): Promise<ScratchDatabase> {
   const url = target.databaseUrl;
-  if (!url) return { ...(await openDatabase(target)), drop: () => Promise.resolve() };
+  if (!url)
+    return {
+      ...(await openDatabase(target)),
+      drop: () => Promise.resolve(),
+      reopen: () => openDatabase(target),
+    };
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
   await runStatement(url, `CREATE SCHEMA ${schema}`);
   try {
     return {
       ...(await openDatabase({ ...target, schema })),
       drop: () => runStatement(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+      reopen: () => openDatabase({ ...target, schema }),
     };
   } catch (error) {
     await runStatement(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);

@@ -25,6 +25,7 @@ async function startServer(env: Record<string, string>): Promise<ServerProcess> 
     PASSWORD_HASH_COST: '10',
     APP_DIST: path.join(folder, 'no-app'),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     ...env,
   });
   started.push(server);

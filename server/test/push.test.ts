@@ -42,7 +42,7 @@ beforeAll(async () => {
   };
   server = await startTestServer(env, {
     seed: true,
-    push: (db, settings) => createPushSender(settings.push, db)!,
+    push: (db, settings, log) => createPushSender(settings.push, db, log),
   });
 });
 
@@ -78,6 +78,7 @@ describe('push delivery', () => {
       shared_with_id: a.id,
     });
     expect(created.status).toBe(201);
+    await server.sent();
     const text = `${b.username} challenges you: Call your brother`;
     const challengeID = String(created.body.id);
     expect(fcm.messages.filter((m) => m.body.message.token === `fcm-${a.id}`)).toEqual([
@@ -110,6 +111,7 @@ describe('push delivery', () => {
       await registered(a, token, type);
     }
     await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+    await server.sent();
     expect((await deviceTokens(a.id)).sort()).toEqual([`live-${a.id}`, liveIphone].sort());
     expect(fcm.messages.at(-1)?.body.message).toMatchObject({
       token: `live-${a.id}`,

@@ -5,6 +5,8 @@ const production = {
   NODE_ENV: 'production',
   STORAGE_SECRET_ACCESS_KEY: 'real-secret',
   MAILER_URL: 'smtps://mailer:secret@mail.example',
+  VAPID_PUBLIC_KEY: 'BPublicKeyOfTheServer',
+  VAPID_PRIVATE_KEY: 'privateKeyOfTheServer',
 };
 
 describe('loadSettings', () => {
@@ -28,7 +30,15 @@ describe('loadSettings', () => {
     });
     expect(settings.sqliteFile).toMatch(/server\/data\/ironvale\.sqlite$/);
     expect(settings.storage.bucketUrl).toBe('http://localhost:8100/storage/');
-    expect(settings.push).toEqual({ fcm: null, apns: null });
+    expect(settings.push).toEqual({
+      fcm: null,
+      apns: null,
+      web: {
+        keys: { keysFile: expect.stringMatching(/server\/data\/vapid-keys\.json$/) },
+        subject: 'mailto:hello@ironvale.app',
+      },
+      retry: { retryMs: 5000, giveUpMs: 3_600_000 },
+    });
     // The operator's page stays closed until a password is set.
     expect(settings.moderation).toEqual({
       hideAfterReports: 3,
@@ -56,6 +66,9 @@ describe('loadSettings', () => {
     [{ DEV_SIGN_IN: 'true', TRUST_PROXY: '127.0.0.1' }, 'DEV_SIGN_IN'],
     [{ ...production, STORAGE_SECRET_ACCESS_KEY: '' }, 'STORAGE_SECRET_ACCESS_KEY'],
     [{ ...production, MAILER_URL: '' }, 'MAILER_URL'],
+    [{ ...production, VAPID_PUBLIC_KEY: '', VAPID_PRIVATE_KEY: '' }, 'VAPID_PUBLIC_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'BPublicKeyOfTheServer' }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_SUBJECT: 'the operator' }, 'VAPID_SUBJECT'],
     [{ STORAGE_BUCKET_URL: 'http://localhost:8100' }, 'STORAGE_BUCKET_URL'],
     [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG' }, 'APNS_TEAM_ID'],
     [{ FCM_CREDENTIALS_FILE: 'key.json', FCM_URL: 'fcm.example' }, 'FCM_URL'],

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import webPush from 'web-push';
 import { runStatement } from './pgSchema.js';
 import { freshDatabase } from './serverProcess.js';
 
@@ -12,6 +13,12 @@ import { freshDatabase } from './serverProcess.js';
 // without the image: the Dockerfile's command and settings, from a folder laid out as the image's
 // working directory is (the repository is), against a fresh database, with the settings production
 // cannot start without. The database is a new SQLite file, or a new schema of TEST_DATABASE_URL's.
+
+// A pair made for this run, as a deployment makes its own.
+const vapidKeys = (() => {
+  const { publicKey, privateKey } = webPush.generateVAPIDKeys();
+  return { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey };
+})();
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dockerfile = fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8');
@@ -62,6 +69,7 @@ describe("the image's start command", () => {
         MAILER_URL: 'smtp://127.0.0.1:9',
         STORAGE_SECRET_ACCESS_KEY: 'a-secret-of-this-test',
         STORAGE_BUCKET_URL: 'https://photos.example/ironvale',
+        ...vapidKeys,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -75,6 +75,7 @@ describe('membership', () => {
       await post(who, 'users/register_device', { token: `phone-${who.id}`, device_type: 'ios' });
     }
     const team = await createTeam(owner);
+    await server.sent();
     server.pushes.length = 0;
     for (let i = 0; i < 2; i++) {
       expect((await post(joiner, 'teams/request_join_to_team', { name: team.name })).body.state).toBe(
@@ -84,6 +85,7 @@ describe('membership', () => {
         (await post(owner, 'teams/invite_user', { name: team.name, user_id: guest.id })).body.state,
       ).toBe('invited');
     }
+    await server.sent();
     expect(server.pushes.map((push) => push.devices[0].token)).toEqual([
       `phone-${owner.id}`,
       `phone-${guest.id}`,

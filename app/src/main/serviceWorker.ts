@@ -7,6 +7,14 @@
  * The build writes `BUILD` in front of this file: the files to keep, relative to the worker, and a
  * version that changes with any of them (see vite.config.ts).
  */
+import {
+  openPushed,
+  showPush,
+  type NotificationClickLike,
+  type PushEventLike,
+  type PushScope,
+} from './webPushHandler';
+
 declare const BUILD: { readonly version: string; readonly files: readonly string[] };
 
 // The parts of the worker's own scope used here (the app is typed against the page's).
@@ -17,12 +25,13 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(reply: Promise<Response>): void;
 }
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+interface WorkerScope extends PushScope {
+  readonly clients: PushScope['clients'] & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationClickLike) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -73,4 +82,5 @@ worker.addEventListener('fetch', (event) => {
   }
 });
 
-export {};
+worker.addEventListener('push', (event) => showPush(worker, event));
+worker.addEventListener('notificationclick', (event) => openPushed(worker, event));

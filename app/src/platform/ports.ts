@@ -103,6 +103,23 @@ export interface PushNotifications {
   init(options: PushInitOptions): PushRegistration;
 }
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default';
+
+/** A browser's push subscription, as the server keeps it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** The browser's notifications permission and its Web Push subscription (absent on the phones). */
+export interface WebPush {
+  permission(): NotificationPermissionState;
+  /** Asks the user; call it only from his tap on a line that says why. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** Subscribes (or finds the subscription) for the server's VAPID public key, base64url. */
+  subscribe(serverKey: string): Promise<WebPushSubscription>;
+}
+
 export interface PictureRequest {
   source: 'camera' | 'library';
   /** JPEG quality, 1 to 100. */
@@ -250,6 +267,7 @@ export interface Platform {
   orientation: ScreenOrientation;
   localNotifications?: LocalNotifications;
   push: PushNotifications;
+  webPush?: WebPush;
   camera: Camera;
   uploader: FileUploader;
   calendar: Calendar;

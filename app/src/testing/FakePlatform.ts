@@ -1,5 +1,8 @@
 import type {
   AppLifecycle,
+  NotificationPermissionState,
+  WebPush,
+  WebPushSubscription,
   AppleAccount,
   ConnectionType,
   Contact,
@@ -140,8 +143,29 @@ export class FakePush implements PushNotifications {
   }
 }
 
+/** The browser's Web Push: `answer` is what the user says when asked; `asked` counts the questions. */
+export class FakeWebPush implements WebPush {
+  asked = 0;
+  answer: NotificationPermissionState = 'granted';
+  readonly subscribe = fakeFn<[string], WebPushSubscription>({
+    endpoint: 'https://push.example/subscription-1',
+    keys: { p256dh: 'browser-key', auth: 'browser-auth' },
+  });
+  constructor(public state: NotificationPermissionState) {}
+  permission(): NotificationPermissionState {
+    return this.state;
+  }
+  async requestPermission(): Promise<NotificationPermissionState> {
+    this.asked += 1;
+    if (this.state === 'default') this.state = this.answer;
+    return this.state;
+  }
+}
+
 export interface FakePlatformOptions {
   name?: PlatformName;
+  /** A browser with Web Push, its permission as given; none without. */
+  webPush?: NotificationPermissionState;
   store?: Record<string, string>;
   connection?: ConnectionType;
   contacts?: Contact[];
@@ -170,6 +194,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     orientation: { lock: fakeFn<['portrait-primary'], void>(undefined), unlock: fakeFn<[], void>(undefined) },
     localNotifications: new FakeLocalNotifications(),
     push: new FakePush(),
+    webPush: options.webPush ? new FakeWebPush(options.webPush) : undefined,
     camera: { getPicture: fakeFn('blob:fake-picture') },
     uploader: { upload: fakeFn({ bytesSent: 1234, responseCode: 204, response: '' }) },
     calendar: { createEventInteractively: fakeFn('event created') },

@@ -5,10 +5,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { menuController } from '@ionic/core/components';
 import menuHeaderUrl from '../assets/menu-header.svg';
+import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineIonic } from './ionic';
 
-defineIonic([label]);
+defineIonic([label, badge]);
 
 /** The side menu's header picture. */
 export function menuHeader(): TemplateResult {
@@ -30,6 +31,16 @@ function focusMenuButton(event: Event, contentId: string): void {
 export interface MenuEntry {
   readonly text: string;
   readonly run: () => void;
+  /** A number shown beside the entry (what waits there unread); none while undefined or 0. */
+  readonly count?: () => number | undefined;
+}
+
+function countOf(entry: MenuEntry): TemplateResult | typeof nothing {
+  const count = entry.count?.();
+  if (!count) return nothing;
+  return html`<ion-badge slot="end" class="iv-menu-count" aria-label=${`${count} unread`}
+    >${count}</ion-badge
+  >`;
 }
 
 /**
@@ -57,6 +68,7 @@ export function sideMenu(options: {
           (entry) =>
             html`<ion-item button .detail=${false} @click=${() => choose(entry)}>
               <ion-label>${entry.text}</ion-label>
+              ${countOf(entry)}
             </ion-item>`,
         )}
       </ion-list>

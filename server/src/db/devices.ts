@@ -16,7 +16,7 @@ export interface DeviceRegistration {
  * ends now. Run in a transaction.
  */
 export async function registerDevice(db: Db, device: DeviceRegistration): Promise<void> {
-  const { userId, token, deviceType, authTokenId } = device;
+  const { userId, token, authTokenId } = device;
   await endEarlierSignInOfDevice(db, token, userId, authTokenId);
   await db
     .updateTable('users')
@@ -24,6 +24,16 @@ export async function registerDevice(db: Db, device: DeviceRegistration): Promis
     .where('gcm_registration_id', '=', token)
     .where('id', '!=', userId)
     .execute();
+  await keepDevice(db, device);
+  await updateUser(db, userId, { gcm_registration_id: token });
+}
+
+/**
+ * A browser's push subscription is kept as a device of its own type, owned like a phone by the sign-in
+ * that made it; the user's phone registration id stays as it was.
+ */
+export async function keepDevice(db: Db, device: DeviceRegistration): Promise<void> {
+  const { userId, token, deviceType, authTokenId } = device;
   await db
     .insertInto('devices')
     .values({
@@ -39,7 +49,6 @@ export async function registerDevice(db: Db, device: DeviceRegistration): Promis
         .doUpdateSet({ user_id: userId, device_type: deviceType, auth_token_id: authTokenId }),
     )
     .execute();
-  await updateUser(db, userId, { gcm_registration_id: token });
 }
 
 /** Forgets a phone that its push service says is gone (the app was removed, the token expired). */

@@ -8,13 +8,14 @@ import {
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
 import { progressIndexes, progressTables } from './progressMigrations.js';
+import { notificationTables } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 // Migrations work on the schema as it is at their time, not as schema.ts types it today.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-type Table = CreateTableBuilder<string, never>;
+export type AnyDb = Kysely<any>;
+export type Table = CreateTableBuilder<string, never>;
 type CreateTable = (db: AnyDb, name: string) => Table;
 
 /** The only column type that differs between the two databases. */
@@ -578,6 +579,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0051_report_closings': reportClosings,
         '0052_one_open_report': oneOpenReport,
         '0053_report_days': reportDays,
+        '0060_notifications': notificationTables(dialect),
         '0070_progress': progressTables(dialect),
         '0071_progress_indexes': progressIndexes,
         '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),

@@ -307,6 +307,50 @@ export interface VouchesTable {
   created_at: string;
 }
 
+/** What reached a user; the kinds are those of `ACTIVITY_KINDS`. */
+export interface ActivityItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Who did it; his items go with his account. */
+  actor_id: number | null;
+  kind: string;
+  message: string;
+  challenge_id: number | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** The kinds a user wants to be told of (flags); no row means all of them. */
+export interface NotificationChoicesTable {
+  user_id: number;
+  friend_requests: number;
+  reminders: number;
+  challenges: number;
+  team_news: number;
+  comments: number;
+  /** Whether a user no device can reach is mailed reminders and challenges; off by the mail's link. */
+  by_email: Generated<number>;
+  /** The last day (YYYY-MM-DD) a notice was mailed: one mail a day at most. */
+  mailed_on: string | null;
+  /** The secret of the mails' unsubscribe link. */
+  unsubscribe_token: string | null;
+}
+
+/** One push to one device, kept until it is sent or given up. */
+export interface PushJobsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  device_type: string;
+  /** The message as JSON. */
+  payload: string;
+  attempts: Generated<number>;
+  run_at: string;
+  /** A process sending it holds it until then; a process that died lets it go. */
+  claimed_until: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -338,6 +382,9 @@ export interface Database {
   moderation_decisions: ModerationDecisionsTable;
   streak_events: StreakEventsTable;
   vouches: VouchesTable;
+  activity_items: ActivityItemsTable;
+  notification_choices: NotificationChoicesTable;
+  push_jobs: PushJobsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,23 +1,31 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { forgetDevice } from '../db/devices.js';
 import type { PushSettings } from '../settings.js';
 import { createApnsSender } from './apns.js';
 import { createFcmSender } from './fcm.js';
-import type { PushSender } from './sender.js';
+import { logPushSender, type PushSender } from './sender.js';
+import { vapidKeys } from './vapid.js';
+import { createWebPushSender, WEB_DEVICE } from './webPush.js';
 
 /**
- * The real senders that the settings name, each device to the service of its type; devices the
- * services say are gone are forgotten. Undefined when no service is set up (the log sender stands in).
+ * The senders, each device to the service of its type: browsers through Web Push, phones through the
+ * services the settings name; with neither phone service set up, phones' pushes go to the log.
+ * Devices the services say are gone are forgotten.
  */
 export function createPushSender(
   settings: PushSettings,
   db: Db,
-): (PushSender & { close(): void }) | undefined {
+  log: FastifyBaseLogger,
+): PushSender & { close(): void } {
   const forget = (token: string) => forgetDevice(db, token);
   const android = settings.fcm ? createFcmSender(settings.fcm, forget) : undefined;
   const ios = settings.apns ? createApnsSender(settings.apns, forget) : undefined;
-  if (!android && !ios) return undefined;
-  const senders: Record<string, PushSender | undefined> = { android, ios };
+  const phones = android || ios ? { android, ios } : { android: logPushSender(log), ios: logPushSender(log) };
+  const senders: Record<string, PushSender | undefined> = {
+    ...phones,
+    [WEB_DEVICE]: createWebPushSender(vapidKeys(settings.web), settings.web.subject, forget),
+  };
   return {
     async send(devices, message) {
       const failures: unknown[] = [];

@@ -1,6 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/connect.js';
-import { devicesOf } from '../db/devices.js';
 
 export interface PushDevice {
   token: string;
@@ -11,6 +9,8 @@ export interface PushMessage {
   message: string;
   /** Extra data the app reads from the notification, such as challengeID. */
   data?: Record<string, string>;
+  /** The kind of news, which names the screen a browser opens (the phones' payloads leave it out). */
+  kind?: string;
 }
 
 /** Delivers notifications to devices; a real sender talks to the platforms' push services. */
@@ -26,20 +26,4 @@ export function logPushSender(log: FastifyBaseLogger): PushSender {
       return Promise.resolve();
     },
   };
-}
-
-/** Sends to every registered device of the user; a failing push never fails the request that caused it. */
-export async function notifyUser(
-  db: Db,
-  push: PushSender,
-  log: FastifyBaseLogger,
-  userId: number,
-  message: PushMessage,
-): Promise<void> {
-  try {
-    const devices = await devicesOf(db, userId);
-    if (devices.length > 0) await push.send(devices, message);
-  } catch (error) {
-    log.warn({ err: error, userId }, 'push notification failed');
-  }
 }

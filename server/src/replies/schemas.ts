@@ -227,6 +227,7 @@ export const commentSchema = object({
 export const vouchSchema = object({ id: int, vouch_count: int, vouched_by_me: bool });
 
 export const deviceSchemaReply = object({ token: str, device_type: str });
+export const webPushKeySchema = object({ public_key: str });
 export const introductionSchema = object({ create_challenge_video_html: str });
 
 const credentialsSchema = object({
@@ -239,6 +240,28 @@ const credentialsSchema = object({
 });
 export const photoParamsSchema = object({ photo: credentialsSchema });
 export const featureImageParamsSchema = object({ feature_image: credentialsSchema });
+
+export const activityItemSchema = object({
+  id: int,
+  kind: str,
+  message: str,
+  challenge_id: nullable('integer'),
+  created_at: str,
+  read: bool,
+});
+export const unreadActivitySchema = object({ unread_count: int });
+export const activityPageSchema = object({
+  items: list(activityItemSchema),
+  unread_count: int,
+  more: bool,
+});
+export const notificationChoicesSchema = object({
+  friend_requests: bool,
+  reminders: bool,
+  challenges: bool,
+  team_news: bool,
+  comments: bool,
+});
 
 export { list };
 

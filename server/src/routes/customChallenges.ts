@@ -13,7 +13,6 @@ import { teamPeople } from '../db/teams.js';
 import { requireSignedUp } from '../http/auth.js';
 import { invalid, notFound } from '../http/errors.js';
 import { type BodyOf, idParams } from '../http/schemas.js';
-import { notifyUser } from '../push/sender.js';
 import { presentChallenge } from './catalogue.js';
 import { challengeSchema, replies } from '../replies/schemas.js';
 
@@ -49,12 +48,14 @@ export async function customChallengeRoutes(app: FastifyInstance, ctx: AppContex
       const form = request.body.challenge;
       const row = await customChallengeRow(ctx.db, ctx.photos, user.id, pack.id, form);
       const created = await insertChallenge(ctx.db, row);
-      const message = {
+      const notice = {
+        kind: 'challenge',
+        actorId: user.id,
         message: `${user.username} challenges you: ${created.title}`,
-        data: { challengeID: String(created.id) },
-      };
+        challengeId: created.id,
+      } as const;
       for (const recipient of await audienceOf(ctx.db, created)) {
-        await notifyUser(ctx.db, ctx.push, request.log, recipient, message);
+        await ctx.notify(request.log, recipient, notice);
       }
       return reply.status(201).send(await presentChallenge(ctx, ctx.db, created, user.id));
     },

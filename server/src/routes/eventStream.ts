@@ -18,7 +18,6 @@ import { vouchStates } from '../db/vouches.js';
 import { requireSignedUp, sessionOf } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, type BodyOf, formBody, idParams, idText, text, toId } from '../http/schemas.js';
-import { notifyUser } from '../push/sender.js';
 import { commentReply, eventStreamReply } from '../replies/events.js';
 import { eventReportReply } from '../replies/records.js';
 import { KeptReplies } from '../replies/keptReplies.js';
@@ -102,7 +101,9 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
         return row;
       });
       if (addresseeId !== null && addresseeId !== user.id) {
-        await notifyUser(db, ctx.push, request.log, addresseeId, {
+        await ctx.notify(request.log, addresseeId, {
+          kind: 'comment',
+          actorId: user.id,
           message: `${user.username}: ${comment.comment_text}`,
         });
       }

@@ -24,7 +24,6 @@ import { findUserById, findUserByUsername } from '../db/users.js';
 import { isAnonymous, requireSignedUp, sessionOf } from '../http/auth.js';
 import { forbidden, invalid, notFound, tooManyAttempts } from '../http/errors.js';
 import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
-import { notifyUser } from '../push/sender.js';
 import { foundUserReply, leaderboardReply, outcomeReply } from '../replies/records.js';
 import { leaderboardSchema, outcomeSchema, replies, userSummarySchema } from '../replies/schemas.js';
 
@@ -84,11 +83,17 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
         return { state: 'requested', changed: true };
       });
       if (changed) {
-        const message =
+        await ctx.notify(
+          request.log,
+          other.id,
           state === 'friends'
-            ? `${user.username} is now your friend`
-            : `${user.username} wants to be your friend`;
-        await notifyUser(db, ctx.push, request.log, other.id, { message });
+            ? { kind: 'friend_accepted', actorId: user.id, message: `${user.username} is now your friend` }
+            : {
+                kind: 'friend_request',
+                actorId: user.id,
+                message: `${user.username} wants to be your friend`,
+              },
+        );
       }
       return outcomeReply(other, state);
     },
@@ -120,7 +125,9 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!(await addReminder(db, user.id, other.id))) {
         throw tooManyAttempts('You have reminded this person already. Try again in an hour.');
       }
-      await notifyUser(db, ctx.push, request.log, other.id, {
+      await ctx.notify(request.log, other.id, {
+        kind: 'reminder',
+        actorId: user.id,
         message: `${user.username} is waiting for your answer`,
       });
       return outcomeReply(other, 'reminded');

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../accounts/passwords.js';
 import { checkPassword } from '../accounts/profile.js';
 import { escapeHtml } from '../catalogue/video.js';
 import type { AppContext } from '../context.js';
+import { stopNoticeMails } from '../db/noticeMails.js';
 import { createPasswordReset, endResets, findOpenReset, mayMailReset } from '../db/passwordResets.js';
 import { forgetFailedSignIns } from '../db/signInFailures.js';
 import { findUserByEmail, revokeOtherTokens, updateUser } from '../db/users.js';
@@ -56,6 +57,18 @@ export async function pageRoutes(app: FastifyInstance, { db, settings, mailer }:
   for (const [path, title, body] of informationPages) {
     app.get(path, async (_request, reply) => sendPage(reply, title, body, 200, framed));
   }
+
+  // The notice mails' one-tap unsubscribe: the link itself (GET) and a mail program's one-click POST.
+  const unsubscribe = async (
+    request: FastifyRequest<{ Querystring: { token?: string } }>,
+    reply: FastifyReply,
+  ) =>
+    (await stopNoticeMails(db, request.query.token ?? ''))
+      ? sendPage(reply, 'Unsubscribed', '<p>You will get no more e-mails about your friends’ news.</p>')
+      : sendPage(reply, 'Unsubscribe', '<p class="error">This link is not valid.</p>', 404);
+  const unsubscribeQuery = { querystring: { type: 'object', properties: { token: text(100) } } } as const;
+  app.get('/notifications/unsubscribe', { schema: unsubscribeQuery }, unsubscribe);
+  app.post('/notifications/unsubscribe', { schema: unsubscribeQuery }, unsubscribe);
 
   app.get('/users/password/new', async (_request, reply) =>
     sendPage(reply, 'Forgot your password?', requestForm()),

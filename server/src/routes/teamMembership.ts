@@ -8,7 +8,6 @@ import { findUserById } from '../db/users.js';
 import { isAnonymous, requireSignedUp } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
 import { type BodyOf, formBody, idText, text, toId } from '../http/schemas.js';
-import { notifyUser } from '../push/sender.js';
 import { membershipReply } from '../replies/records.js';
 import { requireMember, teamNamed } from './teams.js';
 import { replies, teamSchema } from '../replies/schemas.js';
@@ -36,8 +35,13 @@ async function membershipRequest(db: Db, request: FastifyRequest<{ Body: NameAnd
 /** Asking to join, inviting, and the answers to both. */
 export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
-  const notify = (request: FastifyRequest, userId: number, message: string) =>
-    notifyUser(db, ctx.push, request.log, userId, { message });
+  const notify = (
+    request: FastifyRequest,
+    userId: number,
+    kind: 'team_invitation' | 'team_join_request',
+    actor: UserRow,
+    message: string,
+  ) => ctx.notify(request.log, userId, { kind, actorId: actor.id, message });
   const withNameAndUser = {
     schema: { body: nameAndUserSchema, response: replies(teamSchema) },
     preHandler: authenticate,
@@ -61,7 +65,13 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
         state !== 'requested' &&
         !(await isBlockedBetween(db, user.id, team.creator_id))
       )
-        await notify(request, team.creator_id, `${user.username} asks to join ${team.name}`);
+        await notify(
+          request,
+          team.creator_id,
+          'team_join_request',
+          user,
+          `${user.username} asks to join ${team.name}`,
+        );
       return membershipReply(team, next);
     },
   );
@@ -77,7 +87,13 @@ export async function teamMembershipRoutes(app: FastifyInstance, ctx: AppContext
     const next = state === 'requested' ? 'member' : 'invited';
     await setMembership(db, team.id, subject.id, next);
     if (next === 'invited' && state !== 'invited')
-      await notify(request, subject.id, `${user.username} invites you to join ${team.name}`);
+      await notify(
+        request,
+        subject.id,
+        'team_invitation',
+        user,
+        `${user.username} invites you to join ${team.name}`,
+      );
     return membershipReply(team, next);
   });
 

@@ -15,6 +15,7 @@ export type MenuItem =
 export const SIDE_MENU: readonly MenuItem[] = [
   { text: 'Challenge packs', screen: Screens.categoryList },
   { text: 'Leaderboard', screen: Screens.leaderboard },
+  { text: 'Activity', screen: Screens.activity },
   { text: 'Team', screen: Screens.teamLeaderboard },
   { text: 'Trash Talk', screen: Screens.trashTalk },
   { text: 'Invite Friends', screen: Screens.inviteFriends },

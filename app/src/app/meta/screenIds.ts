@@ -26,5 +26,6 @@ export const Screens = {
   blockedUsers: 'nav.blockedusers',
   acknowledgements: 'nav.acknowledgements',
   customChallengeEdit: 'nav.customchallengeedit',
+  activity: 'nav.activity',
 } as const;
 export type ScreenId = (typeof Screens)[keyof typeof Screens];

@@ -32,6 +32,7 @@ describe('the screen map', () => {
     Screens.inviteFriends,
     Screens.settings,
     Screens.blockedUsers,
+    Screens.activity,
   ];
 
   it('sends the anonymous account from exactly the screens that need an account to sign up', () => {

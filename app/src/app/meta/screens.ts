@@ -158,6 +158,13 @@ const screens: Record<ScreenId, ScreenEntry> = {
     guarded: true,
     load: () => import('../pages/leaderboard/leaderboard.template').then((m) => m.leaderboardPage),
   },
+  [Screens.activity]: {
+    frame: 'nav',
+    path: 'activity',
+    title: 'Activity',
+    guarded: true,
+    load: () => import('../pages/activity/activity.template').then((m) => m.activityPage),
+  },
   [Screens.teamLeaderboard]: {
     frame: 'nav',
     path: 'teamleaderboard',

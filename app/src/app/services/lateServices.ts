@@ -2,6 +2,7 @@
  * The classes of the services that only the navigation frame's screens use: a chunk of its own, so
  * the launch's first screen neither fetches nor parses them. The registry makes them (`registry.ts`).
  */
+export { ActivityService } from './ActivityService';
 export { BadgeService } from './BadgeService';
 export { CategoryService } from './CategoryService';
 export { ChallengePackService } from './ChallengePackService';
@@ -12,3 +13,4 @@ export { LeaderboardService } from './LeaderboardService';
 export { TeamService } from './TeamService';
 export { SafetyService } from './SafetyService';
 export { TrashTalkService } from './TrashTalkService';
+export { WebPushService } from './WebPushService';

@@ -21,6 +21,7 @@ import { WatchedFlag } from '../meta/WatchedFlag';
 import type { Navigator } from '../../toolkit/screen';
 import { log } from '../log';
 import { Screens } from '../meta/screenIds';
+import type { ActivityService } from './ActivityService';
 import type { BadgeService } from './BadgeService';
 import type { CategoryService } from './CategoryService';
 import { markChallengesForRefresh } from './challengeRefresh';
@@ -38,6 +39,7 @@ import type { LeaderboardService } from './LeaderboardService';
 import type { TeamService } from './TeamService';
 import type { SafetyService } from './SafetyService';
 import type { TrashTalkService } from './TrashTalkService';
+import type { WebPushService } from './WebPushService';
 
 type LateServices = typeof import('./lateServices');
 
@@ -214,5 +216,18 @@ export class Registry {
   get safetyService(): SafetyService {
     const { SafetyService } = late();
     return this.once(SafetyService, () => new SafetyService(this.request, this.userService));
+  }
+
+  get activityService(): ActivityService {
+    const { ActivityService } = late();
+    return this.once(ActivityService, () => new ActivityService(this.request, this.userService));
+  }
+
+  get webPushService(): WebPushService {
+    const { WebPushService } = late();
+    return this.once(
+      WebPushService,
+      () => new WebPushService(this.request, this.userService, this.platform.webPush),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { createDevFacebook, createSdkFacebook } from './facebook';
 import { createAppleJs, createDevApple } from './apple';
 import { createDevGoogle, createGisGoogle } from './google';
 import { createWebLocalNotifications } from './localNotifications';
+import { createBrowserWebPush } from './webPush';
 import {
   createWebBrowser,
   createWebCalendar,
@@ -49,6 +50,7 @@ export function createWebPlatform(settings: PlatformSettings, ui: Ui): Platform 
     orientation: createWebOrientation(),
     localNotifications: createWebLocalNotifications(store),
     push: webPush,
+    webPush: createBrowserWebPush(),
     camera: createWebCamera(),
     uploader: createFetchUploader(settings.uploadTimeoutMs),
     calendar: createWebCalendar(),

@@ -28,15 +28,16 @@ afterEach(() => vi.useRealTimers());
 describe('web local notifications', () => {
   it('keeps the schedule in the store, so a later launch can cancel and replace it', async () => {
     const store = new FakeStore();
-    const first = createWebLocalNotifications(store, window);
+    const allowed = { ...timers(), Notification: fakeNotificationApi('granted').Api };
+    const first = createWebLocalNotifications(store, allowed);
     await first.schedule([reminder(2, 1000), reminder(10, 2000)]);
 
-    const second = createWebLocalNotifications(store, window);
+    const second = createWebLocalNotifications(store, allowed);
     expect((await second.pending()).map((n) => n.id)).toEqual([2, 10]);
     await second.cancel([2, 10, 30]);
     await second.schedule([reminder(2, 5000)]);
 
-    const third = createWebLocalNotifications(store, window);
+    const third = createWebLocalNotifications(store, allowed);
     expect(await third.pending()).toEqual([reminder(2, 5000)]);
     expect(JSON.parse(store.data.get(PENDING_NOTIFICATIONS_KEY)!)).toEqual([reminder(2, 5000)]);
   });
@@ -53,14 +54,18 @@ describe('web local notifications', () => {
     expect(await notifications.pending()).toEqual([]);
   });
 
-  it('shows nothing without permission, but keeps the schedule', async () => {
-    const { Api, shown } = fakeNotificationApi('denied');
-    const notifications = createWebLocalNotifications(new FakeStore(), { ...timers(), Notification: Api });
-    await notifications.schedule([reminder(30, 30 * 86_400_000)]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(shown).toEqual([]);
-    expect((await notifications.pending()).map((n) => n.id)).toEqual([30]);
-  });
+  it.each(['denied', 'default'] as const)(
+    'schedules and shows nothing while notifications are %s, and never asks',
+    async (permission) => {
+      const { Api, shown } = fakeNotificationApi(permission);
+      const notifications = createWebLocalNotifications(new FakeStore(), { ...timers(), Notification: Api });
+      await notifications.schedule([reminder(2, 1000), reminder(30, 30 * 86_400_000)]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(shown).toEqual([]);
+      expect(await notifications.pending()).toEqual([]);
+      expect(Api.requestPermission).not.toHaveBeenCalled();
+    },
+  );
 
   it('starts from an empty schedule when the stored one is unreadable', async () => {
     const notifications = createWebLocalNotifications(

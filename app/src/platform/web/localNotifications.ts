@@ -17,7 +17,8 @@ function parsePending(text: string | null): LocalNotification[] {
 
 /**
  * Reminders through the Notification API while the page is open. The pending list lives in the
- * store; a reminder shows only if the user allowed notifications and the page is open when it falls due.
+ * store; reminders are scheduled only once the user has allowed notifications (they never ask: the
+ * app asks after a tap that says why), and show while the page is open when they fall due.
  */
 export function createWebLocalNotifications(
   store: KeyValueStore,
@@ -81,9 +82,7 @@ export function createWebLocalNotifications(
         }
       }),
     async schedule(notifications) {
-      if (win.Notification?.permission === 'default') {
-        void Promise.resolve(win.Notification.requestPermission()).catch(() => undefined);
-      }
+      if (win.Notification?.permission !== 'granted') return;
       await change((all) => {
         for (const n of notifications) {
           all.set(n.id, { ...n });

@@ -6,11 +6,18 @@ import type { Registry } from '../../services/registry';
 import { LoadState } from '../../components/LoadState';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { BoardCtrl } from '../../components/BoardCtrl';
+import { NotificationOffer } from '../../components/NotificationOffer';
 import { acceptThenReload, numberRows, succeeded, type NumberedRow } from '../../components/pendingRows';
 
 export type LeaderboardEnv = Pick<
   Registry,
-  'leaderboardService' | 'userService' | 'teamService' | 'safetyService' | 'ui'
+  | 'leaderboardService'
+  | 'userService'
+  | 'teamService'
+  | 'safetyService'
+  | 'ui'
+  | 'webPushService'
+  | 'platform'
 >;
 export type LeaderboardFrame = Pick<
   NavCtrl,
@@ -35,6 +42,12 @@ export class LeaderboardCtrl extends BoardCtrl<LeaderboardEnv, LeaderboardFrame>
     () => this.leaderboard !== undefined,
     () => this.reload(),
     () => this.frame.isOffline(),
+  );
+  /** The first visit offers to turn notifications on, in a browser that may still ask. */
+  readonly notificationOffer = NotificationOffer.once(
+    this.env.webPushService,
+    (work) => this.frame.doThisAndRefreshScreen(work),
+    this.env.platform.store,
   );
 
   get friends(): FriendSummary[] {

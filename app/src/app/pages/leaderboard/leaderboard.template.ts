@@ -3,6 +3,7 @@ import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { FriendSummary } from '../../models/UserSummary';
 import { badgeRow } from '../../components/badgeRow.template';
+import { notificationOffer } from '../../components/notificationOffer.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import {
   inviteMoreFriends,
@@ -48,6 +49,7 @@ function friendRow(ctrl: LeaderboardCtrl, friend: FriendSummary, position: numbe
 export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
   const { incoming, outgoing, teamInvites } = ctrl.pendingRows;
   return html`<ion-content class="iv-leaderboard">
+    ${notificationOffer(ctrl.notificationOffer)}
     <div class="iv-board-tabs">
       <ion-button size="small">Leaderboard</ion-button>
       <ion-button size="small" fill="outline" @click=${() => ctrl.goToTrashTalk()}>Trash Talk</ion-button>

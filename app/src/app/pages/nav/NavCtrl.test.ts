@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../meta/screenIds';
 import { ChallengePack } from '../../models/ChallengePack';
 import { Challenge } from '../../models/Challenge';
 import { USER_STORAGE_KEY } from '../../models/User';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from '../../services/challengeRefresh';
-import { NavCtrl } from './NavCtrl';
+import { ACTIVITY_COUNT_EVERY_MS, NavCtrl } from './NavCtrl';
 import { screenTestEnv, settle } from '../../../testing/screenTestEnv';
-import { SAM } from '../../../testing/fixtures';
+import { ANONYMOUS, SAM } from '../../../testing/fixtures';
 import { POPOVER_MENU, SIDE_MENU, type MenuItem } from '../../meta/menu';
 
 function entryOf(entries: readonly { text: string; run: () => void }[], text: string) {
@@ -247,5 +247,54 @@ describe('NavCtrl introduction', () => {
     const frame = test.frame();
     await settle();
     expect(frame.create_challenge_video_html).toBeUndefined();
+  });
+});
+
+describe('the unread count beside "Activity"', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const asked = (test: ReturnType<typeof screenTestEnv>) =>
+    test.server.sent.filter((sent) => sent.path === 'users/activity/unread');
+
+  it('is asked for on the first screen, and again on a change of screen only a minute later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const test = screenTestEnv({ user: SAM });
+    test.server.on('GET', 'users/activity/unread', { json: { unread_count: 3 } });
+    const frame = test.frame();
+    frame.beforeScreen();
+    await settle();
+    const count = () => entryOf(frame.menuEntries, 'Activity') as { count?: () => number | undefined };
+    expect([count().count?.(), asked(test).length, asked(test)[0]?.token]).toEqual([
+      3,
+      1,
+      SAM.authentication_token,
+    ]);
+    vi.setSystemTime(Date.now() + ACTIVITY_COUNT_EVERY_MS - 1);
+    frame.beforeScreen();
+    await settle();
+    expect(asked(test)).toHaveLength(1);
+    test.server.on('GET', 'users/activity/unread', { json: { unread_count: 5 } });
+    vi.setSystemTime(Date.now() + 1);
+    frame.beforeScreen();
+    await settle();
+    expect([count().count?.(), asked(test).length]).toEqual([5, 2]);
+    frame.activityRead();
+    expect(count().count?.()).toBe(0);
+  });
+
+  it('is never asked for the shared anonymous account, and a failed ask keeps what was shown', async () => {
+    const anonymous = screenTestEnv({ user: ANONYMOUS });
+    anonymous.frame().beforeScreen();
+    await settle();
+    expect(asked(anonymous)).toEqual([]);
+
+    const failing = screenTestEnv({ user: SAM });
+    failing.server.on('GET', 'users/activity/unread', { status: 500 });
+    const frame = failing.frame();
+    frame.beforeScreen();
+    await settle();
+    expect([asked(failing).length, frame.unreadActivity]).toEqual([1, undefined]);
   });
 });

@@ -6,7 +6,7 @@ import { log } from '../../log';
 import type { Challenge } from '../../models/Challenge';
 import type { ChallengePack } from '../../models/ChallengePack';
 import type { Team } from '../../models/Team';
-import type { User } from '../../models/User';
+import { isAnonymous, type User } from '../../models/User';
 import { markChallengesForRefresh } from '../../services/challengeRefresh';
 import type { Registry } from '../../services/registry';
 import type { CustomChallengeDraft } from '../../components/customChallengeDraft';
@@ -23,8 +23,19 @@ interface IntroductionReply {
 
 export type NavEnv = Pick<
   Registry,
-  'userService' | 'utilService' | 'teamService' | 'platform' | 'settings' | 'request' | 'ui'
+  | 'userService'
+  | 'utilService'
+  | 'teamService'
+  | 'activityService'
+  | 'webPushService'
+  | 'platform'
+  | 'settings'
+  | 'request'
+  | 'ui'
 >;
+
+/** The unread count beside "Activity" is asked for again at most this often, on a change of screen. */
+export const ACTIVITY_COUNT_EVERY_MS = 60_000;
 
 /**
  * The navigation frame: the bar, the side menu and the popover, and the fields and operations its
@@ -47,6 +58,9 @@ export class NavCtrl {
   create_challenge_video_html: string | undefined;
   /** The editor's form while its anonymous author signs up. */
   customChallengeDraft: CustomChallengeDraft | undefined;
+  /** What the activity inbox holds unread, shown beside its menu entry; undefined until known. */
+  unreadActivity: number | undefined;
+  private activityCountAskedAt = -Infinity;
 
   readonly menuEntries: readonly MenuEntry[];
   readonly popover: readonly MenuEntry[];
@@ -64,12 +78,36 @@ export class NavCtrl {
     this.menuEntries = SIDE_MENU.map((item) => this.entryOf(item, { root: true }));
     this.popover = POPOVER_MENU.map((item) => this.entryOf(item, {}));
     void this.requestIntroduction();
+    // Each sign-in subscribes this browser for itself once notifications are allowed.
+    void env.webPushService.renew();
   }
 
   /** Before each screen of the frame is created: a screen that says nothing gets these. */
   beforeScreen(): void {
     this.sideMenuIsEnabled = true;
     this.shouldShareButtonBeVisible = false;
+    void this.refreshActivityCount();
+  }
+
+  /** The inbox was opened and everything in it read. */
+  activityRead(): void {
+    this.unreadActivity = 0;
+    this.activityCountAskedAt = Date.now();
+    this.redraw();
+  }
+
+  /** Asks the server for the unread count, once a minute at most; the shared account has no inbox. */
+  private async refreshActivityCount(): Promise<void> {
+    if (Date.now() - this.activityCountAskedAt < ACTIVITY_COUNT_EVERY_MS) return;
+    this.activityCountAskedAt = Date.now();
+    const user = await this.env.userService.getUser();
+    if (!user?.authentication_token || isAnonymous(user)) {
+      this.unreadActivity = undefined;
+      return;
+    }
+    const count = await this.env.activityService.getUnreadCount();
+    if (count !== undefined) this.unreadActivity = count;
+    this.redraw();
   }
 
   goBack(): void {
@@ -165,6 +203,8 @@ export class NavCtrl {
 
   private entryOf(item: MenuItem, options: GoOptions): MenuEntry {
     const run = 'screen' in item ? () => this.goTo(item.screen, options) : () => void this[item.operation]();
+    if ('screen' in item && item.screen === Screens.activity)
+      return { text: item.text, run, count: () => this.unreadActivity };
     return { text: item.text, run };
   }
 

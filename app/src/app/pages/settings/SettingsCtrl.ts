@@ -25,6 +25,11 @@ import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
 import { accountFormState, PrivateRanking } from './privateRanking';
 import {
+  NotificationChoicesSection,
+  type DeviceNotifyEnv,
+  type NotificationChoicesEnv,
+} from './notificationChoices';
+import {
   birthDateText,
   birthdayOf,
   formIsValid,
@@ -53,6 +58,8 @@ export interface SettingsEnv {
   >;
   readonly ui: Pick<Ui, 'actionSheet' | 'confirm' | 'prompt'>;
   readonly settings: Pick<Settings, 'privacyUrl'>;
+  readonly activityService: NotificationChoicesEnv;
+  readonly webPushService: DeviceNotifyEnv;
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
@@ -85,6 +92,7 @@ export class SettingsCtrl implements Leavable {
   ranking = new PrivateRanking(buildUser());
   /** The account part of the form as last opened or saved. */
   private savedAccount = '';
+  readonly notifications: NotificationChoicesSection;
   private pictureSheet: ActionSheetHandle | undefined;
   private readonly env: SettingsEnv;
   private readonly frame: SettingsFrame;
@@ -94,7 +102,14 @@ export class SettingsCtrl implements Leavable {
     this.env = env;
     this.frame = frame;
     this.nav = nav;
+    this.notifications = new NotificationChoicesSection(
+      env.activityService,
+      env.webPushService,
+      (title, message) => env.utilService.showAlert(title, message),
+      (work) => frame.doThisAndRefreshScreen(work),
+    );
     frame.doThisAndRefreshScreen(() => this.load());
+    frame.doThisAndRefreshScreen(() => this.notifications.load());
   }
 
   openBlockedUsers(): void {

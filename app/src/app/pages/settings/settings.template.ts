@@ -6,6 +6,7 @@ import { badgeRow } from '../../components/badgeRow.template';
 import { choice } from '../../components/choice.template';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { accountField, newsletterChoice } from '../../components/accountField.template';
+import { notificationChoicesSection } from './notificationChoices.template';
 import { SettingsCtrl } from './SettingsCtrl';
 import { privateRankingSwitch } from './privateRanking.template';
 import type { SettingsField } from './settingsForm';
@@ -127,6 +128,7 @@ export function settingsTemplate(ctrl: SettingsCtrl): TemplateResult {
     <div class="iv-links">
       <button type="button" class="iv-link" @click=${() => ctrl.openPrivacyPolicy()}>Privacy Policy</button>
     </div>
+    ${notificationChoicesSection(ctrl.notifications)}
     <ion-button
       expand="block"
       fill="outline"

@@ -1,0 +1,51 @@
+import type { Migration } from 'kysely';
+import { type AnyDb, type DialectName, withId } from './migrations.js';
+
+/**
+ * What reached a user (his activity inbox), the kinds he wants to be told of, and the pushes waiting
+ * to be sent, which outlive a restart.
+ */
+export function notificationTables(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('activity_items'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('actor_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('challenge_id', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('read_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('activity_items_user')
+        .on('activity_items')
+        .columns(['user_id', 'id'])
+        .execute();
+      await db.schema.createIndex('activity_items_actor').on('activity_items').column('actor_id').execute();
+      await db.schema
+        .createTable('notification_choices')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('friend_requests', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('reminders', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('challenges', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('team_news', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('comments', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('by_email', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('mailed_on', 'text')
+        .addColumn('unsubscribe_token', 'text', (c) => c.unique())
+        .execute();
+      await withId(db.schema.createTable('push_jobs'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_token', 'text', (c) => c.notNull())
+        .addColumn('device_type', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('run_at', 'text', (c) => c.notNull())
+        .addColumn('claimed_until', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_jobs_due').on('push_jobs').column('run_at').execute();
+    },
+  };
+}

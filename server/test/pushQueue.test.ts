@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { claimDuePushJobs } from '../src/db/pushJobs.js';
+import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
+import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
+
+type Person = Awaited<ReturnType<typeof signUp>>;
+
+/** A push service stand-in: answers each attempt as `answer` says, and records what it took. */
+function standIn(answer: (attempt: number) => Promise<void>) {
+  const delivered: { token: string; message: string }[] = [];
+  let attempts = 0;
+  const sender: PushSender = {
+    async send(devices: readonly PushDevice[], message: PushMessage) {
+      attempts += 1;
+      await answer(attempts);
+      for (const device of devices) delivered.push({ token: device.token, message: message.message });
+    },
+  };
+  return { sender, delivered, attempts: () => attempts };
+}
+
+/** A promise the test resolves itself. */
+function signal() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+async function serverWith(sender: PushSender, env: Record<string, string> = {}) {
+  const server = await startTestServer({ PUSH_RETRY_MS: '20', ...env }, { push: () => sender });
+  servers.push(server);
+  return server;
+}
+
+async function withPhone(server: TestServer, user: Person) {
+  await call(server, 'POST', 'users/register_device', {
+    token: user.authentication_token,
+    form: { token: `phone-${user.id}`, device_type: 'android' },
+  });
+}
+
+/**
+ * `count` people with a phone, each sent a friend request through an app on the same database that
+ * sends nothing, so their pushes wait in the queue.
+ */
+async function queuedBySilentApp(server: TestServer, count: number): Promise<Person[]> {
+  const writer = await secondApp(server);
+  const people = [];
+  for (let i = 0; i < count; i += 1) {
+    const person = await signUp(writer);
+    await withPhone(writer, person);
+    people.push(person);
+  }
+  const asker = await signUp(writer);
+  for (const person of people) {
+    await call(writer, 'POST', 'users/request_friend', {
+      token: asker.authentication_token,
+      form: { id: person.id },
+    });
+  }
+  await writer.app.close();
+  return people;
+}
+
+const pendingJobs = (server: TestServer) => server.db.selectFrom('push_jobs').selectAll().execute();
+
+describe('the push queue', () => {
+  it('answers the route before the first attempt, and delivers once after the service refused', async () => {
+    const order: string[] = [];
+    const firstAttempt = signal();
+    const released = signal();
+    const delivered = signal();
+    const service = standIn(async (attempt) => {
+      if (attempt === 1) {
+        firstAttempt.resolve();
+        await released.promise;
+        order.push('refused');
+        throw new Error('503 from the push service');
+      }
+      order.push('delivered');
+      delivered.resolve();
+    });
+    const server = await serverWith(service.sender);
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await withPhone(server, a);
+    const reply = await call(server, 'POST', 'users/request_friend', {
+      token: b.authentication_token,
+      form: { id: a.id },
+    });
+    order.push(`answered ${reply.status}`);
+    await firstAttempt.promise;
+    released.resolve();
+    await delivered.promise;
+    await server.sent();
+    expect(order).toEqual(['answered 200', 'refused', 'delivered']);
+    expect(service.delivered).toEqual([
+      { token: `phone-${a.id}`, message: `${b.username} wants to be your friend` },
+    ]);
+    expect(await pendingJobs(server)).toEqual([]);
+  });
+
+  it('gives a message up once the service has refused it past the bounded time', async () => {
+    const secondRefusal = signal();
+    const service = standIn(async (attempt) => {
+      if (attempt === 2) secondRefusal.resolve();
+      throw new Error('the push service is down');
+    });
+    const server = await serverWith(service.sender, { PUSH_GIVE_UP_MS: '1000' });
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await withPhone(server, a);
+    await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+    await secondRefusal.promise;
+    await server.sent();
+    expect(await pendingJobs(server)).toEqual([]);
+    expect(service.attempts()).toBe(2);
+  });
+
+  it('lets the push in flight finish when the app closes, and keeps nothing half sent', async () => {
+    const firstAttempt = signal();
+    const released = signal();
+    const service = standIn(async () => {
+      firstAttempt.resolve();
+      await released.promise;
+    });
+    const server = await serverWith(service.sender);
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await withPhone(server, a);
+    await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+    await firstAttempt.promise;
+    const closing = server.app.close();
+    released.resolve();
+    await closing;
+    expect(service.delivered).toHaveLength(1);
+    expect(await pendingJobs(server)).toEqual([]);
+  });
+
+  it('sends each message once when two processes drain the same queue', async () => {
+    const [one, two] = [standIn(() => Promise.resolve()), standIn(() => Promise.resolve())];
+    const server = await serverWith(one.sender);
+    // Queued by an app that sends nothing, then drained by two processes at once.
+    const people = await queuedBySilentApp(server, 30);
+    const otherPool = await server.reopen();
+    const other = await secondApp(server, otherPool, two.sender);
+    try {
+      await other.app.ready();
+      await Promise.all([server.sent(), other.app.drainPushes()]);
+      const tokens = [...one.delivered, ...two.delivered].map((push) => push.token);
+      expect(tokens.sort()).toEqual(people.map((person) => `phone-${person.id}`).sort());
+      expect(await pendingJobs(server)).toEqual([]);
+    } finally {
+      await other.app.close();
+      await otherPool.destroy();
+    }
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'on PostgreSQL, lets a second process take other messages while the first holds its own',
+    async () => {
+      const server = await serverWith(standIn(() => new Promise(() => {})).sender);
+      // Its own sender is stopped: the jobs are queued by an app that sends nothing, and claimed here.
+      await server.app.close();
+      await queuedBySilentApp(server, 4);
+      const otherPool = await server.reopen();
+      try {
+        // The first claim stays open: a second one waiting on its rows would never come back.
+        const ids = await server.db.transaction().execute(async (trx) => {
+          const first = await claimDuePushJobs(trx, 2, 60_000);
+          const second = await claimDuePushJobs(otherPool, 10, 60_000);
+          return [first.map((job) => job.id), second.map((job) => job.id)];
+        });
+        expect([ids[0].length, ids[1].length, new Set(ids.flat()).size]).toEqual([2, 2, 4]);
+      } finally {
+        await otherPool.destroy();
+      }
+    },
+  );
+});
