@@ -1,18 +1,12 @@
-import fs from 'node:fs';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.js';
-import { createVerifiers } from '../src/identity/index.js';
-import { createPhotos } from '../src/photos.js';
-import { seed } from '../src/seed/seed.js';
-import { loadSettings } from '../src/settings.js';
-import { openScratchDatabase } from '../test/pgSchema.js';
-import { describeSize, populate, SIZES, type Size } from './population.js';
+import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
+import { SIZES } from './population.js';
 import { ensureWrk, wrk, type WrkResult } from './wrk.js';
 
 // The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
@@ -44,27 +38,6 @@ async function measure(
   };
 }
 
-export interface Figure {
-  goal: number;
-  name: string;
-  value: number;
-  baseline: number;
-  baselineName: string;
-  unit: string;
-  ratio: number;
-  /** The ratio the goal asks for. */
-  needs: { atLeast: number } | { atMost: number };
-}
-
-/** A part of a goal that this run could not measure. */
-export interface Missing {
-  goal: number;
-  missing: string;
-}
-
-const emit = (line: Figure | Missing) => console.log(JSON.stringify(line));
-const progress = (text: string) => console.error(text);
-
 /** The plain server (plainServer.ts) in a process of its own, answering with `body`. */
 async function plainServer(
   body: Buffer,
@@ -87,51 +60,6 @@ async function plainServer(
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-interface Target {
-  label: string;
-  pgUrl: string | null;
-}
-
-/** A seeded and populated database behind a listening server, for the length of `measure`. */
-async function withServer<T>(
-  target: Target,
-  size: Size,
-  measure: (base: string, headers: Record<string, string>) => Promise<T>,
-): Promise<T> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    LOG_LEVEL: 'silent',
-    SQLITE_FILE: path.join(folder, 'bench.sqlite'),
-    STORAGE_DATA_DIR: path.join(folder, 'storage'),
-    ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
-  });
-  // PostgreSQL in a schema of its own that is dropped afterwards.
-  const scratch = await openScratchDatabase(settings, 'bench');
-  const { db, dialect } = scratch;
-  try {
-    progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
-    await seed(db, dialect, settings);
-    const token = await populate(db, dialect, size);
-    const app = await buildApp(settings, {
-      db,
-      verifiers: createVerifiers(settings),
-      photos: createPhotos(settings.storage),
-    });
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
-      return await measure(base, { authorization: `Token ${token}` });
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await db.destroy();
-    await scratch.drop();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
 }
 
 /**
@@ -199,15 +127,7 @@ async function againstSmall(
 
 async function main(): Promise<void> {
   ensureWrk();
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  const targets: Target[] = [
-    { label: 'SQLite', pgUrl: null },
-    ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
-  ];
-  if (!pgUrl) {
-    for (const goal of [3, 6]) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
-  }
-  for (const target of targets) {
+  for (const target of benchTargets([3, 6])) {
     const small = await withServer(target, SIZES.small, (base, headers) =>
       againstPlain(target, base, headers),
     );

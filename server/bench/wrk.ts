@@ -42,11 +42,11 @@ export function readWrk(output: string): WrkResult {
   return { perSecond: Number(rate[1]), p50: milliseconds(p50[1]), p99: milliseconds(p99[1]) };
 }
 
-/** GETs `url` over `connections` keep-alive connections for `seconds`. */
+/** GETs `url` (or sends what the Lua `script` makes) over `connections` keep-alive connections for `seconds`. */
 export function wrk(
   url: string,
   headers: Record<string, string>,
-  { connections, seconds }: { connections: number; seconds: number },
+  { connections, seconds, script }: { connections: number; seconds: number; script?: string },
 ): Promise<WrkResult> {
   const threads = Math.min(connections, 4);
   const args = [
@@ -55,6 +55,7 @@ export function wrk(
     `-c${connections}`,
     `-d${seconds}s`,
     ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+    ...(script ? ['-s', script] : []),
     url,
   ];
   return new Promise((resolve, reject) => {
