@@ -108,6 +108,7 @@ export async function secondApp(server: TestServer, db: Db = server.db): Promise
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Record<string, unknown>;
 }
 
 /** Sends a request the way the app does: form-encoded body with bracketed keys, "Token ..." header. */
@@ -146,7 +147,7 @@ export async function call(
   } catch {
     // not JSON; keep the text
   }
-  return { status: response.statusCode, body };
+  return { status: response.statusCode, body, headers: response.headers };
 }
 
 let counter = 0;
