@@ -108,7 +108,6 @@ export async function secondApp(server: TestServer, db: Db = server.db): Promise
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  headers: Record<string, unknown>;
 }
 
 /** Sends a request the way the app does: form-encoded body with bracketed keys, "Token ..." header. */
@@ -147,7 +146,7 @@ export async function call(
   } catch {
     // not JSON; keep the text
   }
-  return { status: response.statusCode, body, headers: response.headers };
+  return { status: response.statusCode, body };
 }
 
 let counter = 0;

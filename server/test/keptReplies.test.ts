@@ -319,16 +319,16 @@ describe('kept replies', () => {
 });
 
 describe('the pack list refreshed with its entity tag', () => {
-  const refresh = (on: TestServer, who: Person, tag: string) =>
-    call(on, 'GET', 'challenge_packs', {
-      token: who.authentication_token,
-      headers: { 'if-none-match': tag },
+  /** GET challenge_packs with the headers given; its status, entity tag and body. */
+  const packs = async (on: TestServer, who: Person, headers: Record<string, string> = {}) => {
+    const response = await on.app.inject({
+      method: 'GET',
+      url: '/api/v1/challenge_packs',
+      headers: { ...headers, authorization: `Token ${who.authentication_token}` },
     });
-  const tagOf = async (who: Person) => {
-    const reply = await call(server, 'GET', 'challenge_packs', { token: who.authentication_token });
-    expect(reply.status).toBe(200);
-    return String(reply.headers.etag);
+    return { status: response.statusCode, etag: String(response.headers.etag), body: response.body };
   };
+  const refresh = (on: TestServer, who: Person, tag: string) => packs(on, who, { 'if-none-match': tag });
 
   const changes: [string, (ann: Person, bob: Person) => Promise<unknown>][] = [
     [
@@ -354,18 +354,20 @@ describe('the pack list refreshed with its entity tag', () => {
     const ann = await signUp(server);
     const bob = await signUp(server);
     await befriend(server, ann, bob);
-    const tag = await tagOf(ann);
+    const first = await packs(server, ann);
+    expect(first.status).toBe(200);
+    const tag = first.etag;
     for (const on of [server, other]) {
       const unchanged = await refresh(on, ann, tag);
-      expect([unchanged.status, unchanged.body]).toEqual([304, undefined]);
+      expect([unchanged.status, unchanged.body]).toEqual([304, '']);
     }
     // A tag names one person's list: another's is no proof of it.
     expect((await refresh(server, bob, tag)).status).toBe(200);
     await change(ann, bob);
     const changed = await refresh(server, ann, tag);
     expect(changed.status).toBe(200);
-    expect(changed.headers.etag).not.toBe(tag);
-    expect((await refresh(server, ann, String(changed.headers.etag))).status).toBe(304);
+    expect(changed.etag).not.toBe(tag);
+    expect((await refresh(server, ann, changed.etag)).status).toBe(304);
   });
 });
 
