@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../src/db/connect.js';
-import { issueToken } from '../src/db/users.js';
 import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
 import { SIZES } from './population.js';
 import { ensureWrk, wrk } from './wrk.js';
+import { luaList, script, writers, type Writes } from './writers.js';
 
 // The write figures: POST of a completion and of a stream post at 10 and 100 connections, driven by
 // wrk, against inserting the same rows through the same driver with as many inserts in flight. Every
@@ -13,61 +13,6 @@ import { ensureWrk, wrk } from './wrk.js';
 
 /** How long each run lasts (BENCH_SECONDS overrides). */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-/** How many users post over HTTP; each completes the catalogue's activity challenges one after another. */
-const WRITERS = 500;
-
-interface Writes {
-  /** The tokens of the users who post over HTTP. */
-  tokens: string[];
-  /** The users whose rows the bare inserts write (none of them posts over HTTP). */
-  bareUserIds: number[];
-  challenges: { packId: number; id: number }[];
-}
-
-async function writers(db: Db): Promise<Writes> {
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where('username', 'like', 'bench%')
-    .orderBy('id')
-    .execute();
-  // The first post over HTTP, the rest take the bare inserts, so that neither finds the other's rows.
-  const userIds = users.map((user) => user.id);
-  // Every completion is then one of the run's own: a request never finds its challenge completed.
-  await db.deleteFrom('completions').where('user_id', 'in', userIds).execute();
-  const tokens = await Promise.all(userIds.slice(0, WRITERS).map((id) => issueToken(db, id)));
-  const challenges = (
-    await db
-      .selectFrom('challenges')
-      .select(['challenge_pack_id as packId', 'id'])
-      .where('is_custom', '=', 0)
-      .where('challenge_activity_type', '=', 'activity')
-      .execute()
-  ).map(({ packId, id }) => ({ packId: packId!, id }));
-  return { tokens, bareUserIds: userIds.slice(WRITERS), challenges };
-}
-
-/**
- * A wrk script whose thread `id` sends as its request n the (first + n * threads + id)th that the Lua
- * function `request_of(k)` (path, token, body) makes; `first` moves past those an earlier run sent.
- */
-function script(requestOf: string, threads: number, first: number): string {
-  return `
-${requestOf}
-local threads, first, started = ${threads}, ${first}, 0
-function setup(thread) thread:set("id", started); started = started + 1 end
-local sent = 0
-function request()
-  local path, token, body = request_of(first + sent * threads + id)
-  sent = sent + 1
-  local headers = { ["Authorization"] = "Token " .. token, ["Content-Type"] = "application/x-www-form-urlencoded" }
-  return wrk.format("POST", path, headers, body)
-end
-`;
-}
-
-const luaList = (texts: string[]) => `{${texts.map((text) => `"${text}"`).join(',')}}`;
-
 /** Runs `insert(n)` with `inFlight` at a time for SECONDS; inserts a second. */
 async function bareInserts(insert: (n: number) => Promise<unknown>, inFlight: number, first: number) {
   let next = first;
@@ -82,7 +27,7 @@ async function bareInserts(insert: (n: number) => Promise<unknown>, inFlight: nu
 
 interface WriteKind {
   name: string;
-  /** The Lua function `request_of(k)` for wrk's script: the path, token and body of request k. */
+  /** The Lua function `request_of(k)` for wrk's script: the method, path, token and body of request k. */
   requestOf: (writes: Writes, base: string) => string;
   /** The bare insert of the row request n would write, by a user that does not post over HTTP. */
   insert: (db: Db, writes: Writes, n: number) => Promise<unknown>;
@@ -98,7 +43,7 @@ const KINDS: WriteKind[] = [
 local tokens = ${luaList(tokens)}
 local paths = ${luaList(challenges.map((c) => `${base}challenge_packs/${c.packId}/challenges/${c.id}/complete`))}
 function request_of(k)
-  return paths[(math.floor(k / #tokens) % #paths) + 1], tokens[(k % #tokens) + 1], ""
+  return "POST", paths[(math.floor(k / #tokens) % #paths) + 1], tokens[(k % #tokens) + 1], "completed=true"
 end`,
     insert: (db, { bareUserIds, challenges }, n) =>
       db
@@ -115,7 +60,7 @@ end`,
     name: 'POST a stream post',
     requestOf: ({ tokens }, base) => `
 local tokens = ${luaList(tokens)}
-function request_of(k) return "${base}users/trash_talk", tokens[(k % #tokens) + 1], "message=Race+you" end`,
+function request_of(k) return "POST", "${base}users/trash_talk", tokens[(k % #tokens) + 1], "message=Race+you" end`,
     insert: (db, { bareUserIds }, n) =>
       db
         .insertInto('comments')
