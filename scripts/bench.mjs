@@ -5,11 +5,15 @@
 import { readdirSync } from 'node:fs';
 
 const GOALS = {
-  1: 'a first screen as light as a bare page',
-  2: 'an API near the raw socket',
-  3: 'costs that stay flat as the data grows',
-  4: 'the app at scale',
-  5: 'many processes on one database',
+  1: 'a first screen close to the bare page',
+  2: 'quick screen changes',
+  3: 'an API near the raw socket under wrk',
+  4: 'writes near the bare insert',
+  5: 'costs that stay flat as histories grow',
+  6: 'ten times the users',
+  7: 'the app at scale',
+  8: 'bytes on the wire',
+  9: 'many processes on one database',
 };
 
 const number = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));

@@ -1,9 +1,9 @@
-// The figures a workspace's `npm run bench` prints, one JSON line each (its progress goes to stderr).
+// The figures a workspace's bench script prints, one JSON line each (its progress goes to stderr).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-export async function* figuresOf(workspace) {
-  const child = spawn('npm', ['run', '--silent', 'bench', '-w', workspace], {
+export async function* figuresOf(workspace, script = 'bench') {
+  const child = spawn('npm', ['run', '--silent', script, '-w', workspace], {
     cwd: new URL('..', import.meta.url),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -12,5 +12,5 @@ export async function* figuresOf(workspace) {
     if (text.trim().startsWith('{')) yield JSON.parse(text);
   }
   const code = await exited;
-  if (code !== 0) throw new Error(`the ${workspace} bench ended with code ${code}`);
+  if (code !== 0) throw new Error(`the ${workspace} ${script} ended with code ${code}`);
 }

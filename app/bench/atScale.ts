@@ -223,12 +223,12 @@ export async function measureAtScale(): Promise<Figure[]> {
     }
     const byTitle = await titleLookupMs(catalogue, account.user);
     const longTask = (name: string, value: number) =>
-      underLimit(4, `longest task over 50 ms (0: none), ${name}`, value, LONG_TASK_MS, 'ms');
+      underLimit(7, `longest task over 50 ms (0: none), ${name}`, value, LONG_TASK_MS, 'ms');
     // The first fetch is shown for what it costs too, though the goal is about looking up and drawing.
     return [
       longTask('the catalogue of 10,000 fetched and drawn', firstLoad),
       longTask('a challenge by id of 10,000', byId),
-      underLimit(4, 'a challenge by title of 10,000, first look-up in Node', byTitle, LONG_TASK_MS, 'ms'),
+      underLimit(7, 'a challenge by title of 10,000, first look-up in Node', byTitle, LONG_TASK_MS, 'ms'),
       longTask(`a pack list of ${busiest.length} packs`, packList),
       longTask('trash talk of 1,000 events, first draw', stream1),
       longTask('trash talk "Show more"', showMore),

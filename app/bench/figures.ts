@@ -3,7 +3,7 @@
  * ratio the goal needs.
  */
 export interface Figure {
-  readonly goal: 1 | 4;
+  readonly goal: 1 | 7;
   readonly name: string;
   readonly value: number;
   readonly baseline: number;
@@ -14,7 +14,7 @@ export interface Figure {
 }
 
 /** A figure that must stay at or under `limit`: the limit is its baseline. */
-export function underLimit(goal: 1 | 4, name: string, value: number, limit: number, unit: string): Figure {
+export function underLimit(goal: 1 | 7, name: string, value: number, limit: number, unit: string): Figure {
   return {
     goal,
     name,

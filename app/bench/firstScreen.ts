@@ -108,7 +108,7 @@ export async function measureFirstScreen(): Promise<Figure[]> {
         1,
         `gzipped JavaScript before sign-up shows (the bare page: ${bareKb.toFixed(1)} kB)`,
         appKb,
-        100,
+        60,
         'kB',
       ),
       {
@@ -119,7 +119,7 @@ export async function measureFirstScreen(): Promise<Figure[]> {
         baselineName: 'the bare sign-up page',
         unit: 'ms',
         ratio: appMs / bareMs,
-        needs: { atMost: 1.2 },
+        needs: { atMost: 1.1 },
       },
     ];
   } finally {

@@ -1,6 +1,6 @@
 /**
  * The app's bench: `npm run bench -w app` builds the app and prints one JSON line per figure (goals 1
- * and 4), which the root's `npm run bench` prints and judges beside the server's.
+ * and 7), which the root's `npm run bench` prints and judges beside the server's.
  */
 import { buildApp } from '../e2e/harness';
 import { measureAtScale } from './atScale';

@@ -1,16 +1,13 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import { createVerifiers } from '../src/identity/index.js';
-import { createPhotos } from '../src/photos.js';
-import { seed } from '../src/seed/seed.js';
-import { loadSettings } from '../src/settings.js';
-import { openScratchDatabase } from '../test/pgSchema.js';
-import { load, type LoadResult } from './load.js';
-import { describeSize, populate, SIZES, type Size } from './population.js';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
+import { SIZES } from './population.js';
+import { ensureWrk, wrk, type WrkResult } from './wrk.js';
 import { scaleOut } from './scaleOut.js';
 
 // The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
@@ -21,7 +18,8 @@ import { scaleOut } from './scaleOut.js';
 // prints them); progress goes to stderr.
 
 const ROUTES = ['challenge_packs', 'users/event_stream'];
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+/** How long each run of wrk lasts (BENCH_SECONDS overrides). */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Each side is run this many times and keeps its best: a machine's noise only ever slows a run. */
 const ROUNDS = 2;
 
@@ -29,112 +27,52 @@ const ROUNDS = 2;
 async function measure(
   url: string,
   headers: Record<string, string>,
-  concurrency: number,
-): Promise<LoadResult> {
-  const results: LoadResult[] = [];
+  connections: number,
+): Promise<WrkResult> {
+  const results: WrkResult[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    results.push(await load(url, headers, { count: REQUESTS, concurrency, maxSeconds: 20 }));
+    results.push(await wrk(url, headers, { connections, seconds: SECONDS }));
   }
   return {
-    ...results[0],
     perSecond: Math.max(...results.map((r) => r.perSecond)),
     p50: Math.min(...results.map((r) => r.p50)),
     p99: Math.min(...results.map((r) => r.p99)),
   };
 }
 
-export interface Figure {
-  goal: number;
-  name: string;
-  value: number;
-  baseline: number;
-  baselineName: string;
-  unit: string;
-  ratio: number;
-  /** The ratio the goal asks for. */
-  needs: { atLeast: number } | { atMost: number };
-}
-
-/** A part of a goal that this run could not measure. */
-export interface Missing {
-  goal: number;
-  missing: string;
-}
-
-const emit = (line: Figure | Missing) => console.log(JSON.stringify(line));
-const progress = (text: string) => console.error(text);
-
+/** The plain server (plainServer.ts) in a process of its own, answering with `body`. */
 async function plainServer(
   body: Buffer,
   contentType: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-plain-'));
+  const bodyFile = path.join(folder, 'body');
+  fs.writeFileSync(bodyFile, body);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./plainServer.ts', import.meta.url)), bodyFile, contentType],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: async () => {
+      child.kill();
+      await once(child, 'exit');
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
   };
 }
 
-interface Target {
-  label: string;
-  pgUrl: string | null;
-}
-
-/** A seeded and populated database behind a listening server, for the length of `measure`. */
-async function withServer<T>(
-  target: Target,
-  size: Size,
-  measure: (base: string, headers: Record<string, string>) => Promise<T>,
-): Promise<T> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
-  const settings = loadSettings({
-    NODE_ENV: 'test',
-    LOG_LEVEL: 'silent',
-    SQLITE_FILE: path.join(folder, 'bench.sqlite'),
-    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
-    STORAGE_DATA_DIR: path.join(folder, 'storage'),
-    ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
-  });
-  // PostgreSQL in a schema of its own that is dropped afterwards.
-  const scratch = await openScratchDatabase(settings, 'bench');
-  const { db, dialect } = scratch;
-  try {
-    progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
-    await seed(db, dialect, settings);
-    const token = await populate(db, dialect, size);
-    const app = await buildApp(settings, {
-      db,
-      verifiers: createVerifiers(settings),
-      photos: createPhotos(settings.storage),
-    });
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
-      return await measure(base, { authorization: `Token ${token}` });
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await db.destroy();
-    await scratch.drop();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
-}
-
 /**
- * Before each side is measured, three seconds of load: the server's code takes tens of thousands of
- * requests to be compiled to its fastest and to settle (a few hundred left the rounds measuring the
- * compiler), a running server is long past that, and the plain one needs a few thousand.
+ * Before each side is measured, a few seconds of load: the server's code takes tens of thousands of
+ * requests to be compiled to its fastest and to settle, a running server is long past that, and the
+ * plain one needs a few thousand.
  */
 const warmUp = (url: string, headers: Record<string, string>) =>
-  load(url, headers, { count: 1_000_000, concurrency: 10, maxSeconds: 3 });
+  wrk(url, headers, { connections: 10, seconds: 3 });
 
-/** Throughput at 10 and 100 connections and p99 at 100, against the plain server; the p50s at 10. */
+/** Throughput and p99 at 10 and 100 connections, against the plain server; the p50s at 10. */
 async function againstPlain(target: Target, base: string, headers: Record<string, string>) {
   const p50s = new Map<string, number>();
   for (const route of ROUTES) {
@@ -150,7 +88,7 @@ async function againstPlain(target: Target, base: string, headers: Record<string
       if (concurrency === 10) p50s.set(route, ours.p50);
       const name = `${target.label} GET ${route} at ${concurrency} connections`;
       const versus = (what: string, unit: string, value: number, baselineValue: number) => ({
-        goal: 2,
+        goal: 3,
         name: `${name}, ${what}`,
         value,
         baseline: baselineValue,
@@ -158,8 +96,8 @@ async function againstPlain(target: Target, base: string, headers: Record<string
         unit,
         ratio: value / baselineValue,
       });
-      emit({ ...versus('throughput', 'req/s', ours.perSecond, baseline.perSecond), needs: { atLeast: 0.5 } });
-      if (concurrency === 100) emit({ ...versus('p99', 'ms', ours.p99, baseline.p99), needs: { atMost: 3 } });
+      emit({ ...versus('throughput', 'req/s', ours.perSecond, baseline.perSecond), needs: { atLeast: 0.8 } });
+      emit({ ...versus('p99', 'ms', ours.p99, baseline.p99), needs: { atMost: 2 } });
     }
     await plain.close();
   }
@@ -177,7 +115,7 @@ async function againstSmall(
     await warmUp(base + route, headers);
     const ours = await measure(base + route, headers, 10);
     emit({
-      goal: 3,
+      goal: 6,
       name: `${target.label} GET ${route} at 10 connections, p50 on the 10x database`,
       value: ours.p50,
       baseline: small.get(route)!,
@@ -190,21 +128,16 @@ async function againstSmall(
 }
 
 async function main(): Promise<void> {
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  const targets: Target[] = [
-    { label: 'SQLite', pgUrl: null },
-    ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
-  ];
-  if (!pgUrl) {
-    for (const goal of [2, 3, 5]) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
-  }
-  for (const target of targets) {
+  ensureWrk();
+  for (const target of benchTargets([3, 6])) {
     const small = await withServer(target, SIZES.small, (base, headers) =>
       againstPlain(target, base, headers),
     );
     await withServer(target, SIZES.large, (base, headers) => againstSmall(target, base, headers, small));
   }
+  const pgUrl = process.env.BENCH_DATABASE_URL;
   if (pgUrl) await scaleOut(pgUrl, emit);
+  else emit({ goal: 9, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
 }
 
 main().catch((error: unknown) => {

@@ -10,9 +10,10 @@ import { loadSettings, serverRoot } from '../src/settings.js';
 import { openScratchDatabase } from '../test/pgSchema.js';
 import { startCluster } from './cluster.js';
 import { populate, SIZES } from './population.js';
-import type { Figure, Missing } from './run.js';
+import type { Figure, Missing } from './benchServer.js';
 import { countStaleReads, type StaleCount } from './staleReads.js';
-import { READ_MIX, runWrk, WRITE_MIX, writeScript, type Mix, type WrkResult } from './wrk.js';
+import { READ_MIX, WRITE_MIX, writeScript, type Mix } from './mixes.js';
+import { wrk, type WrkResult } from './wrk.js';
 
 // The scale-out figures: one, two and four server processes on one PostgreSQL database behind
 // HAProxy, under the read mix and the write mix, each for a bounded time on loopback; and, while the
@@ -20,7 +21,7 @@ import { READ_MIX, runWrk, WRITE_MIX, writeScript, type Mix, type WrkResult } fr
 
 const PROCESS_COUNTS = [1, 2, 4] as const;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 10);
-const LOAD = { connections: 64, threads: 4 };
+const CONNECTIONS = 64;
 const range = (count: number, first: number, step: number) =>
   Array.from({ length: count }, (_, n) => first + n * step);
 
@@ -84,19 +85,15 @@ async function measure(
 ): Promise<Round> {
   const cluster = await startCluster(count, databaseUrl, folder);
   try {
-    const load = (script: string, seconds: number) => runWrk(cluster.url, script, { seconds, ...LOAD });
+    // Every request must succeed: a reply other than 2xx or 3xx fails the figure.
+    const load = (script: string, seconds: number) =>
+      wrk(cluster.url, {}, { connections: CONNECTIONS, seconds, script });
     await load(scripts.read, 3);
     const read = await load(scripts.read, SECONDS);
     const [write, stale] = await Promise.all([
       load(scripts.write, SECONDS),
       countStaleReads(cluster.processUrls, checking.tokens, checking.challenges, SECONDS, count),
     ]);
-    for (const [mix, result] of [
-      ['read', read],
-      ['write', write],
-    ] as const)
-      if (result.failures > 0)
-        throw new Error(`${count} processes, ${mix} mix: ${result.failures} requests failed`);
     return { read, write, stale };
   } finally {
     await cluster.stop();
@@ -113,7 +110,7 @@ function figures(rounds: Map<number, Round>, emit: (line: Figure | Missing) => v
     for (const count of PROCESS_COUNTS.filter((n) => n > 1)) {
       const result = rounds.get(count)![kind];
       emit({
-        goal: 5,
+        goal: 9,
         name:
           `PostgreSQL ${mix.name}, ${count} processes behind HAProxy, throughput ` +
           `(p99 ${result.p99.toFixed(1)} ms; one process ${one[kind].p99.toFixed(1)} ms)`,
@@ -130,7 +127,7 @@ function figures(rounds: Map<number, Round>, emit: (line: Figure | Missing) => v
   const stale = [...rounds.values()].reduce((sum, round) => sum + round.stale.stale, 0);
   const checked = [...rounds.values()].reduce((sum, round) => sum + round.stale.checked, 0);
   emit({
-    goal: 5,
+    goal: 9,
     name: 'stale reads: reads through any process right after a write through another, under the write mix',
     value: stale,
     baseline: checked,

@@ -1,118 +1,75 @@
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
 
-// The load of the scale-out figures: wrk, on loopback, for a bounded time, each request made by a Lua
-// script that spreads it over many users, as a real mix would come.
+// Load from wrk (Debian's package), so that the client is never what limits a figure: it runs in a
+// process of its own, on threads of its own, and reports throughput and latency percentiles.
 
 export interface WrkResult {
   perSecond: number;
-  /** In milliseconds. */
+  p50: number;
   p99: number;
-  /** Replies other than 2xx and 3xx, and socket errors. */
-  failures: number;
 }
 
-const UNITS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
-export function parseWrk(output: string): WrkResult {
-  const perSecond = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1]);
-  const p99 = /^\s+99(?:\.000)?%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(output);
-  const refused = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
-  if (!perSecond || !p99) throw new Error(`wrk's output could not be read:\n${output}`);
-  const socketErrors = socket ? socket.slice(1).reduce((sum, count) => sum + Number(count), 0) : 0;
-  return { perSecond, p99: Number(p99[1]) * UNITS[p99[2]!]!, failures: refused + socketErrors };
+/** Installs wrk from Debian when this machine lacks it. */
+export function ensureWrk(): void {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+  } catch (error) {
+    // wrk prints its version and exits 1; only a missing program throws ENOENT.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
+    const [command, ...prefix] = process.getuid?.() === 0 ? ['apt-get'] : ['sudo', 'apt-get'];
+    const apt = (...args: string[]) => execFileSync(command, [...prefix, ...args], { stdio: 'inherit' });
+    apt('update');
+    apt('install', '-y', 'wrk');
+  }
 }
 
-export interface Mix {
-  name: string;
-  /** The Lua `request` function, after the tables `tokens` and `challenges` ({pack, id}) are defined. */
-  request: string;
+/** A duration as wrk prints it (`812.00us`, `1.52ms`, `2.01s`), in milliseconds. */
+function milliseconds(text: string): number {
+  const match = /^([\d.]+)(us|ms|s|m)$/.exec(text);
+  if (!match) throw new Error(`wrk printed a duration it should not: ${text}`);
+  const scale = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[match[2] as 'us' | 'ms' | 's' | 'm'];
+  return Number(match[1]) * scale;
 }
 
-const HEADERS = `local function headers(token, extra)
-  local all = { ["Authorization"] = "Token " .. token, ["Accept-Encoding"] = "br, gzip" }
-  for name, value in pairs(extra or {}) do all[name] = value end
-  return all
-end
-local form = { ["Content-Type"] = "application/x-www-form-urlencoded" }
-local n = 0
-`;
-
-/** GET challenge_packs and GET users/event_stream, half each, as users spread over `tokens`. */
-export const READ_MIX: Mix = {
-  name: 'read mix (challenge packs, event stream)',
-  request: `request = function()
-  n = n + 1
-  local path = (n % 2 == 0) and "/api/v1/challenge_packs" or "/api/v1/users/event_stream"
-  return wrk.format("GET", path, headers(tokens[(n % #tokens) + 1]))
-end`,
-};
-
-/** Completions of challenges and trash-talk posts, half each. */
-export const WRITE_MIX: Mix = {
-  name: 'write mix (completions, posts)',
-  request: `request = function()
-  n = n + 1
-  local token = tokens[math.random(#tokens)]
-  if n % 2 == 0 then
-    local c = challenges[math.random(#challenges)]
-    local path = "/api/v1/challenge_packs/" .. c.pack .. "/challenges/" .. c.id .. "/complete"
-    return wrk.format("POST", path, headers(token, form), "completed=true")
-  end
-  return wrk.format("POST", "/api/v1/users/trash_talk", headers(token, form), "message=Keep+going+" .. n)
-end`,
-};
-
-const luaTable = (values: string[]) => `{ ${values.join(', ')} }`;
-
-export function writeScript(
-  folder: string,
-  mix: Mix,
-  tokens: string[],
-  challenges: { pack: number; id: number }[],
-): string {
-  const file = path.join(folder, `${mix.name.split(' ')[0]}.lua`);
-  const lua = [
-    `tokens = ${luaTable(tokens.map((token) => JSON.stringify(token)))}`,
-    `challenges = ${luaTable(challenges.map(({ pack, id }) => `{ pack = ${pack}, id = ${id} }`))}`,
-    HEADERS,
-    mix.request,
-  ].join('\n');
-  fs.writeFileSync(file, lua);
-  return file;
+/** What `wrk --latency` printed, read. */
+export function readWrk(output: string): WrkResult {
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(output);
+  const percentile = (p: number) => new RegExp(`^\\s+${p}%\\s+(\\S+)[ \\t]*$`, 'm').exec(output);
+  const [p50, p99] = [percentile(50), percentile(99)];
+  if (!rate || !p50 || !p99) throw new Error(`wrk printed no figures:\n${output}`);
+  const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(output);
+  if (non2xx) throw new Error(`${non2xx[1]} replies were not 2xx:\n${output}`);
+  return { perSecond: Number(rate[1]), p50: milliseconds(p50[1]), p99: milliseconds(p99[1]) };
 }
 
-export function runWrk(
+/** GETs `url` (or sends what the Lua `script` makes) over `connections` keep-alive connections for `seconds`. */
+export function wrk(
   url: string,
-  script: string,
-  { seconds, connections, threads }: { seconds: number; connections: number; threads: number },
+  headers: Record<string, string>,
+  { connections, seconds, script }: { connections: number; seconds: number; script?: string },
 ): Promise<WrkResult> {
+  const threads = Math.min(connections, 4);
+  const args = [
+    '--latency',
+    `-t${threads}`,
+    `-c${connections}`,
+    `-d${seconds}s`,
+    ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+    ...(script ? ['-s', script] : []),
+    url,
+  ];
   return new Promise((resolve, reject) => {
-    const args = [
-      '-t',
-      String(threads),
-      '-c',
-      String(connections),
-      '-d',
-      `${seconds}s`,
-      '--latency',
-      '-s',
-      script,
-      url,
-    ];
     const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`wrk ended with ${code}:\n${output}`));
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`wrk ended with code ${code}:\n${output}`));
       else {
         try {
-          resolve(parseWrk(output));
+          resolve(readWrk(output));
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(error as Error);
         }
       }
     });

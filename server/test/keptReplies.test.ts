@@ -318,6 +318,59 @@ describe('kept replies', () => {
   });
 });
 
+describe('the pack list refreshed with its entity tag', () => {
+  /** GET challenge_packs with the headers given; its status, entity tag and body. */
+  const packs = async (on: TestServer, who: Person, headers: Record<string, string> = {}) => {
+    const response = await on.app.inject({
+      method: 'GET',
+      url: '/api/v1/challenge_packs',
+      headers: { ...headers, authorization: `Token ${who.authentication_token}` },
+    });
+    return { status: response.statusCode, etag: String(response.headers.etag), body: response.body };
+  };
+  const refresh = (on: TestServer, who: Person, tag: string) => packs(on, who, { 'if-none-match': tag });
+
+  const changes: [string, (ann: Person, bob: Person) => Promise<unknown>][] = [
+    [
+      'his own completion, through the other process',
+      (ann) =>
+        call(other, 'POST', 'challenge_packs/1/challenges/1/complete', {
+          token: ann.authentication_token,
+          form: { completed: true },
+        }),
+    ],
+    [
+      'an editor writing straight into the database',
+      () =>
+        server.db.updateTable('challenges').set({ title: 'Retitled again' }).where('id', '=', 2).execute(),
+    ],
+    [
+      "a friend's custom challenge",
+      (_ann, bob) => createCustomChallenge(other, bob.authentication_token, 1, { title: 'Bob dares again' }),
+    ],
+  ];
+
+  it.each(changes)('is answered 304 with no body until %s changes it', async (_change, change) => {
+    const ann = await signUp(server);
+    const bob = await signUp(server);
+    await befriend(server, ann, bob);
+    const first = await packs(server, ann);
+    expect(first.status).toBe(200);
+    const tag = first.etag;
+    for (const on of [server, other]) {
+      const unchanged = await refresh(on, ann, tag);
+      expect([unchanged.status, unchanged.body]).toEqual([304, '']);
+    }
+    // A tag names one person's list: another's is no proof of it.
+    expect((await refresh(server, bob, tag)).status).toBe(200);
+    await change(ann, bob);
+    const changed = await refresh(server, ann, tag);
+    expect(changed.status).toBe(200);
+    expect(changed.etag).not.toBe(tag);
+    expect((await refresh(server, ann, changed.etag)).status).toBe(304);
+  });
+});
+
 describe('kept replies by weight', () => {
   it('drop the least recently asked once they weigh more than the capacity, and keep none heavier', async () => {
     const kept = new KeptReplies<string, string>(10, (text) => text.length);

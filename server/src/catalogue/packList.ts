@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { CATALOGUE_SCOPE, stampOf } from '../db/changeStamps.js';
 import {
@@ -187,4 +188,20 @@ export function packLists(ctx: AppContext) {
   };
   return (viewerId: number, stamps: string): Promise<Buffer> =>
     lists.get(viewerId, stamps, () => build(viewerId, stamps));
+}
+
+/**
+ * The entity tag of a user's pack list: his pack list's stamps name every change the list is built
+ * from (a kept list is served on the same condition), so equal stamps mean an equal list.
+ */
+export const packListTag = (stamps: string): string =>
+  `"${createHash('sha256').update(stamps).digest('base64url').slice(0, 27)}"`;
+
+/** Whether an If-None-Match header names the tag (weakly or not) or any tag at all. */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((one) => {
+    const given = one.trim();
+    return given === '*' || given === tag || given === `W/${tag}`;
+  });
 }

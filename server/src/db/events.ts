@@ -1,4 +1,4 @@
-import { sql, type Insertable } from 'kysely';
+import { SqliteAdapter, sql, type AliasableExpression, type Insertable } from 'kysely';
 import { notBlockedWith } from './blocks.js';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
@@ -39,35 +39,82 @@ interface EventColumns {
   streak_weeks: number | null;
 }
 
-/** Each kind's newest events, in the columns all kinds share. */
-function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number) {
-  const completions = db
-    .selectFrom('completions')
-    .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
-    .select([
-      sql.lit(EVENT_KIND.completion).as('kind'),
-      'completions.id',
-      'completions.completed_at as created_at',
-      'completions.user_id as author_id',
-      'completions.challenge_id',
-      'completions.photo_file_path',
-      noText.as('comment_text'),
-      noInteger.as('addressee_id'),
-      noInteger.as('badge_id'),
-      noInteger.as('streak_weeks'),
-    ])
-    .where('completions.user_id', 'in', authorIds)
-    .where('completions.undone_at', 'is', null)
-    // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
-    .where(visibleTo(viewerId))
-    .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
-    .where(notBlockedWith(viewerId, 'completions.user_id'))
-    .where(notHidden('completion', 'completions.id'))
-    .orderBy('completions.completed_at', 'desc')
-    .orderBy('completions.id', 'desc')
+/** The most arms one union takes (SQLite refuses compounds of more than 500). */
+const ARMS_PER_UNION = 200;
+
+/** A query of events, in the columns every kind gives. */
+type EventQuery = AliasableExpression<EventColumns>;
+
+/**
+ * The newest STREAM_LENGTH of the arms' events. Each arm is read newest first through its author's
+ * index and the union is merged as it is read, so only the rows returned are read however long each
+ * author's history is. A union of more arms than one takes is merged from unions of fewer.
+ */
+function newestOf(db: Db, arms: EventQuery[], name: string): EventQuery {
+  if (arms.length > ARMS_PER_UNION) {
+    const groups = Array.from({ length: Math.ceil(arms.length / ARMS_PER_UNION) }, (_, g) =>
+      newestOf(db, arms.slice(g * ARMS_PER_UNION, (g + 1) * ARMS_PER_UNION), `${name}_${g}`),
+    );
+    return newestOf(db, groups, name);
+  }
+  const [first, ...rest] = arms.map((arm, n) => db.selectFrom(arm.as(`${name}_${n}`)).selectAll());
+  return rest
+    .reduce((union, arm) => union.unionAll(arm), first)
+    .orderBy(sql.ref('created_at'), 'desc')
+    .orderBy(sql.ref('id'), 'desc')
     .limit(STREAM_LENGTH)
     .$castTo<EventColumns>();
-  const comments = db
+}
+
+/**
+ * Whether each arm orders and limits itself. PostgreSQL merges a union (Merge Append) only of arms
+ * that do; SQLite merges plain arms, ordering each by the union's ORDER BY through its index, and
+ * would sort an arm that ordered itself.
+ */
+const armsOrderThemselves = (db: Db) => !(db.getExecutor().adapter instanceof SqliteAdapter);
+
+/** An author's newest completions that the viewer may see. */
+function completionsOf(db: Db, authorId: number, viewerId: number) {
+  return (
+    db
+      .selectFrom('completions')
+      .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+      .select([
+        sql.lit(EVENT_KIND.completion).as('kind'),
+        'completions.id',
+        'completions.completed_at as created_at',
+        'completions.user_id as author_id',
+        'completions.challenge_id',
+        'completions.photo_file_path',
+        noText.as('comment_text'),
+        noInteger.as('addressee_id'),
+        noInteger.as('badge_id'),
+        noInteger.as('streak_weeks'),
+      ])
+      .where('completions.user_id', '=', authorId)
+      .where('completions.undone_at', 'is', null)
+      // A friend's completion of a custom challenge the viewer was not sent stays the friend's own.
+      .where(visibleTo(viewerId))
+      .where('completions.id', 'not in', reportedBy(db, viewerId, 'completion'))
+      .where(notBlockedWith(viewerId, 'completions.user_id'))
+      .where(notHidden('completion', 'completions.id'))
+      .$if(armsOrderThemselves(db), (arm) =>
+        arm
+          .orderBy('completions.completed_at', 'desc')
+          .orderBy('completions.id', 'desc')
+          .limit(STREAM_LENGTH),
+      )
+      .$castTo<EventColumns>()
+  );
+}
+
+/** The newest comments of one author, or (`addressedTo`) those to the viewer by anybody else. */
+function commentsOf(
+  db: Db,
+  viewerId: number,
+  by: { authorId: number } | { addressedTo: number; besides: readonly number[] },
+) {
+  return db
     .selectFrom('comments')
     .select([
       sql.lit(EVENT_KIND.comment).as('kind'),
@@ -82,17 +129,25 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       noInteger.as('streak_weeks'),
     ])
     .where((eb) =>
-      eb.or([eb('comments.user_id', 'in', authorIds), eb('comments.in_response_to_user_id', '=', viewerId)]),
+      'authorId' in by
+        ? eb('comments.user_id', '=', by.authorId)
+        : eb.and([
+            eb('comments.in_response_to_user_id', '=', by.addressedTo),
+            eb('comments.user_id', 'not in', by.besides),
+          ]),
     )
     .where('comments.id', 'not in', reportedBy(db, viewerId, 'comment'))
     .where(notBlockedWith(viewerId, 'comments.user_id'))
     .where(notBlockedWith(viewerId, 'comments.in_response_to_user_id'))
     .where(notHidden('comment', 'comments.id'))
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(STREAM_LENGTH)
+    .$if(armsOrderThemselves(db), (arm) =>
+      arm.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc').limit(STREAM_LENGTH),
+    )
     .$castTo<EventColumns>();
-  const badges = db
+}
+
+function badgesOf(db: Db, authorId: number, viewerId: number) {
+  return db
     .selectFrom('user_badges')
     .select([
       sql.lit(EVENT_KIND.badge).as('kind'),
@@ -106,13 +161,17 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       'user_badges.badge_id',
       noInteger.as('streak_weeks'),
     ])
-    .where('user_badges.user_id', 'in', authorIds)
+    .where('user_badges.user_id', '=', authorId)
     .where(notBlockedWith(viewerId, 'user_badges.user_id'))
-    .orderBy('user_badges.created_at', 'desc')
-    .orderBy('user_badges.id', 'desc')
-    .limit(STREAM_LENGTH)
+    .$if(armsOrderThemselves(db), (arm) =>
+      arm.orderBy('user_badges.created_at', 'desc').orderBy('user_badges.id', 'desc').limit(STREAM_LENGTH),
+    )
     .$castTo<EventColumns>();
-  const streaks = db
+}
+
+/** An author's newest streak announcements. */
+function streaksOf(db: Db, authorId: number, viewerId: number) {
+  return db
     .selectFrom('streak_events')
     .select([
       sql.lit(EVENT_KIND.streak).as('kind'),
@@ -126,13 +185,42 @@ function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number
       noInteger.as('badge_id'),
       'streak_events.weeks as streak_weeks',
     ])
-    .where('streak_events.user_id', 'in', authorIds)
+    .where('streak_events.user_id', '=', authorId)
     .where(notBlockedWith(viewerId, 'streak_events.user_id'))
-    .orderBy('streak_events.created_at', 'desc')
-    .orderBy('streak_events.id', 'desc')
-    .limit(STREAM_LENGTH)
+    .$if(armsOrderThemselves(db), (arm) =>
+      arm
+        .orderBy('streak_events.created_at', 'desc')
+        .orderBy('streak_events.id', 'desc')
+        .limit(STREAM_LENGTH),
+    )
     .$castTo<EventColumns>();
-  // SQLite takes an ordered and limited part of a union only as a subquery.
+}
+
+/** Each kind's newest events, in the columns all kinds share, read author by author. */
+function newestOfEachKind(db: Db, authorIds: readonly number[], viewerId: number) {
+  const completions = newestOf(
+    db,
+    authorIds.map((authorId) => completionsOf(db, authorId, viewerId)),
+    'completion_arm',
+  );
+  const comments = newestOf(
+    db,
+    [
+      ...authorIds.map((authorId) => commentsOf(db, viewerId, { authorId })),
+      commentsOf(db, viewerId, { addressedTo: viewerId, besides: authorIds }),
+    ],
+    'comment_arm',
+  );
+  const badges = newestOf(
+    db,
+    authorIds.map((authorId) => badgesOf(db, authorId, viewerId)),
+    'badge_arm',
+  );
+  const streaks = newestOf(
+    db,
+    authorIds.map((authorId) => streaksOf(db, authorId, viewerId)),
+    'streak_arm',
+  );
   return db
     .selectFrom(completions.as('completion_events'))
     .selectAll()

@@ -556,6 +556,26 @@ function reportsOutliveReporters(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Each author's events newest first, the id breaking ties, so that a stream reads only the rows it
+ * shows; they take over the narrower indexes of comments.
+ */
+const streamIndexes: Migration = {
+  async up(db: AnyDb) {
+    const indexes: [string, string, string[]][] = [
+      ['completions_user_time', 'completions', ['user_id', 'completed_at', 'id']],
+      ['comments_user_time', 'comments', ['user_id', 'created_at', 'id']],
+      ['comments_addressee_time', 'comments', ['in_response_to_user_id', 'created_at', 'id']],
+      ['user_badges_user_time', 'user_badges', ['user_id', 'created_at', 'id']],
+    ];
+    for (const [name, table, columns] of indexes) {
+      await db.schema.createIndex(name).on(table).columns(columns).execute();
+    }
+    await db.schema.dropIndex('comments_user').execute();
+    await db.schema.dropIndex('comments_addressee').execute();
+  },
+};
+
 function provider(dialect: DialectName): MigrationProvider {
   return {
     getMigrations: () =>
@@ -584,6 +604,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0071_progress_indexes': progressIndexes,
         '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),
         '0080_folded_team_names': foldedTeamNames,
+        '0090_stream_indexes': streamIndexes,
       }),
   };
 }

@@ -37,14 +37,9 @@ export function progressTables(dialect: DialectName): Migration {
   };
 }
 
-/** A streak reads one user's standing completions newest first; a vouch is found by its voucher too. */
+/** A vouch is found by its voucher and by its author too (a streak reads through the stream's completions_user_time). */
 export const progressIndexes: Migration = {
   async up(db: AnyDb) {
-    await db.schema
-      .createIndex('completions_user_time')
-      .on('completions')
-      .columns(['user_id', 'completed_at'])
-      .execute();
     await db.schema.createIndex('vouches_user').on('vouches').columns(['user_id']).execute();
     await db.schema.createIndex('vouches_author').on('vouches').columns(['author_id']).execute();
   },

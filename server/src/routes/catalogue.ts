@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { awardBadges } from '../badges/award.js';
 import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
 import type { AppContext } from '../context.js';
-import { packLists } from '../catalogue/packList.js';
+import { matchesTag, packListTag, packLists } from '../catalogue/packList.js';
 import {
   activeCompletions,
   addChallengeReport,
@@ -86,6 +86,10 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     { schema: { response: replies(packListSchema) }, preHandler: ctx.authenticateReading('packList') },
     async (request, reply) => {
       const { user, stamps } = sessionOf(request);
+      // A refresh of an unchanged list is answered without it; clients ask again every time.
+      const tag = packListTag(stamps);
+      reply.header('etag', tag).header('cache-control', 'private, no-cache');
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
       return reply.type(JSON_TYPE).send(await packList(user.id, stamps));
     },
   );

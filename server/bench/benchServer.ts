@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/connect.js';
+import { createVerifiers } from '../src/identity/index.js';
+import { createPhotos } from '../src/photos.js';
+import { seed } from '../src/seed/seed.js';
+import { loadSettings } from '../src/settings.js';
+import { openScratchDatabase } from '../test/pgSchema.js';
+import { describeSize, populate, type Size } from './population.js';
+
+// What the server's benches share: the figure lines they print, the databases they run on and a
+// seeded, populated server on loopback.
+
+export interface Figure {
+  goal: number;
+  name: string;
+  value: number;
+  baseline: number;
+  baselineName: string;
+  unit: string;
+  ratio: number;
+  /** The ratio the goal asks for. */
+  needs: { atLeast: number } | { atMost: number };
+}
+
+/** A part of a goal that this run could not measure. */
+export interface Missing {
+  goal: number;
+  missing: string;
+}
+
+export const emit = (line: Figure | Missing) => console.log(JSON.stringify(line));
+export const progress = (text: string) => console.error(text);
+
+export interface Target {
+  label: string;
+  pgUrl: string | null;
+}
+
+/** A seeded and populated database behind a listening server, for the length of `measure`. */
+export async function withServer<T>(
+  target: Target,
+  size: Size,
+  measure: (base: string, headers: Record<string, string>, db: Db) => Promise<T>,
+): Promise<T> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    SQLITE_FILE: path.join(folder, 'bench.sqlite'),
+    VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
+    STORAGE_DATA_DIR: path.join(folder, 'storage'),
+    ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
+  });
+  // PostgreSQL in a schema of its own that is dropped afterwards.
+  const scratch = await openScratchDatabase(settings, 'bench');
+  const { db, dialect } = scratch;
+  try {
+    progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
+    await seed(db, dialect, settings);
+    const token = await populate(db, dialect, size);
+    const app = await buildApp(settings, {
+      db,
+      verifiers: createVerifiers(settings),
+      photos: createPhotos(settings.storage),
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
+      return await measure(base, { authorization: `Token ${token}` }, db);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await db.destroy();
+    await scratch.drop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** SQLite always, PostgreSQL when BENCH_DATABASE_URL names one (saying so for `goals` when not). */
+export function benchTargets(goals: number[]): Target[] {
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  if (!pgUrl) {
+    for (const goal of goals) emit({ goal, missing: 'PostgreSQL (BENCH_DATABASE_URL is not set)' });
+  }
+  return [{ label: 'SQLite', pgUrl: null }, ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : [])];
+}
