@@ -134,7 +134,7 @@ describe('coming back', () => {
     await see(athletePhone, 'Your friends still see your completions and posts in Trash Talk.');
     await athletePhone.getByRole('switch', { name: "Hide me from friends' leaderboards" }).click();
     await tap(athletePhone, 'SAVE MY SETTINGS');
-    await see(athletePhone, 'Infomation updated successfuly.');
+    await see(athletePhone, 'Information updated successfully.');
     await screenshot(athletePhone, 'settings-private-ranking');
     await closeAlert(athletePhone);
 

@@ -281,7 +281,7 @@ describe('a block of a team member', () => {
 
     await openFromMenu(annPhone, 'Trash Talk', 'Trash Talk');
     const deesPost = row(annPhone, 'Dee checks in');
-    await deesPost.getByLabel('Block').click();
+    await fromMore(annPhone, deesPost, dee, 'Block');
     // The question about the team follows the confirm at once, so no moment without a dialog.
     await annPhone.locator('ion-alert').getByRole('button', { name: 'Block' }).click();
     await see(annPhone, `${dee.user.username} is a member of your team ${team}. Remove him from it?`);
