@@ -198,6 +198,8 @@ async function outageRun(cluster: Cluster, folder: string): Promise<void> {
     DEV_SIGN_IN: 'false',
     // Hashing is not what is measured here; the sign-ups before the outage should not take long.
     PASSWORD_HASH_COST: '10',
+    // Every writer and reader signs up from loopback.
+    SIGN_UPS_PER_HOUR: String((WRITERS + READERS) * 10),
     DATABASE_URL: cluster.url,
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
