@@ -91,7 +91,10 @@ describe('custom challenge editor', () => {
     const friendChoice = page.locator('ion-select[placeholder="Select a friend"]');
     expect(await friendChoice.evaluate((select) => (select as HTMLIonSelectElement).value)).toBeUndefined();
     await friendChoice.click();
-    const offered = await page.locator('ion-popover ion-radio').allTextContents();
+    // The popover draws its options after it opens: read them once the first is there.
+    const options = page.locator('ion-popover ion-radio');
+    await options.first().waitFor();
+    const offered = await options.allTextContents();
     expect(offered).toEqual([friend.user.username]);
   });
 
