@@ -30,8 +30,9 @@ async function stateAfter(db: Db, viewerId: number, completionId: number) {
   return vouchReply(completionId, (await vouchStates(db, [completionId], viewerId)).get(completionId));
 }
 
-/** Friends vouch for the proof of a completion, and take their vouch back. */
-export async function vouchRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
+/** Friends vouch for the proof of a completion (the author hears of it), and take their vouch back. */
+export async function vouchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, authenticate } = ctx;
   const options = {
     schema: { params: idParams('id'), response: replies(vouchSchema) },
     preHandler: authenticate,
@@ -46,6 +47,11 @@ export async function vouchRoutes(app: FastifyInstance, { db, authenticate }: Ap
       authorId: completion.user_id,
     });
     if (!added) throw invalid('You have already vouched for this completion');
+    await ctx.notify(request.log, completion.user_id, {
+      kind: 'vouch',
+      actorId: user.id,
+      message: `${user.username} vouches for your proof: ${completion.title}`,
+    });
     return stateAfter(db, user.id, completion.id);
   });
 
