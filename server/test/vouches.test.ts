@@ -205,7 +205,7 @@ describe('a vouch in the author’s activity', () => {
     ['on', true, 1],
     ['off', false, 0],
   ] as const)(
-    'lands once for each friend who vouches, pushed while "Comments and shout-outs" is %s',
+    'lands once for each friend who vouches, however often, pushed while "Comments and shout-outs" is %s',
     async (_state, comments, pushed) => {
       const { author, friend, other, completion } = await circle();
       await call(server, 'POST', 'users/register_device', {
@@ -218,10 +218,11 @@ describe('a vouch in the author’s activity', () => {
       });
       const before = (await inboxOf(author)).items.length;
       await vouch(friend, completion.id);
-      // Refused or taken back, a vouch tells him nothing.
+      // Refused, taken back or given again, a vouch tells him nothing more.
       await vouch(friend, completion.id);
       await vouch(author, completion.id);
       await vouch(friend, completion.id, 'unvouch');
+      expect((await vouch(friend, completion.id)).status).toBe(200);
       const inbox = await inboxOf(author);
       const text = `${friend.username} vouches for your proof: ${completion.challenge.title}`;
       expect(inbox.items.slice(0, inbox.items.length - before)).toEqual([

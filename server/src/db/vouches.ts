@@ -50,6 +50,16 @@ export async function addVouch(
   }
 }
 
+/** Whether the author is still to be told of this voucher's vouch: true once per voucher and completion. */
+export async function firstNoticeOfVouch(db: Db, userId: number, completionId: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('vouch_notices')
+    .values({ completion_id: completionId, user_id: userId })
+    .onConflict((oc) => oc.columns(['completion_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
 /** False when he had not vouched. */
 export async function removeVouch(db: Db, userId: number, completionId: number): Promise<boolean> {
   const result = await db
