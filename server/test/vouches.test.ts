@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFICATION_CHOICES } from '../src/notifications/kinds.js';
 import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -188,13 +189,6 @@ describe('vouching for a proof', () => {
 });
 
 describe('a vouch in the author’s activity', () => {
-  const EVERYTHING = {
-    friend_requests: true,
-    reminders: true,
-    challenges: true,
-    team_news: true,
-    comments: true,
-  };
   const inboxOf = async (who: Person) => (await call(server, 'GET', 'users/activity', as(who))).body;
   const pushesTo = async (who: Person) => {
     await server.sent();
@@ -214,7 +208,11 @@ describe('a vouch in the author’s activity', () => {
       });
       await call(server, 'PUT', 'users/notification_choices', {
         ...as(author),
-        form: { notification_choices: { ...EVERYTHING, comments } },
+        form: {
+          notification_choices: Object.fromEntries(
+            NOTIFICATION_CHOICES.map((choice) => [choice, choice !== 'comments' || comments]),
+          ),
+        },
       });
       const before = (await inboxOf(author)).items.length;
       await vouch(friend, completion.id);
