@@ -4,7 +4,7 @@
  * services and their screens read.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../src/testing/FakePlatform';
+import { FakePush, FakeStore } from '../src/testing/FakePlatform';
 import { createFetchUploader } from '../src/platform/web/uploader';
 import { WatchedFlag } from '../src/app/meta/WatchedFlag';
 import { ACTIVITY_TYPES } from '../src/app/models/activityTypes';
@@ -237,10 +237,7 @@ describe('badges, coaches, profile pictures and push', () => {
     const push = new PushNotificationService({
       request,
       users: session,
-      platform: {
-        name: 'Android',
-        push: { init: () => ({ onRegistration() {}, onNotification() {}, onError() {} }) },
-      },
+      platform: { name: 'Android', push: new FakePush('granted') },
       util: { isIOS: () => false, showAlert: async () => undefined },
       settings: { pushSenderId: '' },
       nav: { go: async () => true, isCurrent: () => false },

@@ -1,7 +1,7 @@
 /**
  * What brings a man back, with two friends and the reference server: how far he came through a pack,
- * his weekly streak on the leaderboards, a friend vouching for his photo, and staying off his
- * friends' leaderboards.
+ * his weekly streak on the leaderboards, a friend vouching for his photo (and his activity telling him),
+ * and staying off his friends' leaderboards.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -126,6 +126,17 @@ describe('coming back', () => {
     await own.getByText('Vouched by 1').waitFor();
     expect(await own.getByRole('button', { name: 'Vouch' }).count()).toBe(0);
     await screenshot(athletePhone, 'trash-talk-vouched');
+  });
+
+  it('tells him of the vouch once in his activity, and the row opens the stream', async () => {
+    const told = `${friend.user.username} vouches for your proof: Snapshot Together`;
+    await openFromMenu(athletePhone, 'Activity', 'Activity');
+    await see(athletePhone, told);
+    // Given, taken back and given again: one row.
+    expect(await athletePhone.locator('ion-item', { hasText: told }).count()).toBe(1);
+    await screenshot(athletePhone, 'activity-vouch');
+    await tap(athletePhone, told);
+    await seeTitle(athletePhone, 'Trash Talk');
   });
 
   it('takes him off his friend’s leaderboard once he hides, without asking his password', async () => {

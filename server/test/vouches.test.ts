@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFICATION_CHOICES } from '../src/notifications/kinds.js';
 import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -8,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Person = Awaited<ReturnType<typeof signUp>>;
-type Challenge = { id: number; challenge_pack_id: number; challenge_activity_type: string };
+type Challenge = { id: number; title: string; challenge_pack_id: number; challenge_activity_type: string };
 
 const as = (who: Person) => ({ token: who.authentication_token });
 
@@ -184,5 +185,65 @@ describe('vouching for a proof', () => {
     await vouch(friend, again.id);
     await call(server, 'DELETE', 'users/me', { ...as(author), form: { current_password: 'secret-pass' } });
     expect(await vouchesFor(again.id)).toHaveLength(0);
+  });
+});
+
+describe('a vouch in the author’s activity', () => {
+  const inboxOf = async (who: Person) => (await call(server, 'GET', 'users/activity', as(who))).body;
+  const pushesTo = async (who: Person) => {
+    await server.sent();
+    return server.pushes.filter((p) => p.devices.some((d) => d.token === `phone-${who.id}`));
+  };
+
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ] as const)(
+    'lands once for each friend who vouches, however often, pushed while "Comments and shout-outs" is %s',
+    async (_state, comments, pushed) => {
+      const { author, friend, other, completion } = await circle();
+      await call(server, 'POST', 'users/register_device', {
+        ...as(author),
+        form: { token: `phone-${author.id}`, device_type: 'android' },
+      });
+      await call(server, 'PUT', 'users/notification_choices', {
+        ...as(author),
+        form: {
+          notification_choices: Object.fromEntries(
+            NOTIFICATION_CHOICES.map((choice) => [choice, choice !== 'comments' || comments]),
+          ),
+        },
+      });
+      const before = (await inboxOf(author)).items.length;
+      await vouch(friend, completion.id);
+      // Refused, taken back or given again, a vouch tells him nothing more.
+      await vouch(friend, completion.id);
+      await vouch(author, completion.id);
+      await vouch(friend, completion.id, 'unvouch');
+      expect((await vouch(friend, completion.id)).status).toBe(200);
+      const inbox = await inboxOf(author);
+      const text = `${friend.username} vouches for your proof: ${completion.challenge.title}`;
+      expect(inbox.items.slice(0, inbox.items.length - before)).toEqual([
+        expect.objectContaining({ kind: 'vouch', message: text, challenge_id: null, read: false }),
+      ]);
+      expect((await pushesTo(author)).map((p) => p.message.message)).toEqual(pushed ? [text] : []);
+      expect((await inboxOf(friend)).items.some((item: { kind: string }) => item.kind === 'vouch')).toBe(
+        false,
+      );
+      await vouch(other, completion.id);
+      expect((await inboxOf(author)).items[0].message).toMatch(new RegExp(`^${other.username} vouches`));
+    },
+  );
+
+  it('is hidden, with all else from the voucher, once either has blocked the other', async () => {
+    const { author, friend, completion } = await circle();
+    await vouch(friend, completion.id);
+    const fromFriend = async () =>
+      (await inboxOf(author)).items.filter((item: { message: string }) =>
+        item.message.startsWith(friend.username),
+      );
+    expect(await fromFriend()).toContainEqual(expect.objectContaining({ kind: 'vouch' }));
+    await call(server, 'POST', 'users/block', { ...as(friend), form: { id: author.id } });
+    expect(await fromFriend()).toEqual([]);
   });
 });

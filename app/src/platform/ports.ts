@@ -99,11 +99,16 @@ export interface PushRegistration {
   onError(listener: (error: Error) => void): void;
 }
 
+/** Whether the user lets the app notify him; 'default' while he may still be asked. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default';
+
 export interface PushNotifications {
   init(options: PushInitOptions): PushRegistration;
+  /** The phone's notifications permission for the app, as it stands now. */
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the user where the phone may still ask; else the permission as it stands. */
+  requestPermission(): Promise<NotificationPermissionState>;
 }
-
-export type NotificationPermissionState = 'granted' | 'denied' | 'default';
 
 /** A browser's push subscription, as the server keeps it. */
 export interface WebPushSubscription {

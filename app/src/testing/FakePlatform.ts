@@ -130,8 +130,27 @@ export class FakePushRegistration implements PushRegistration {
   }
 }
 
-export class FakePush implements PushNotifications {
+/** A permission the user is asked for: `answer` is what he says; `asked` counts the questions. */
+class FakePermission {
+  asked = 0;
+  answer: NotificationPermissionState = 'granted';
+  constructor(public state: NotificationPermissionState) {}
+  protected ask(): NotificationPermissionState {
+    this.asked += 1;
+    if (this.state === 'default') this.state = this.answer;
+    return this.state;
+  }
+}
+
+/** The phone's push: its permission as `FakePermission` keeps it, and the registrations made. */
+export class FakePush extends FakePermission implements PushNotifications {
   readonly registrations: FakePushRegistration[] = [];
+  async permission(): Promise<NotificationPermissionState> {
+    return this.state;
+  }
+  async requestPermission(): Promise<NotificationPermissionState> {
+    return this.ask();
+  }
   init(options: PushInitOptions): PushRegistration {
     const registration = new FakePushRegistration(options);
     this.registrations.push(registration);
@@ -143,22 +162,17 @@ export class FakePush implements PushNotifications {
   }
 }
 
-/** The browser's Web Push: `answer` is what the user says when asked; `asked` counts the questions. */
-export class FakeWebPush implements WebPush {
-  asked = 0;
-  answer: NotificationPermissionState = 'granted';
+/** The browser's Web Push, its permission as `FakePermission` keeps it. */
+export class FakeWebPush extends FakePermission implements WebPush {
   readonly subscribe = fakeFn<[string], WebPushSubscription>({
     endpoint: 'https://push.example/subscription-1',
     keys: { p256dh: 'browser-key', auth: 'browser-auth' },
   });
-  constructor(public state: NotificationPermissionState) {}
   permission(): NotificationPermissionState {
     return this.state;
   }
   async requestPermission(): Promise<NotificationPermissionState> {
-    this.asked += 1;
-    if (this.state === 'default') this.state = this.answer;
-    return this.state;
+    return this.ask();
   }
 }
 
@@ -166,6 +180,8 @@ export interface FakePlatformOptions {
   name?: PlatformName;
   /** A browser with Web Push, its permission as given; none without. */
   webPush?: NotificationPermissionState;
+  /** The phone's notifications permission; 'default' (not asked yet) without. */
+  push?: NotificationPermissionState;
   store?: Record<string, string>;
   connection?: ConnectionType;
   contacts?: Contact[];
@@ -193,7 +209,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     orientation: { lock: fakeFn<['portrait-primary'], void>(undefined), unlock: fakeFn<[], void>(undefined) },
     localNotifications: new FakeLocalNotifications(),
-    push: new FakePush(),
+    push: new FakePush(options.push ?? 'default'),
     webPush: options.webPush ? new FakeWebPush(options.webPush) : undefined,
     camera: { getPicture: fakeFn('blob:fake-picture') },
     uploader: { upload: fakeFn({ bytesSent: 1234, responseCode: 204, response: '' }) },

@@ -7,7 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
-import { progressIndexes, progressTables } from './progressMigrations.js';
+import { progressIndexes, progressTables, vouchNotices } from './progressMigrations.js';
 import { notificationTables } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -605,6 +605,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),
         '0080_folded_team_names': foldedTeamNames,
         '0090_stream_indexes': streamIndexes,
+        '0110_vouch_notices': vouchNotices,
       }),
   };
 }

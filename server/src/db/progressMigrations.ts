@@ -44,3 +44,21 @@ export const progressIndexes: Migration = {
     await db.schema.createIndex('vouches_author').on('vouches').columns(['author_id']).execute();
   },
 };
+
+/**
+ * Which friend's vouch for which completion its author has been told of, so that a vouch taken back and
+ * given again tells him once.
+ */
+export const vouchNotices: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('vouch_notices')
+      .addColumn('completion_id', 'integer', (c) =>
+        c.notNull().references('completions.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('vouch_notices_key', ['completion_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('vouch_notices_user').on('vouch_notices').column('user_id').execute();
+  },
+};

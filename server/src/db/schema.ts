@@ -307,6 +307,12 @@ export interface VouchesTable {
   created_at: string;
 }
 
+/** A vouch its author has been told of (the voucher `user_id`); it outlives the vouch. */
+export interface VouchNoticesTable {
+  completion_id: number;
+  user_id: number;
+}
+
 /** What reached a user; the kinds are those of `ACTIVITY_KINDS`. */
 export interface ActivityItemsTable {
   id: Generated<number>;
@@ -382,6 +388,7 @@ export interface Database {
   moderation_decisions: ModerationDecisionsTable;
   streak_events: StreakEventsTable;
   vouches: VouchesTable;
+  vouch_notices: VouchNoticesTable;
   activity_items: ActivityItemsTable;
   notification_choices: NotificationChoicesTable;
   push_jobs: PushJobsTable;

@@ -1,12 +1,21 @@
 import type { Db } from './connect.js';
 import { isUniqueViolation, now, toCount } from './values.js';
 
-/** The completion a vouch would be for, with what tells whether it holds a proof. */
+/** The completion a vouch would be for, with what tells whether it holds a proof, and its challenge's title. */
 export function vouchTarget(db: Db, completionId: number) {
   return db
     .selectFrom('completions')
-    .select(['id', 'user_id', 'undone_at', 'photo_file_path', 'short_answer', 'selected_answer'])
-    .where('id', '=', completionId)
+    .innerJoin('challenges', 'challenges.id', 'completions.challenge_id')
+    .select([
+      'completions.id',
+      'completions.user_id',
+      'completions.undone_at',
+      'completions.photo_file_path',
+      'completions.short_answer',
+      'completions.selected_answer',
+      'challenges.title',
+    ])
+    .where('completions.id', '=', completionId)
     .executeTakeFirst();
 }
 
@@ -39,6 +48,16 @@ export async function addVouch(
     if (isUniqueViolation(error)) return false;
     throw error;
   }
+}
+
+/** Whether the author is still to be told of this voucher's vouch: true once per voucher and completion. */
+export async function firstNoticeOfVouch(db: Db, userId: number, completionId: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('vouch_notices')
+    .values({ completion_id: completionId, user_id: userId })
+    .onConflict((oc) => oc.columns(['completion_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** False when he had not vouched. */

@@ -17,6 +17,8 @@ export const ACTIVITY_KINDS = {
   team_invitation: 'team_news',
   team_join_request: 'team_news',
   comment: 'comments',
+  // A friend's vouch answers what he proved, as a comment answers what he posted.
+  vouch: 'comments',
 } as const satisfies Record<string, NotificationChoice>;
 export type ActivityKind = keyof typeof ACTIVITY_KINDS;
 

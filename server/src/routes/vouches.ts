@@ -3,7 +3,14 @@ import type { AppContext } from '../context.js';
 import { isBlockedBetween } from '../db/blocks.js';
 import type { Db } from '../db/connect.js';
 import { isEventInReach } from '../db/events.js';
-import { addVouch, hasProof, removeVouch, vouchStates, vouchTarget } from '../db/vouches.js';
+import {
+  addVouch,
+  firstNoticeOfVouch,
+  hasProof,
+  removeVouch,
+  vouchStates,
+  vouchTarget,
+} from '../db/vouches.js';
 import { requireSignedUp } from '../http/auth.js';
 import { forbidden, invalid, notFound } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
@@ -30,8 +37,9 @@ async function stateAfter(db: Db, viewerId: number, completionId: number) {
   return vouchReply(completionId, (await vouchStates(db, [completionId], viewerId)).get(completionId));
 }
 
-/** Friends vouch for the proof of a completion, and take their vouch back. */
-export async function vouchRoutes(app: FastifyInstance, { db, authenticate }: AppContext): Promise<void> {
+/** Friends vouch for the proof of a completion (the author hears of it), and take their vouch back. */
+export async function vouchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, authenticate } = ctx;
   const options = {
     schema: { params: idParams('id'), response: replies(vouchSchema) },
     preHandler: authenticate,
@@ -46,6 +54,14 @@ export async function vouchRoutes(app: FastifyInstance, { db, authenticate }: Ap
       authorId: completion.user_id,
     });
     if (!added) throw invalid('You have already vouched for this completion');
+    // Taken back and given again, a vouch is not news twice.
+    if (await firstNoticeOfVouch(db, user.id, completion.id)) {
+      await ctx.notify(request.log, completion.user_id, {
+        kind: 'vouch',
+        actorId: user.id,
+        message: `${user.username} vouches for your proof: ${completion.title}`,
+      });
+    }
     return stateAfter(db, user.id, completion.id);
   });
 

@@ -1,24 +1,24 @@
 import type { KeyValueStore } from '../../platform/ports';
-import type { WebPushService } from '../services/WebPushService';
+import type { DeviceNotifications } from '../services/deviceNotifications';
 
 /** Where a browser remembers that the leaderboard has made its offer once. */
 export const OFFERED_ON_LEADERBOARD_KEY = 'notificationsOfferedOnLeaderboard';
 
 /**
  * "Turn on notifications to hear when friends challenge you.": the line and its button, shown while
- * the browser may still ask. The browser's question comes only from the tap on that button.
+ * the device may still ask. Its question comes only from the tap on that button.
  */
 export class NotificationOffer {
   private hidden = false;
 
   constructor(
-    private readonly service: Pick<WebPushService, 'canAsk' | 'turnOn'>,
+    private readonly service: Pick<DeviceNotifications, 'canAsk' | 'turnOn'>,
     private readonly refresh: (work: () => unknown) => void,
   ) {}
 
   /** The leaderboard's offer, made on the first visit only. */
   static once(
-    service: Pick<WebPushService, 'canAsk' | 'turnOn'>,
+    service: Pick<DeviceNotifications, 'canAsk' | 'turnOn'>,
     refresh: (work: () => unknown) => void,
     store: KeyValueStore,
   ): NotificationOffer {

@@ -30,7 +30,7 @@ describe('PushNotificationService', () => {
     api = new FakeApi();
     api.answer('POST', REGISTER, { ok: true });
     users = new SavingUsers({ id: 1, username: 'me', authentication_token: 'token-me' });
-    push = new FakePush();
+    push = new FakePush('granted');
     events = [];
     shown = 'nav.categorylist';
     shouldRefresh = new WatchedFlag(false);

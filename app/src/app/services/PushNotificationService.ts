@@ -1,5 +1,6 @@
 import type { Navigator } from '../../toolkit/screen';
 import type {
+  NotificationPermissionState,
   PlatformName,
   PushInitOptions,
   PushMessage,
@@ -11,6 +12,7 @@ import { Screens } from '../meta/screenIds';
 import type { WatchedFlag } from '../meta/WatchedFlag';
 import { log } from '../log';
 import { isAnonymous, type User } from '../models/User';
+import { notifyStateOf, type DeviceNotifications, type DeviceNotifyState } from './deviceNotifications';
 import type { ApiRequest } from './request';
 import type { UserService } from './UserService';
 import type { UtilService } from './UtilService';
@@ -49,11 +51,47 @@ function isSameSession(a: User | undefined, b: User): a is User {
   return a !== undefined && a.id === b.id && a.authentication_token === b.authentication_token;
 }
 
-/** Registers a signed-up user's phone for push messages and turns a notification into a screen. */
-export class PushNotificationService {
+/**
+ * Registers a signed-up user's phone for push messages, turns a notification into a screen, and says
+ * whether the phone lets the app notify him.
+ */
+export class PushNotificationService implements DeviceNotifications {
+  readonly settingsPlace = 'phone';
   private registration: PushRegistration | undefined;
+  /** Undefined until the phone has been asked how it stands, or where it cannot say. */
+  private permission: NotificationPermissionState | undefined;
 
   constructor(private readonly deps: PushNotificationDeps) {}
+
+  get state(): DeviceNotifyState {
+    return notifyStateOf(this.permission);
+  }
+
+  get canAsk(): boolean {
+    return this.permission === 'default';
+  }
+
+  async check(): Promise<void> {
+    this.permission = await this.askPhone(() => this.deps.platform.push.permission());
+  }
+
+  /** The phone asks as it does at start-up, only while it has not been told; a yes registers it at once. */
+  async turnOn(): Promise<NotificationPermissionState | undefined> {
+    this.permission = await this.askPhone(() => this.deps.platform.push.requestPermission());
+    if (this.permission === 'granted') this.registerIronvaleUser();
+    return this.permission;
+  }
+
+  private async askPhone(
+    read: () => Promise<NotificationPermissionState>,
+  ): Promise<NotificationPermissionState | undefined> {
+    try {
+      return await read();
+    } catch (error) {
+      log('push permission unknown', error);
+      return undefined;
+    }
+  }
 
   /** Starts (or starts again) the phone's registration; the latest one replaces any earlier. */
   registerIronvaleUser(): void {

@@ -1,32 +1,34 @@
 import type { NotificationPermissionState, WebPush } from '../../platform/ports';
 import { log } from '../log';
+import { notifyStateOf, type DeviceNotifications, type DeviceNotifyState } from './deviceNotifications';
 import { isAnonymous } from '../models/User';
 import type { StoredUser } from './CachedList';
 import { logAndFail, type ApiRequest } from './request';
-
-/** What the settings show about this device: on, off, or nothing to say (a phone, or no Push API). */
-export type DeviceNotifyState = 'on' | 'off' | 'unavailable';
 
 /**
  * Browser push for the signed-in user: permission is asked only from his tap on a line that says why,
  * and once allowed, each sign-in subscribes this browser for itself (it ends with the sign-in).
  */
-export class WebPushService {
+export class WebPushService implements DeviceNotifications {
+  readonly settingsPlace = 'browser';
+
   constructor(
     private readonly request: ApiRequest,
     private readonly users: StoredUser,
     private readonly webPush: WebPush | undefined,
   ) {}
 
+  /** Read afresh at each drawing: the browser answers at once. */
   get state(): DeviceNotifyState {
-    if (!this.webPush) return 'unavailable';
-    return this.webPush.permission() === 'granted' ? 'on' : 'off';
+    return notifyStateOf(this.webPush?.permission());
   }
 
   /** Whether the offer to turn notifications on makes sense: a browser that may still ask. */
   get canAsk(): boolean {
     return this.webPush?.permission() === 'default';
   }
+
+  async check(): Promise<void> {}
 
   /** After the user's tap: asks the browser, then subscribes this sign-in; resolves with the answer. */
   async turnOn(): Promise<NotificationPermissionState | undefined> {

@@ -40,6 +40,7 @@ import type { TeamService } from './TeamService';
 import type { SafetyService } from './SafetyService';
 import type { TrashTalkService } from './TrashTalkService';
 import type { WebPushService } from './WebPushService';
+import type { DeviceNotifications } from './deviceNotifications';
 
 type LateServices = typeof import('./lateServices');
 
@@ -221,6 +222,11 @@ export class Registry {
   get activityService(): ActivityService {
     const { ActivityService } = late();
     return this.once(ActivityService, () => new ActivityService(this.request, this.userService));
+  }
+
+  /** This device's notifications: the browser's Web Push, or the phone's push. */
+  get deviceNotifications(): DeviceNotifications {
+    return this.platform.name === 'web' ? this.webPushService : this.pushNotificationService;
   }
 
   get webPushService(): WebPushService {

@@ -177,4 +177,27 @@ describe('native push', () => {
     await vi.waitFor(() => expect(seen.errors).toEqual([message]));
     expect(fakes.push.register).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['granted', 'granted', 0, 'granted'],
+    ['denied', 'denied', 0, 'denied'],
+    ['prompt', 'default', 1, 'granted'],
+    // Android asks again once after a first refusal.
+    ['prompt-with-rationale', 'default', 1, 'granted'],
+  ])(
+    'reads the permission %s as %s, and asking puts %i question before it is %s',
+    async (state, read, questions, after) => {
+      fakes.push.checkPermissions.mockResolvedValue({ receive: state });
+      fakes.push.requestPermissions.mockResolvedValue({ receive: 'granted' });
+      const push = createNativePush();
+      expect(await push.permission()).toBe(read);
+      expect(await push.requestPermission()).toBe(after);
+      expect(fakes.push.requestPermissions).toHaveBeenCalledTimes(questions);
+    },
+  );
+
+  it('tells a missing plugin as not available when asked for the permission', async () => {
+    fakes.push.checkPermissions.mockRejectedValue(missingPlugin('PushNotifications'));
+    await expect(createNativePush().permission()).rejects.toThrow('Push messaging is not available here.');
+  });
 });

@@ -4,6 +4,7 @@ import type { PermissionState } from '@capacitor/core';
 import type {
   LocalNotification,
   LocalNotifications,
+  NotificationPermissionState,
   PlatformName,
   PushInitOptions,
   PushMessage,
@@ -19,15 +20,29 @@ const IMPORTANCE_LOW = 2;
 /** The push channel; the Android manifest names it as the default for notifications sent from afar. */
 export const PUSH_CHANNEL_ID = 'ironvale-messages';
 
-/** Asks once where the phone has not been told yet; anything but a grant stops the caller. */
+const mayAsk = (state: PermissionState): boolean => state === 'prompt' || state === 'prompt-with-rationale';
+
+/** Asks once where the phone has not been told yet (Android may ask again after one refusal). */
+async function askedIfUntold(
+  check: () => Promise<PermissionState>,
+  request: () => Promise<PermissionState>,
+): Promise<PermissionState> {
+  const state = await check();
+  return mayAsk(state) ? request() : state;
+}
+
+/** As `askedIfUntold`; anything but a grant stops the caller. */
 async function allowed(
   check: () => Promise<PermissionState>,
   request: () => Promise<PermissionState>,
   refusal: string,
 ): Promise<void> {
-  let state = await check();
-  if (state === 'prompt' || state === 'prompt-with-rationale') state = await request();
-  if (state !== 'granted') throw new Error(refusal);
+  if ((await askedIfUntold(check, request)) !== 'granted') throw new Error(refusal);
+}
+
+function permissionOf(state: PermissionState): NotificationPermissionState {
+  if (mayAsk(state)) return 'default';
+  return state === 'granted' ? 'granted' : 'denied';
 }
 
 /** Android sets light and sound per channel, so each light colour, with or without sound, has one. */
@@ -111,6 +126,8 @@ interface Handlers {
 export function createNativePush(): PushNotifications {
   const facility = 'Push messaging';
   let queue: Promise<void> = Promise.resolve();
+  const check = async () => (await Push.checkPermissions()).receive;
+  const request = async () => (await Push.requestPermissions()).receive;
 
   async function start(options: PushInitOptions, handlers: Handlers): Promise<void> {
     const emit = <K extends keyof Handlers>(kind: K, ...args: Parameters<Handlers[K][number]>) => {
@@ -125,11 +142,7 @@ export function createNativePush(): PushNotifications {
         emit('notification', pushMessage(action.notification, false)),
       ),
     ]);
-    await allowed(
-      async () => (await Push.checkPermissions()).receive,
-      async () => (await Push.requestPermissions()).receive,
-      'Push messaging was not allowed.',
-    );
+    await allowed(check, request, 'Push messaging was not allowed.');
     const android = options.android;
     if (android) {
       await Push.createChannel({
@@ -144,6 +157,9 @@ export function createNativePush(): PushNotifications {
   }
 
   return {
+    permission: () => pluginCall(facility, async () => permissionOf(await check())),
+    requestPermission: () =>
+      pluginCall(facility, async () => permissionOf(await askedIfUntold(check, request))),
     init(options) {
       const handlers: Handlers = { registration: [], notification: [], error: [] };
       const registration: PushRegistration = {

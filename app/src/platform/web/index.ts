@@ -18,8 +18,12 @@ import { createWebLifecycle, createWebNetwork, createWebOrientation, createWebUn
 import { createWebStore } from './storage';
 import { createFetchUploader } from './uploader';
 
+const noPush = (): Promise<never> => Promise.reject(new Error(notAvailableMessage('Push messaging')));
+
 /** Push needs a native shell here; the registration reports that as its error. */
 const webPush: PushNotifications = {
+  permission: noPush,
+  requestPermission: noPush,
   init() {
     let reported = false;
     return {

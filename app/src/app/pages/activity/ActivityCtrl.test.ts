@@ -83,6 +83,7 @@ describe('ActivityCtrl', () => {
     ['team_invitation', null, Screens.teamLeaderboard, {}],
     ['team_join_request', null, Screens.teamLeaderboard, {}],
     ['comment', null, Screens.trashTalk, {}],
+    ['vouch', null, Screens.trashTalk, {}],
     ['challenge', 17, Screens.challengeShow, { id: 17 }],
   ] as const)('opens a %s item where it names', async (kind, challengeId, screen, params) => {
     const { ctrl, nav } = await openInbox({ json: { items: [], unread_count: 0, more: false } });

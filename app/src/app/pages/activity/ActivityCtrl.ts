@@ -20,6 +20,7 @@ const OPENS: Record<string, string> = {
   team_invitation: Screens.teamLeaderboard,
   team_join_request: Screens.teamLeaderboard,
   comment: Screens.trashTalk,
+  vouch: Screens.trashTalk,
 };
 
 /** What reached the user, newest first; opening it marks everything read. */
@@ -55,7 +56,7 @@ export class ActivityCtrl {
     this.frame.doThisAndRefreshScreen(() => this.load(this.page + 1));
   }
 
-  /** Opens what the item names: the leaderboard with the request, the team, the challenge, the stream. */
+  /** Opens what the item names: the leaderboard with the request, the team, the challenge, the stream (with the comment or the vouched-for proof). */
   open(item: ActivityItem): void {
     if (item.kind === 'challenge' && item.challenge_id !== null) {
       void this.nav.go(Screens.challengeShow, { id: item.challenge_id });

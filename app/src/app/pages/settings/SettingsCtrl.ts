@@ -1,6 +1,7 @@
 import type { Leavable, Navigator, ScreenArgs } from '../../../toolkit/screen';
 import { Screens } from '../../meta/screenIds';
 import type { ActionSheetHandle, Ui } from '../../../toolkit/ui';
+import type { AppLifecycle } from '../../../platform/ports';
 import { log } from '../../log';
 import type { Settings } from '../../meta/config';
 import type { Badge } from '../../models/Badge';
@@ -12,6 +13,7 @@ import {
 } from '../../models/PhotoUpload';
 import { buildUser, type User } from '../../models/User';
 import type { BadgeService } from '../../services/BadgeService';
+import type { DeviceNotifications } from '../../services/deviceNotifications';
 import type { FacebookService } from '../../services/FacebookService';
 import { largerGooglePicture, type GooglePlusService } from '../../services/GooglePlusService';
 import type { PictureService } from '../../services/PictureService';
@@ -24,11 +26,7 @@ import { pickPicture } from '../../components/pickPicture';
 import { SOMETHING_WENT_WRONG } from '../../components/accountForm';
 import { deleteAccount } from './accountDeletion';
 import { accountFormState, PrivateRanking } from './privateRanking';
-import {
-  NotificationChoicesSection,
-  type DeviceNotifyEnv,
-  type NotificationChoicesEnv,
-} from './notificationChoices';
+import { NotificationChoicesSection, type NotificationChoicesEnv } from './notificationChoices';
 import {
   birthDateText,
   birthdayOf,
@@ -59,7 +57,8 @@ export interface SettingsEnv {
   readonly ui: Pick<Ui, 'actionSheet' | 'confirm' | 'prompt'>;
   readonly settings: Pick<Settings, 'privacyUrl'>;
   readonly activityService: NotificationChoicesEnv;
-  readonly webPushService: DeviceNotifyEnv;
+  readonly deviceNotifications: DeviceNotifications;
+  readonly platform: { readonly lifecycle: Pick<AppLifecycle, 'onResume'> };
 }
 
 export const PICTURE_BUTTONS = ['Take a picture', 'Import from Gallery', 'Import from Facebook'] as const;
@@ -104,9 +103,10 @@ export class SettingsCtrl implements Leavable {
     this.nav = nav;
     this.notifications = new NotificationChoicesSection(
       env.activityService,
-      env.webPushService,
+      env.deviceNotifications,
       (title, message) => env.utilService.showAlert(title, message),
       (work) => frame.doThisAndRefreshScreen(work),
+      env.platform.lifecycle,
     );
     frame.doThisAndRefreshScreen(() => this.load());
     frame.doThisAndRefreshScreen(() => this.notifications.load());
@@ -139,6 +139,7 @@ export class SettingsCtrl implements Leavable {
 
   leave(): void {
     this.pictureSheet?.close();
+    this.notifications.leave();
   }
 
   /** The message a field shows now, if any. */

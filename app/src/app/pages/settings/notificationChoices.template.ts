@@ -9,6 +9,12 @@ defineIonic([toggle]);
 
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
+/** Once the device no longer asks, he allows them where it keeps its permissions. */
+const HOW_TO_TURN_ON = {
+  browser: "To turn them on, allow notifications for this site in your browser's settings.",
+  phone: "To turn them on, open your phone's Settings, find Ironvale and allow its notifications.",
+} as const;
+
 function deviceState(section: NotificationChoicesSection): TemplateResult | typeof nothing {
   switch (section.deviceState) {
     case 'on':
@@ -18,9 +24,7 @@ function deviceState(section: NotificationChoicesSection): TemplateResult | type
         ${
           section.offer.shows
             ? notificationOffer(section.offer)
-            : html`<p class="iv-device-notify-how">
-                To turn them on, allow notifications for this site in your browser's settings.
-              </p>`
+            : html`<p class="iv-device-notify-how">${HOW_TO_TURN_ON[section.settingsPlace]}</p>`
         }`;
     default:
       return nothing;

@@ -1,9 +1,8 @@
 import { log } from '../../log';
 import type { ActivityService, NotificationChoices } from '../../services/ActivityService';
-import type { DeviceNotifyState, WebPushService } from '../../services/WebPushService';
+import type { AppLifecycle, Unsubscribe } from '../../../platform/ports';
+import type { DeviceNotifications, DeviceNotifyState } from '../../services/deviceNotifications';
 import { NotificationOffer } from '../../components/NotificationOffer';
-
-export type DeviceNotifyEnv = Pick<WebPushService, 'canAsk' | 'turnOn' | 'state'>;
 
 export type NotificationChoicesEnv = Pick<
   ActivityService,
@@ -19,22 +18,39 @@ export class NotificationChoicesSection {
   choices: NotificationChoices | undefined;
 
   readonly offer: NotificationOffer;
+  private readonly stopWatching: Unsubscribe;
 
   constructor(
     private readonly service: NotificationChoicesEnv,
-    private readonly device: DeviceNotifyEnv,
+    private readonly device: DeviceNotifications,
     private readonly showAlert: (title: string, message: string) => Promise<void>,
     refresh: (work: () => unknown) => void,
+    lifecycle: Pick<AppLifecycle, 'onResume'>,
   ) {
     this.offer = new NotificationOffer(device, refresh);
+    // He may have allowed or barred notifications in the device's settings while away.
+    this.stopWatching = lifecycle.onResume(() => refresh(() => device.check()));
   }
 
-  /** Whether this browser can show notifications now; a phone says nothing here. */
+  /** Whether this device can show notifications now. */
   get deviceState(): DeviceNotifyState {
     return this.device.state;
   }
 
+  /** Where he allows them himself once the device no longer asks. */
+  get settingsPlace(): DeviceNotifications['settingsPlace'] {
+    return this.device.settingsPlace;
+  }
+
   async load(): Promise<void> {
+    await Promise.all([this.loadChoices(), this.device.check()]);
+  }
+
+  leave(): void {
+    this.stopWatching();
+  }
+
+  private async loadChoices(): Promise<void> {
     try {
       this.choices = await this.service.getNotificationChoices();
     } catch (error) {
