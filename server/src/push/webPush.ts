@@ -18,6 +18,7 @@ function screenOf(message: PushMessage): string {
     case 'team_join_request':
       return 'teamleaderboard';
     case 'comment':
+    case 'vouch':
     case undefined:
       return 'trashtalk';
     default:
