@@ -1,13 +1,9 @@
 import { readdir, utimes } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
+import { describe, expect, it, vi } from 'vitest';
+import { call, signUp, startTestServer, storePhoto, type TestServer, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
 type Credentials = {
   post_url: string;
