@@ -6,21 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ChallengePack } from '../src/app/models/ChallengePack';
 import type { Coach } from '../src/app/models/Coach';
 import { api, befriend, createAccount, logIn, type Account } from './challengeSteps';
-import {
-  closeAlert,
-  goBack,
-  screenshot,
-  see,
-  seeTitle,
-  startApp,
-  tap,
-  waitUntilIdle,
-  type RunningApp,
-} from './harness';
+import { appForFile, closeAlert, goBack, screenshot, see, seeTitle, tap, waitUntilIdle } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -78,14 +68,13 @@ async function open(page: Page, address: string, title: string): Promise<void> {
   await waitUntilIdle(page);
 }
 
-let app: RunningApp;
+const app = appForFile();
 let me: Account;
 let friend: Account;
 let pack: ChallengePack;
 let coach: Coach;
 
 beforeAll(async () => {
-  app = await startApp();
   const request = api(app.baseUrl);
   me = await createAccount(request, 'seen');
   friend = await createAccount(request, 'seer');
@@ -111,10 +100,6 @@ beforeAll(async () => {
   });
   pack = packs.find((candidate) => (candidate.challenges ?? []).length > 0)!;
   [coach] = await request<Coach[]>('GET', 'coaches', undefined, { token: me.user.authentication_token });
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 /** Every screen with the address that opens it and the title it shows once there. */

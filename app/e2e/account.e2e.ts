@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForFile,
   closeAlert,
   fillIn,
   freshAccount,
@@ -10,22 +11,12 @@ import {
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
-  type RunningApp,
 } from './harness';
 import type { User } from '../src/app/models/User';
 import { api, createAccount, phoneOf, signOut, signUp } from './challengeSteps';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Whether the checkbox with this text is ticked. */
 async function isTicked(page: Page, text: string): Promise<boolean> {

@@ -3,34 +3,28 @@
  * account from settings, cannot sign in again, and his posts leave the other's stream; the
  * development Apple sign-in signs up and, after signing out, comes back into the same account.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { User } from '../src/app/models/User';
 import type { ApiRequest } from '../src/app/services/request';
 import { WHAT_GOES } from '../src/app/pages/settings/accountDeletion';
 import {
+  appForFile,
   closeAlert,
   freshAccount,
   openSideMenu,
   screenshot,
   see,
   seeTitle,
-  startApp,
   tap,
-  type RunningApp,
 } from './harness';
 import { api, befriend, createAccount, openStream, phoneOf, sendLogIn, type Account } from './challengeSteps';
 
-let app: RunningApp;
+const app = appForFile();
 let request: ApiRequest;
 
 beforeAll(async () => {
-  app = await startApp();
   request = api(app.baseUrl);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 const eventRow = (page: Page, text: string) => page.locator('.iv-event').filter({ hasText: text });

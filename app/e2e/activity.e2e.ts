@@ -2,44 +2,25 @@
  * Two people: Ann has switched friend requests off, Bob asks her to be his friend, and her activity
  * inbox still holds it: the count beside "Activity", the row, and the leaderboard it opens.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import {
+  appForFile,
   fillIn,
-  freshAccount,
   openFromMenu,
   openSideMenu,
   relaunch,
   screenshot,
   see,
   seeTitle,
-  startApp,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
-import { signUp } from './challengeSteps';
+import { signedUpOnPhone } from './challengeSteps';
 
-let app: RunningApp;
-
-async function signedUp(label: string): Promise<{ page: Page; username: string }> {
-  const page = await app.newPage();
-  const account = freshAccount(label);
-  await signUp(page, account);
-  await seeTitle(page, 'Categories');
-  return { page, username: account.username };
-}
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 it('brings Bob’s friend request to Ann’s inbox with "Friend requests" switched off, and opens it on the leaderboard', async () => {
-  const [ann, bob] = await Promise.all([signedUp('ann'), signedUp('bob')]);
+  const [ann, bob] = await Promise.all([signedUpOnPhone(app, 'ann'), signedUpOnPhone(app, 'bob')]);
 
   await openFromMenu(ann.page, 'Activity', 'Activity');
   await see(ann.page, 'Nothing yet. Challenge a friend to get things going.');

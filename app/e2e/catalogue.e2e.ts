@@ -1,40 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { POPOVER_MENU, SIDE_MENU } from '../src/app/meta/menu';
 import { api, createAccount, logIn, signOut } from './challengeSteps';
 import {
+  appForFile,
   byText,
   goBack,
   screenshot,
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
   tapPicture,
-  type RunningApp,
   waitUntilIdle,
 } from './harness';
 
 const MENU_TEXTS = SIDE_MENU.map((item) => item.text);
 const POPOVER_TEXTS = POPOVER_MENU.map((item) => item.text);
 
-let app: RunningApp;
+const app = appForFile();
 let page: Page;
 const categoryFetches: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
   page = await app.newPage();
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/categories')) categoryFetches.push(request.url());
   });
   await tap(page, 'Skip Signup');
   await seeTitle(page, 'Categories');
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 const MORE = 'More "The Present Dad" Challenges';

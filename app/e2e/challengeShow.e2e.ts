@@ -2,10 +2,11 @@
  * The challenge screen and the completion screen against the reference server: each kind of proof,
  * the photo's way to the storage endpoint, un-completing, and the anonymous account's way back.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ApiRequest } from '../src/app/services/request';
 import {
+  appForFile,
   closeAlert,
   fillIn,
   freshAccount,
@@ -15,9 +16,7 @@ import {
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
-  type RunningApp,
   waitUntilIdle,
 } from './harness';
 import {
@@ -31,7 +30,7 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
+const app = appForFile();
 let request: ApiRequest;
 
 async function signedIn(label: string): Promise<{ page: Page; account: Account }> {
@@ -41,12 +40,7 @@ async function signedIn(label: string): Promise<{ page: Page; account: Account }
 }
 
 beforeAll(async () => {
-  app = await startApp();
   request = api(app.baseUrl);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('completing by an answer', () => {

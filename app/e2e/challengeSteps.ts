@@ -76,6 +76,23 @@ export async function signUp(page: Page, account: ReturnType<typeof freshAccount
   await tap(page, "LET'S DO THIS THING!");
 }
 
+/** Someone signed up through the form on a phone of his own. */
+export interface SignedUpPhone {
+  readonly page: Page;
+  readonly username: string;
+  readonly id: number;
+}
+
+/** A fresh phone on which a new account signs up through the form and reaches the categories. */
+export async function signedUpOnPhone(app: RunningApp, label: string): Promise<SignedUpPhone> {
+  const page = await app.newPage();
+  const account = freshAccount(label);
+  await signUp(page, account);
+  await seeTitle(page, 'Categories');
+  const stored = await page.evaluate(() => localStorage.getItem('user'));
+  return { page, username: account.username, id: (JSON.parse(stored ?? '{}') as User).id! };
+}
+
 /** From the sign-up screen, through the log-in screen, to the log-in sent with these credentials. */
 export async function sendLogIn(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
   await tap(page, 'Already have an account?');

@@ -2,8 +2,9 @@
  * The custom challenge editor against the reference server: a challenge with a video address and no
  * picture, sent to a friend, who finds it in his own catalogue and reports it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  appForFile,
   choose,
   closeAlert,
   fillIn,
@@ -11,9 +12,7 @@ import {
   screenshot,
   see,
   seeTitle,
-  startApp,
   tap,
-  type RunningApp,
   waitUntilIdle,
 } from './harness';
 import {
@@ -29,20 +28,15 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
+const app = appForFile();
 let author: Account;
 let friend: Account;
 
 beforeAll(async () => {
-  app = await startApp();
   const request = api(app.baseUrl);
   author = await createAccount(request, 'author');
   friend = await createAccount(request, 'friend');
   await befriend(request, author, friend);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('custom challenge editor', () => {

@@ -10,16 +10,14 @@ import { createFakePlatform } from '../src/testing/FakePlatform';
 import { createDevFacebook } from '../src/platform/web/facebook';
 import { createDevGoogle } from '../src/platform/web/google';
 import { FakeUi } from '../src/testing/fakeUi';
-import { freshAccount, relaunch, see, startApp, type RunningApp } from './harness';
+import { appForFile, freshAccount, relaunch, see } from './harness';
 
-let app: RunningApp;
+const app = appForFile();
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  app = await startApp();
 });
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   vi.restoreAllMocks();
 });
 

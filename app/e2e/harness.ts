@@ -2,7 +2,7 @@
  * What the browser tests stand on: the built app, the reference server on a free port with a fresh
  * database, Debian's chromium at a phone's size, and helpers that act by the texts a user sees.
  *
- *   const app = await startApp();            // in beforeAll; app.close() in afterAll
+ *   const app = appForFile();                // started before the file's tests, closed after them
  *   const page = await app.newPage();        // a fresh phone: empty storage, closed with the app
  *   await tap(page, 'Skip Signup');
  *   await see(page, 'Categories');
@@ -22,6 +22,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(appDir, '..');
@@ -210,6 +211,21 @@ export async function startApp(settings: Record<string, string> = {}): Promise<R
       if (refusals.length > 0) throw new Error(`The security policy refused:\n${refusals.join('\n')}`);
     },
   };
+}
+
+/**
+ * The app the tests of one file share: started before the first of them and closed after the last.
+ * It is filled in once started, so read it inside hooks and tests only.
+ */
+export function appForFile(settings: Record<string, string> = {}): RunningApp {
+  const app = {} as RunningApp;
+  let started: RunningApp | undefined;
+  beforeAll(async () => {
+    started = await startApp(settings);
+    Object.assign(app, started);
+  });
+  afterAll(() => started?.close());
+  return app;
 }
 
 /** Launches the app again in the same phone: what was stored stays, everything else starts over. */

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, createAccount, logIn } from './challengeSteps';
-import {
-  openSideMenu,
-  screenshot,
-  see,
-  seeTitle,
-  startApp,
-  tap,
-  type RunningApp,
-  waitUntilIdle,
-} from './harness';
+import { appForFile, openSideMenu, screenshot, see, seeTitle, tap, waitUntilIdle } from './harness';
 
-let app: RunningApp;
+const app = appForFile();
 let page: Page;
 const coachFetches: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
   page = await app.newPage();
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/coaches')) coachFetches.push(request.url());
@@ -33,10 +23,6 @@ beforeAll(async () => {
     });
   });
   await logIn(page, await createAccount(api(app.baseUrl), 'info'));
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 /** Opens a screen from the side menu. */

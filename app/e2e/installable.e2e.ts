@@ -2,18 +2,11 @@
  * The web build as an installable app: its manifest and icons, and the service worker that lets a
  * returning visitor start without the network while the API always goes to the network.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { see, startApp, type RunningApp } from './harness';
+import { appForFile, see } from './harness';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** What an API request from the page gets: its status, or "no reply" when nothing answered it. */
 const askApi = (page: Page) =>

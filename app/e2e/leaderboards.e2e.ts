@@ -2,45 +2,27 @@
  * Two people signed up through the screens find each other, become friends, rank against each
  * other, part again, form a team and rank it; and the ways to invite someone from the phone.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { User } from '../src/app/models/User';
 import {
+  appForFile,
   byText,
   closeAlert,
   fillIn,
-  freshAccount,
   openFromMenu,
   relaunch,
   screenshot,
   see,
   seeTitle,
-  startApp,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
-import { api, createAccount, openChallenge, signUp } from './challengeSteps';
+import { api, createAccount, openChallenge, signedUpOnPhone, type SignedUpPhone } from './challengeSteps';
 
-interface Person {
-  readonly page: Page;
-  readonly username: string;
-  readonly id: number;
-}
-
-let app: RunningApp;
-let ann: Person;
-let bob: Person;
+const app = appForFile();
+let ann: SignedUpPhone;
+let bob: SignedUpPhone;
 const TEAM = `Wolves${Date.now().toString(36)}`;
-
-async function signedUp(label: string): Promise<Person> {
-  const page = await app.newPage();
-  const account = freshAccount(label);
-  await signUp(page, account);
-  await seeTitle(page, 'Categories');
-  const stored = await page.evaluate(() => localStorage.getItem('user'));
-  return { page, username: account.username, id: (JSON.parse(stored ?? '{}') as User).id! };
-}
 
 /** Waits until the ranking's rows show these names, top to bottom. */
 async function seeRanking(page: Page, names: string[]): Promise<void> {
@@ -70,12 +52,7 @@ async function remindBob(page: Page, said: string, screenshotName?: string): Pro
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  [ann, bob] = await Promise.all([signedUp('ann'), signedUp('bob')]);
-});
-
-afterAll(async () => {
-  await app?.close();
+  [ann, bob] = await Promise.all([signedUpOnPhone(app, 'ann'), signedUpOnPhone(app, 'bob')]);
 });
 
 describe('friends', () => {

@@ -1,25 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  goBack,
-  screenshot,
-  see,
-  seeTitle,
-  shows,
-  startApp,
-  tap,
-  tapPicture,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile, goBack, screenshot, see, seeTitle, shows, tap, tapPicture } from './harness';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('a list that could not load', () => {
   it('says so with "Try again" when the server fails the categories, and shows them once it answers', async () => {

@@ -3,18 +3,17 @@
  * his weekly streak on the leaderboards, a friend vouching for his photo (and his activity telling him),
  * and staying off his friends' leaderboards.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  appForFile,
   closeAlert,
   openFromMenu,
   screenshot,
   see,
   seeTitle,
-  startApp,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
 import type { ApiRequest } from '../src/app/services/request';
 import {
@@ -26,7 +25,7 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
+const app = appForFile();
 let request: ApiRequest;
 let athlete: Account;
 let friend: Account;
@@ -34,16 +33,11 @@ let athletePhone: Page;
 let friendPhone: Page;
 
 beforeAll(async () => {
-  app = await startApp();
   ({
     request,
     accounts: [athlete, friend],
     phones: [athletePhone, friendPhone],
   } = await friendsOnPhones(app, ['athlete', 'friend']));
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 /** The names on the leaderboard's ranking, top to bottom, once it shows these. */

@@ -4,10 +4,11 @@
  * reason, a post that three reports hide until the operator restores it, a block of a custom
  * challenge's author from its screen, and a block of a team member, whom the owner may take out.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ApiRequest } from '../src/app/services/request';
 import {
+  appForFile,
   closeAlert,
   openFromMenu,
   relaunch,
@@ -15,15 +16,13 @@ import {
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
-  type RunningApp,
 } from './harness';
 import { api, befriend, createAccount, openStream, phoneOf, type Account } from './challengeSteps';
 
 const OPERATOR = { username: 'operator', password: 'operator-secret-for-tests' };
 
-let app: RunningApp;
+const app = appForFile({ OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' });
 let request: ApiRequest;
 let ann: Account;
 let bob: Account;
@@ -78,7 +77,6 @@ async function fromMore(
 }
 
 beforeAll(async () => {
-  app = await startApp({ OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' });
   request = api(app.baseUrl);
   [ann, bob, cid] = [
     await createAccount(request, 'ann'),
@@ -89,10 +87,6 @@ beforeAll(async () => {
   await befriend(request, ann, cid);
   annPhone = await phoneOf(app, ann);
   await openStream(annPhone, { firstVisit: true });
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('a block from the stream', () => {

@@ -2,23 +2,18 @@
  * The sample content as a user meets it: every pack, challenge and coach shows a picture that loads,
  * none shows a frame without a video, and a picture that cannot load shows the app's own.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, createAccount, logIn } from './challengeSteps';
-import { seeTitle, startApp, tap, waitUntilIdle, type RunningApp } from './harness';
+import { appForFile, seeTitle, tap, waitUntilIdle } from './harness';
 
-let app: RunningApp;
+const app = appForFile();
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
   const account = await createAccount(api(app.baseUrl), 'viewer');
   page = await app.newPage();
   await logIn(page, account);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 /** The pictures of the screen that shows, once each has loaded or failed. */

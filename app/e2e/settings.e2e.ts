@@ -3,10 +3,11 @@
  * an e-mail account must give and a social account need not, a profile that outlives a relaunch, a
  * profile picture uploaded to the storage endpoint, and the badges as the server awards them.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChallengePack } from '../src/app/models/ChallengePack';
 import {
+  appForFile,
   byText,
   choose,
   closeAlert,
@@ -17,10 +18,8 @@ import {
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
 import {
   answerDevSignIn,
@@ -32,15 +31,7 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function openSettings(page: Page): Promise<void> {
   await openSideMenu(page);

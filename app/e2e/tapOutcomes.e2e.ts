@@ -3,22 +3,21 @@
  * request that never answers ends at its time limit, and a failure that used to pass in silence
  * shows its message.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appForFile,
   byText,
   closeAlert,
   fillIn,
-  openFromMenu,
   freshAccount,
+  openFromMenu,
   relaunch,
   see,
   seeTitle,
   shows,
-  startApp,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
 import {
   answerDevSignIn,
@@ -33,15 +32,7 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 function postsTo(page: Page, path: string): string[] {
   return bodiesSent(page, 'POST', path);

@@ -3,20 +3,10 @@
  * completion photo opened full screen, a comment that reaches the friend, a report and its undo, a
  * shout-out, and paging through more than ten events.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ApiRequest } from '../src/app/services/request';
-import {
-  closeAlert,
-  fillIn,
-  screenshot,
-  see,
-  seeTitle,
-  startApp,
-  tap,
-  type RunningApp,
-  waitUntilIdle,
-} from './harness';
+import { appForFile, closeAlert, fillIn, screenshot, see, seeTitle, tap, waitUntilIdle } from './harness';
 import {
   createAccount,
   friendsOnPhones,
@@ -27,7 +17,7 @@ import {
   type Account,
 } from './challengeSteps';
 
-let app: RunningApp;
+const app = appForFile();
 let request: ApiRequest;
 let athlete: Account;
 let rival: Account;
@@ -59,16 +49,11 @@ function shownDate(createdAt: string): string {
 }
 
 beforeAll(async () => {
-  app = await startApp();
   ({
     request,
     accounts: [athlete, rival],
     phones: [athletePhone, rivalPhone],
   } = await friendsOnPhones(app, ['athlete', 'rival']));
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('a friend’s completion in the stream', () => {

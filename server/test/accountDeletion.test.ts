@@ -1,23 +1,18 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { developmentToken } from '../src/identity/index.js';
 import {
   befriend,
   call,
   createCustomChallenge,
+  type Person,
   signUp,
-  startTestServer,
   storePhoto,
-  type TestServer,
+  testServerForFile,
 } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 const as = (who: Person) => ({ token: who.authentication_token });
 
 /** Every column that refers to a user, found in the database itself so that new tables are covered too. */

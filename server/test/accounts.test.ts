@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pruneOldRows } from '../src/db/prune.js';
 import { developmentToken } from '../src/identity/index.js';
-import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
+import { call, secondApp, signUp, startTestServer, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
 const messages = (body: { errors: { message: string }[] }) => body.errors.map((error) => error.message);
 

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACTIVITY_KINDS } from '../src/notifications/kinds.js';
-import {
-  befriend,
-  call,
-  createCustomChallenge,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from './harness.js';
+import { befriend, call, createCustomChallenge, type Person, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 const post = (who: Person, path: string, form: Record<string, unknown>) =>
   call(server, 'POST', path, { token: who.authentication_token, form });
 const get = async (who: Person, path: string) =>

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   befriend,
   call,
   createCustomChallenge,
+  type Person,
   signUp,
   startTestServer,
-  type TestServer,
+  testServerForFile,
 } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  befriend,
-  call,
-  createCustomChallenge,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { befriend, call, createCustomChallenge, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
 type Challenge = {
   id: number;

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { befriend, call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { befriend, call, type Person, signUp, storePhoto, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 type Event = {
   id: number;
   event_stream_type: string;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import qs from 'qs';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
@@ -112,6 +113,21 @@ export async function startTestServer(
 }
 
 /**
+ * The server the tests of one file (or describe block) share: started before the first of them and
+ * closed after the last. It is filled in once started, so read it inside hooks and tests only.
+ */
+export function testServerForFile(...settings: Parameters<typeof startTestServer>): TestServer {
+  const server = {} as TestServer;
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer(...settings);
+    Object.assign(server, started);
+  });
+  afterAll(() => started?.close());
+  return server;
+}
+
+/**
  * Another app on the server's database, as a second server process would be; close its `app`. It
  * sends queued pushes only when given a sender.
  */
@@ -175,8 +191,16 @@ export async function call(
 
 let counter = 0;
 
+/** A signed-up user's reply record, with his token. */
+export interface Person {
+  id: number;
+  username: string;
+  email: string;
+  authentication_token: string;
+}
+
 /** Signs up a new user and returns his reply record (with token). */
-export async function signUp(server: TestServer, name?: string) {
+export async function signUp(server: TestServer, name?: string): Promise<Person> {
   counter += 1;
   const username = name ?? `user${counter}${randomBytes(2).toString('hex')}`;
   const reply = await call(server, 'POST', 'users', {
@@ -190,7 +214,7 @@ export async function signUp(server: TestServer, name?: string) {
     },
   });
   if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
-  return reply.body as { id: number; username: string; email: string; authentication_token: string };
+  return reply.body as Person;
 }
 
 /** Creates a custom challenge as the editor sends it: every field, `challenge` overriding them. */
@@ -231,7 +255,7 @@ export async function storePhoto(server: TestServer, key: string): Promise<void>
 
 export async function befriend(
   server: TestServer,
-  a: { id: number; authentication_token: string },
+  a: Pick<Person, 'id' | 'authentication_token'>,
   b: typeof a,
 ) {
   await call(server, 'POST', 'users/request_friend', { token: a.authentication_token, form: { id: b.id } });

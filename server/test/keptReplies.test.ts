@@ -5,27 +5,23 @@ import {
   befriend,
   call,
   createCustomChallenge,
+  type Person,
   secondApp,
   signUp,
-  startTestServer,
   type TestServer,
+  testServerForFile,
 } from './harness.js';
 
 // The catalogue and the streams are kept between requests. Two apps on one database stand for two
 // server processes: whatever one of them, or anybody else, writes, the other's next reply shows.
 
-let server: TestServer;
+const server = testServerForFile({}, { seed: true });
 let other: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
   other = await secondApp(server);
 });
-afterAll(async () => {
-  await other.app.close();
-  await server.close();
-});
+afterAll(() => other.app.close());
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 const post = (on: TestServer, who: Person, message: string, to: number | '' = '') =>
   call(on, 'POST', 'users/trash_talk', {
     token: who.authentication_token,

@@ -2,13 +2,13 @@ import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'k
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connect.js';
 import { STREAM_LENGTH } from '../src/db/events.js';
-import { befriend, call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
+import { befriend, call, secondApp, signUp, type TestServer, testServerForFile } from './harness.js';
 
 // Every query behind the routes that answer lists must find its rows through an index, so that its
 // cost follows the size of the answer rather than of the tables. The plans are read from the
 // database itself for the very queries the routes sent.
 
-let server: TestServer;
+const server = testServerForFile({}, { seed: true });
 let watched: TestServer;
 const queries: RootOperationNode[] = [];
 const recorder: KyselyPlugin = {
@@ -20,15 +20,11 @@ const recorder: KyselyPlugin = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
   watched = await secondApp(server, server.db.withPlugin(recorder));
   // Its start-up work (pruning old rows) is no query behind a route.
   await watched.app.ready();
 });
-afterAll(async () => {
-  await watched.app.close();
-  await server.close();
-});
+afterAll(() => watched.app.close());
 
 const postgres = Boolean(process.env.TEST_DATABASE_URL);
 

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startTestServer, testServerForFile } from './harness.js';
 
-let server: TestServer;
+const server = testServerForFile({}, { seed: true });
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
   token = (await signUp(server)).authentication_token;
 });
-afterAll(() => server.close());
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => `f${i}=1`).join('&');
 

@@ -1,18 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import {
+  befriend,
+  call,
+  type Person,
+  signUp,
+  startTestServer,
+  type TestServer,
+  testServerForFile,
+} from './harness.js';
 
 const OPERATOR = { username: 'operator', password: 'a-long-operator-secret' };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer(
-    { OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' },
-    { seed: true },
-  );
-});
-afterAll(() => server.close());
+const server = testServerForFile(
+  { OPERATOR_PASSWORD: OPERATOR.password, REPORTS_TO_HIDE: '3' },
+  { seed: true },
+);
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 

@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { noticeText } from '../src/mail/mailer.js';
-import {
-  befriend,
-  call,
-  createCustomChallenge,
-  signUp,
-  startTestServer,
-  type TestServer,
-} from './harness.js';
+import { befriend, call, createCustomChallenge, type Person, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
-
-type Person = Awaited<ReturnType<typeof signUp>>;
+const server = testServerForFile({}, { seed: true });
 
 const mailedTo = async (user: Person) => {
   await server.sent();

@@ -1,18 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BADGES } from '../src/seed/badges.js';
 import { CATEGORIES } from '../src/seed/categories.js';
 import { COACHES } from '../src/seed/coaches.js';
 import { challengeSlug } from '../src/seed/pictures.js';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { call, signUp, startTestServer, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
 const page = (method: 'GET' | 'POST', url: string, payload?: string) =>
   server.app.inject({

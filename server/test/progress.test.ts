@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { befriend, call, type Person, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 type Challenge = { id: number; challenge_pack_id: number; challenge_activity_type: string };
 
 const DAY_MS = 86_400_000;

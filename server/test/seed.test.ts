@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seed } from '../src/seed/seed.js';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { call, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
 const count = async (table: 'challenges' | 'users' | 'badges') =>
   (await server.db.selectFrom(table).select('id').execute()).length;

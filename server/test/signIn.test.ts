@@ -1,6 +1,6 @@
 import { scrypt } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { describe, expect, it, vi } from 'vitest';
+import { call, signUp, testServerForFile } from './harness.js';
 
 // Records the password work the server does, so that what it does for an unknown e-mail shows.
 vi.mock('node:crypto', async (original) => {
@@ -9,12 +9,8 @@ vi.mock('node:crypto', async (original) => {
 });
 const passwordWork = () => vi.mocked(scrypt).mock.calls.map(([, , , options]) => options);
 
-let server: TestServer;
-beforeAll(async () => {
-  // Requests from 127.0.0.1 are taken to come from the address in X-Forwarded-For.
-  server = await startTestServer({ TRUST_PROXY: '127.0.0.1', DEV_SIGN_IN: '' }, { seed: true });
-});
-afterAll(() => server.close());
+// Requests from 127.0.0.1 are taken to come from the address in X-Forwarded-For.
+const server = testServerForFile({ TRUST_PROXY: '127.0.0.1', DEV_SIGN_IN: '' }, { seed: true });
 
 const signIn = (email: string, password: string, options: { from?: string; forwardedFor?: string } = {}) =>
   call(server, 'POST', 'users/sign_in', {

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startTestServer, type TestServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { call, type Person, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 let teamCount = 0;
 
 async function createTeam(owner: Person) {

@@ -1,21 +1,19 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServerForFile } from './harness.js';
 
-let server: TestServer;
+const server = testServerForFile({
+  IDLE_TIMEOUT_MS: '400',
+  HEADERS_TIMEOUT_MS: '400',
+  REQUEST_TIMEOUT_MS: '800',
+  KEEP_ALIVE_TIMEOUT_MS: '400',
+});
 let port: number;
 beforeAll(async () => {
-  server = await startTestServer({
-    IDLE_TIMEOUT_MS: '400',
-    HEADERS_TIMEOUT_MS: '400',
-    REQUEST_TIMEOUT_MS: '800',
-    KEEP_ALIVE_TIMEOUT_MS: '400',
-  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
 });
-afterAll(() => server.close());
 
 /** Opens a connection, lets the client do its part, and resolves once the server has closed it. */
 function closedByServer(client: (socket: net.Socket) => void): Promise<string> {

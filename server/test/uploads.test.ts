@@ -1,22 +1,10 @@
 import { readdir, utimes } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, signUp, startTestServer, storePhoto, type TestServer } from './harness.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { PhotoCredentials } from '../src/storage/policy.js';
+import { call, signUp, startTestServer, storePhoto, type TestServer, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
-
-type Credentials = {
-  post_url: string;
-  key: string;
-  AWSAccessKeyId: string;
-  policy: string;
-  signature: string;
-  acl: string;
-};
+const server = testServerForFile({}, { seed: true });
 
 function multipart(fields: Record<string, string>, file: Buffer) {
   const boundary = '----ironvale-test-boundary';
@@ -47,7 +35,7 @@ describe('upload parameters', () => {
     const user = await signUp(server);
     const reply = await call(server, 'GET', path, { token: user.authentication_token });
     expect(reply.status).toBe(200);
-    const credentials = reply.body[member] as Credentials;
+    const credentials = reply.body[member] as PhotoCredentials;
     expect(Object.keys(credentials).sort()).toEqual([
       'AWSAccessKeyId',
       'acl',
@@ -74,7 +62,7 @@ describe('a profile photo, end to end', () => {
     const user = await signUp(server);
     const token = user.authentication_token;
     const credentials = (await call(server, 'GET', 'users/photo_upload_params', { token })).body
-      .photo as Credentials;
+      .photo as PhotoCredentials;
     const key = credentials.key.replace('${filename}', 'ironvaleProfile20260101.jpg');
     const form = multipart(
       {
@@ -148,7 +136,7 @@ describe('the storage quota', () => {
   /** Fetches a policy and posts a photo of the size with it, under its own file name. */
   const upload = async (to: TestServer, token: string, size: number, name = 'ironvale20260101.jpg') => {
     const credentials = (await call(to, 'GET', 'users/photo_upload_params', { token })).body
-      .photo as Credentials;
+      .photo as PhotoCredentials;
     const { AWSAccessKeyId, policy, signature } = credentials;
     const key = credentials.key.replace('${filename}', name);
     const form = multipart(

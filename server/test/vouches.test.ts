@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_CHOICES } from '../src/notifications/kinds.js';
-import { befriend, call, signUp, startTestServer, type TestServer } from './harness.js';
+import { befriend, call, type Person, signUp, testServerForFile } from './harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterAll(() => server.close());
+const server = testServerForFile({}, { seed: true });
 
-type Person = Awaited<ReturnType<typeof signUp>>;
 type Challenge = { id: number; title: string; challenge_pack_id: number; challenge_activity_type: string };
 
 const as = (who: Person) => ({ token: who.authentication_token });

@@ -6,13 +6,12 @@ import {
   befriend,
   call,
   createCustomChallenge,
+  type Person,
   signUp,
   startTestServer,
   type TestServer,
 } from './harness.js';
 import { browserKeys, decrypt, startWebPushStandIn, type BrowserKeys } from './webPushStandIn.js';
-
-type Person = Awaited<ReturnType<typeof signUp>>;
 
 let service: Awaited<ReturnType<typeof startWebPushStandIn>>;
 let server: TestServer;
@@ -73,36 +72,79 @@ describe('web push', () => {
     ]);
   });
 
-  it.each([
-    ['a challenge', 'challengeshow'],
-    ['a team invitation', 'teamleaderboard'],
-    ['a shout-out', 'trashtalk'],
-  ])('names the screen %s opens', async (what, screen) => {
+  /** What B does to A, for each kind of news whose screen is named by its kind. */
+  const news: [string, string, (a: Person, b: Person) => Promise<unknown>][] = [
+    [
+      'a team invitation',
+      'teamleaderboard',
+      async (a, b) => {
+        const name = `Web team ${b.id}`;
+        await call(server, 'POST', 'teams', { token: b.authentication_token, form: { team: { name } } });
+        await call(server, 'POST', 'teams/invite_user', {
+          token: b.authentication_token,
+          form: { name, user_id: a.id },
+        });
+      },
+    ],
+    [
+      'a shout-out',
+      'trashtalk',
+      (a, b) =>
+        call(server, 'POST', 'users/trash_talk', {
+          token: b.authentication_token,
+          form: { id: a.id, message: 'Oi' },
+        }),
+    ],
+    [
+      'a vouch',
+      'trashtalk',
+      async (a, b) => {
+        const packs = (await call(server, 'GET', 'challenge_packs', { token: a.authentication_token }))
+          .body as {
+          challenges: { id: number; challenge_pack_id: number; challenge_activity_type: string }[];
+        }[];
+        const challenge = packs
+          .flatMap((pack) => pack.challenges)
+          .find((c) => c.challenge_activity_type === 'short_answer')!;
+        await call(
+          server,
+          'POST',
+          `challenge_packs/${challenge.challenge_pack_id}/challenges/${challenge.id}/complete`,
+          {
+            token: a.authentication_token,
+            form: { completed: true, short_answer: 'Forty push-ups' },
+          },
+        );
+        const completion = await server.db
+          .selectFrom('completions')
+          .select('id')
+          .where('user_id', '=', a.id)
+          .executeTakeFirstOrThrow();
+        await call(server, 'POST', `user_challenges/${completion.id}/vouch`, {
+          token: b.authentication_token,
+        });
+      },
+    ],
+  ];
+
+  it('names the challenge a challenge sent to him opens', async () => {
     const [a, b] = [await signUp(server), await signUp(server)];
     await befriend(server, a, b);
     const browser = await subscribed(a);
-    if (what === 'a challenge') {
-      const created = await createCustomChallenge(server, b.authentication_token, 1, {
-        shared_with: 'user',
-        shared_with_id: a.id,
-      });
-      expect(await delivered(browser)).toEqual([
-        expect.objectContaining({ screen, challengeID: String(created.body.id) }),
-      ]);
-      return;
-    } else if (what === 'a team invitation') {
-      const name = `Web team ${b.id}`;
-      await call(server, 'POST', 'teams', { token: b.authentication_token, form: { team: { name } } });
-      await call(server, 'POST', 'teams/invite_user', {
-        token: b.authentication_token,
-        form: { name, user_id: a.id },
-      });
-    } else {
-      await call(server, 'POST', 'users/trash_talk', {
-        token: b.authentication_token,
-        form: { id: a.id, message: 'Oi' },
-      });
-    }
+    const created = await createCustomChallenge(server, b.authentication_token, 1, {
+      shared_with: 'user',
+      shared_with_id: a.id,
+    });
+    expect(await delivered(browser)).toEqual([
+      expect.objectContaining({ screen: 'challengeshow', challengeID: String(created.body.id) }),
+    ]);
+  });
+
+  it.each(news)('names the screen %s opens', async (_what, screen, act) => {
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await befriend(server, a, b);
+    const browser = await subscribed(a);
+    await act(a, b);
     expect(await delivered(browser)).toEqual([expect.objectContaining({ screen })]);
   });
 

@@ -24,78 +24,25 @@ describe('the week a moment falls in', () => {
 });
 
 describe('a weekly streak', () => {
-  it.each([
-    { name: 'nothing done', times: [], zone: 'UTC', weeks: 0 },
-    { name: 'this week only', times: ['2026-03-10T08:00:00Z'], zone: 'UTC', weeks: 1 },
-    {
-      name: 'several this week count once',
-      times: ['2026-03-11T09:00:00Z', '2026-03-10T08:00:00Z', '2026-03-09T00:00:00Z'],
-      zone: 'UTC',
-      weeks: 1,
-    },
-    {
-      name: 'last week, with this week not yet counted',
-      times: ['2026-03-04T08:00:00Z'],
-      zone: 'UTC',
-      weeks: 1,
-    },
-    {
-      name: 'this and last week',
-      times: ['2026-03-10T08:00:00Z', '2026-03-03T08:00:00Z'],
-      zone: 'UTC',
-      weeks: 2,
-    },
-    {
-      name: 'three weeks without this one',
-      times: ['2026-03-08T20:00:00Z', '2026-02-25T08:00:00Z', '2026-02-16T00:00:00Z'],
-      zone: 'UTC',
-      weeks: 3,
-    },
-    {
-      name: 'a gap ends the run',
-      times: ['2026-03-10T08:00:00Z', '2026-03-03T08:00:00Z', '2026-02-17T08:00:00Z'],
-      zone: 'UTC',
-      weeks: 2,
-    },
-    {
-      name: 'nothing last week nor this week',
-      times: ['2026-02-25T08:00:00Z', '2026-02-18T08:00:00Z'],
-      zone: 'UTC',
-      weeks: 0,
-    },
+  // Each row: what it shows, the zone, the weeks counted, and the completion times newest first.
+  // prettier-ignore
+  it.each<[string, string, number, string[]]>([
+    ['nothing done',                              'UTC', 0, []],
+    ['this week only',                            'UTC', 1, ['2026-03-10T08:00:00Z']],
+    ['several this week count once',              'UTC', 1, ['2026-03-11T09:00:00Z', '2026-03-10T08:00:00Z', '2026-03-09T00:00:00Z']],
+    ['last week, with this week not yet counted', 'UTC', 1, ['2026-03-04T08:00:00Z']],
+    ['this and last week',                        'UTC', 2, ['2026-03-10T08:00:00Z', '2026-03-03T08:00:00Z']],
+    ['three weeks without this one',              'UTC', 3, ['2026-03-08T20:00:00Z', '2026-02-25T08:00:00Z', '2026-02-16T00:00:00Z']],
+    ['a gap ends the run',                        'UTC', 2, ['2026-03-10T08:00:00Z', '2026-03-03T08:00:00Z', '2026-02-17T08:00:00Z']],
+    ['nothing last week nor this week',           'UTC', 0, ['2026-02-25T08:00:00Z', '2026-02-18T08:00:00Z']],
     // The same two moments: a week apart in Los Angeles, one week in UTC.
-    {
-      name: 'a zone west of UTC',
-      times: ['2026-03-10T12:00:00Z', '2026-03-09T05:00:00Z'],
-      zone: 'America/Los_Angeles',
-      weeks: 2,
-    },
-    {
-      name: 'the same in UTC',
-      times: ['2026-03-10T12:00:00Z', '2026-03-09T05:00:00Z'],
-      zone: 'UTC',
-      weeks: 1,
-    },
+    ['a zone west of UTC',          'America/Los_Angeles', 2, ['2026-03-10T12:00:00Z', '2026-03-09T05:00:00Z']],
+    ['the same in UTC',                           'UTC', 1, ['2026-03-10T12:00:00Z', '2026-03-09T05:00:00Z']],
     // Late on a Sunday in UTC is already Monday in Berlin: the week before last is not empty there.
-    {
-      name: 'a zone east of UTC',
-      times: ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z'],
-      zone: 'Europe/Berlin',
-      weeks: 2,
-    },
-    {
-      name: 'the same in UTC',
-      times: ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z'],
-      zone: 'UTC',
-      weeks: 1,
-    },
-    {
-      name: 'a moment after now is left aside',
-      times: ['2026-03-20T08:00:00Z', '2026-03-04T08:00:00Z'],
-      zone: 'UTC',
-      weeks: 1,
-    },
-  ])('$name: $weeks', ({ times, zone, weeks }) => {
+    ['a zone east of UTC',                'Europe/Berlin', 2, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
+    ['the same in UTC',                           'UTC', 1, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
+    ['a moment after now is left aside',          'UTC', 1, ['2026-03-20T08:00:00Z', '2026-03-04T08:00:00Z']],
+  ])('%s (%s): %i', (_name, zone, weeks, times) => {
     expect(streakWeeks(times, zone, NOW)).toBe(weeks);
   });
 });
