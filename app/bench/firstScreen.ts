@@ -140,8 +140,10 @@ export async function measureFirstScreen(): Promise<Figure[]> {
     for (let run = 0; run < RUNS; run++) {
       appRuns.push(await launch(browser, app.baseUrl));
       bareRuns.push(await launch(browser, bare.baseUrl));
-      returningRuns.push(await returningLaunch(browser, app.baseUrl));
     }
+    // Apart from the pairs: a worker's install fetches and keeps the whole build, work that would
+    // still weigh on the launch after it.
+    for (let run = 0; run < RUNS; run++) returningRuns.push(await returningLaunch(browser, app.baseUrl));
     const appKb = gzippedKb(testBuildDir, appRuns[0].scripts);
     const bareKb = gzippedKb(bareDist, bareRuns[0].scripts);
     const appMs = median(appRuns.map((run) => run.shownMs));
