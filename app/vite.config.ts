@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { materialOnly } from './build/materialOnly.js';
 import { openSourceNotices } from './build/openSourceNotices.js';
 import { precompress } from './build/precompress.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
@@ -18,13 +19,19 @@ const PHONE_MODE = 'phone';
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built app works under any origin and inside the native shells.
   base: './',
-  plugins: [openSourceNotices(), workerFileList(), ...(mode === PHONE_MODE ? [] : [precompress()])],
+  plugins: [
+    openSourceNotices(),
+    workerFileList(),
+    ...(mode === PHONE_MODE ? [] : [materialOnly(), precompress()]),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: mode !== PHONE_MODE && sourceMaps(mode),
     // The default minifier writes every string as a template literal, which browsers parse more slowly,
     // and Ionic's components carry their style sheets as long strings: esbuild keeps them quoted.
     minify: 'esbuild',
+    // Every browser the app supports preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // Ionic's barrel only re-exports: `initialize`, taken from it at start, must not bring the modules
       // behind its other names (the overlay and menu controllers, animations) into the entry. They come

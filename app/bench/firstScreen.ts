@@ -1,13 +1,14 @@
 /**
  * The first launch, measured in Chromium: how much gzipped JavaScript arrives before the sign-up form
- * shows, and how long it takes to show, against the bare page that draws only that form.
+ * shows, and how long it takes to show, against the bare page that draws only that form; and how long
+ * it takes for a returning visitor, whose files come from the service worker.
  */
 import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, PHONE, startServer, testBuildDir } from '../e2e/harness';
 import { median, underLimit, type Figure } from './figures';
@@ -43,22 +44,62 @@ interface Launch {
   readonly scripts: string[];
 }
 
-async function launch(browser: Browser, url: string): Promise<Launch> {
+/** Opens `url` in a page of `context` and waits for the form. */
+async function launchIn(context: BrowserContext, url: string): Promise<Launch & { page: Page }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  // A function, not a text: polling a text compiles it in the page, which the app's policy forbids.
+  await page.waitForFunction(() => 'formShownAt' in window);
+  const shownMs = (await page.evaluate('window.formShownAt')) as number;
+  const resources = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])",
+  )) as [string, number][];
+  const scripts = resources
+    .filter(([url, start]) => start <= shownMs && new URL(url).pathname.endsWith('.js'))
+    .map(([url]) => new URL(url).pathname);
+  return { shownMs, scripts, page };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: WATCH_FOR_THE_FORM });
+  return context;
+}
+
+/** A first visit: a fresh browser profile, nothing kept. */
+async function launch(browser: Browser, url: string): Promise<Launch> {
+  const context = await newContext(browser);
   try {
-    await context.addInitScript({ content: WATCH_FOR_THE_FORM });
-    const page = await context.newPage();
-    await page.goto(url);
-    // A function, not a text: polling a text compiles it in the page, which the app's policy forbids.
-    await page.waitForFunction(() => 'formShownAt' in window);
-    const shownMs = (await page.evaluate('window.formShownAt')) as number;
-    const resources = (await page.evaluate(
-      "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])",
-    )) as [string, number][];
-    const scripts = resources
-      .filter(([url, start]) => start <= shownMs && new URL(url).pathname.endsWith('.js'))
-      .map(([url]) => new URL(url).pathname);
+    const { shownMs, scripts } = await launchIn(context, url);
     return { shownMs, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning visitor: after a first visit whose service worker has kept the app's files and taken
+ * the page over, the same profile opens the app again. Every script of that second start must come
+ * from the worker, or the figure would measure something else.
+ */
+async function returningLaunch(browser: Browser, url: string): Promise<Launch> {
+  const context = await newContext(browser);
+  try {
+    const first = await launchIn(context, url);
+    await first.page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await first.page.close();
+    const fromNetwork: string[] = [];
+    context.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js') && !response.fromServiceWorker())
+        fromNetwork.push(response.url());
+    });
+    const again = await launchIn(context, url);
+    if (fromNetwork.length > 0)
+      throw new Error(`The service worker did not serve ${fromNetwork.join(', ')} to a returning visitor.`);
+    return { shownMs: again.shownMs, scripts: again.scripts };
   } finally {
     await context.close();
   }
@@ -92,6 +133,7 @@ export async function measureFirstScreen(): Promise<Figure[]> {
   try {
     const appRuns: Launch[] = [];
     const bareRuns: Launch[] = [];
+    const returningRuns: Launch[] = [];
     // Side by side, one after the other, so a busy moment of the machine weighs on both.
     await launch(browser, app.baseUrl);
     await launch(browser, bare.baseUrl);
@@ -99,10 +141,14 @@ export async function measureFirstScreen(): Promise<Figure[]> {
       appRuns.push(await launch(browser, app.baseUrl));
       bareRuns.push(await launch(browser, bare.baseUrl));
     }
+    // Apart from the pairs: a worker's install fetches and keeps the whole build, work that would
+    // still weigh on the launch after it.
+    for (let run = 0; run < RUNS; run++) returningRuns.push(await returningLaunch(browser, app.baseUrl));
     const appKb = gzippedKb(testBuildDir, appRuns[0].scripts);
     const bareKb = gzippedKb(bareDist, bareRuns[0].scripts);
     const appMs = median(appRuns.map((run) => run.shownMs));
     const bareMs = median(bareRuns.map((run) => run.shownMs));
+    const returningMs = median(returningRuns.map((run) => run.shownMs));
     return [
       underLimit(
         1,
@@ -120,6 +166,16 @@ export async function measureFirstScreen(): Promise<Figure[]> {
         unit: 'ms',
         ratio: appMs / bareMs,
         needs: { atMost: 1.1 },
+      },
+      {
+        goal: 1,
+        name: 'time to a visible sign-up screen for a returning visitor, files from the service worker',
+        value: returningMs,
+        baseline: bareMs,
+        baselineName: 'the bare sign-up page, first visit',
+        unit: 'ms',
+        ratio: returningMs / bareMs,
+        needs: { atMost: 0.6 },
       },
     ];
   } finally {

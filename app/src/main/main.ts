@@ -12,7 +12,6 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import '../toolkit/theme.css';
 import { log } from '../app/log';
-import { registerZoomableImage } from '../app/directives/zoomableImage';
 import { loadSettings } from '../app/meta/config';
 import { routeTable } from '../app/meta/screens';
 import { Registry } from '../app/services/registry';
@@ -76,8 +75,11 @@ async function main(): Promise<void> {
   // What can wait starts once the first screen is on the glass, so it never delays it.
   const firstScreenShown = started.then(afterNextPaint);
   // The zoomable image watches every change of the page, the first screen's drawing too; started
-  // later, it sets up the pictures already there.
-  void firstScreenShown.then(() => registerZoomableImage(document));
+  // later, it sets up the pictures already there. No first screen has one, so it loads after.
+  void firstScreenShown
+    .then(() => import('../app/directives/zoomableImage'))
+    .then(({ registerZoomableImage }) => registerZoomableImage(document))
+    .catch((error: unknown) => log('the zoomable image could not start', error));
   startApp(platform, registry, {
     firstScreenShown,
     installScreenChangeFailureHook: () =>

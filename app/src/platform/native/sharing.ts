@@ -4,7 +4,8 @@ import { Share } from '@capacitor/share';
 import { Contacts as ContactsPlugin, type ContactPayload } from '@capacitor-community/contacts';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { Calendar, Contact, Contacts, ShareSheet, SmsComposer, SystemBrowser } from '../ports';
-import { createWebBrowser, smsUrl } from '../web/sharing';
+import { smsUrl } from '../web/sharing';
+import { createWebBrowser } from '../web/shell';
 import { pluginCall } from './plugin';
 
 /** The phone's own new-event editor, prefilled; the user saves or discards the event there. */

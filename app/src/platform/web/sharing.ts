@@ -6,7 +6,6 @@ import {
   type Contacts,
   type ShareSheet,
   type SmsComposer,
-  type SystemBrowser,
 } from '../ports';
 
 function isDismissal(error: unknown): boolean {
@@ -60,10 +59,6 @@ export function createWebSms(doc: Document = document): SmsComposer {
       return 'OK';
     },
   };
-}
-
-export function createWebBrowser(win: Window = window): SystemBrowser {
-  return { open: (url) => void win.open(url, '_blank', 'noopener') };
 }
 
 // Titles come from other users too: every line break (a lone CR included) is escaped and other control

@@ -1,4 +1,11 @@
-import type { AppLifecycle, ConnectionType, NetworkInfo, ScreenOrientation, UncaughtErrors } from '../ports';
+import type {
+  AppLifecycle,
+  ConnectionType,
+  NetworkInfo,
+  ScreenOrientation,
+  SystemBrowser,
+  UncaughtErrors,
+} from '../ports';
 
 /** In a browser the device and the platform are ready together, once the page has loaded. */
 export function createWebLifecycle(doc: Document = document): AppLifecycle {
@@ -81,4 +88,8 @@ export function createWebOrientation(scr: Screen | undefined = globalThis.screen
       }
     },
   };
+}
+
+export function createWebBrowser(win: Window = window): SystemBrowser {
+  return { open: (url) => void win.open(url, '_blank', 'noopener') };
 }
