@@ -1,8 +1,8 @@
-import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely';
-import { notBlockedWith } from './blocks.js';
+import { sql, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import { notBlockedWith, notBlockedWithOne } from './blocks.js';
 import type { Db } from './connect.js';
-import { notHidden } from './moderation.js';
-import type { ChallengeRow, ChallengesTable, CompletionRow, CompletionsTable, Database } from './schema.js';
+import { notHidden, notHiddenOne } from './moderation.js';
+import type { ChallengeRow, ChallengesTable, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
 import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
@@ -52,6 +52,45 @@ export function visibleTo(viewerId: number) {
       eb.or([
         eb('challenges.is_custom', '=', 0),
         eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId)),
+      ]),
+    ]);
+}
+
+/**
+ * visibleTo for a query that reads one challenge, said of the row itself: the lists visibleTo
+ * gathers cost SQLite more than the rest of such a query. Both must say the same
+ * (catalogue.test.ts compares them).
+ */
+export function visibleOne(viewerId: number) {
+  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
+    eb.and([
+      notBlockedWithOne(viewerId, 'challenges.creator_id'),
+      notHiddenOne('challenge', 'challenges.id'),
+      eb.or([
+        eb('challenges.is_custom', '=', 0),
+        eb('challenges.creator_id', '=', viewerId),
+        eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
+        eb.and([
+          eb('challenges.shared_with', '=', 'friends'),
+          eb.exists(
+            eb
+              .selectFrom('friendships')
+              .select('friendships.id')
+              .where('friendships.user_id', '=', viewerId)
+              .whereRef('friendships.friend_id', '=', 'challenges.creator_id'),
+          ),
+        ]),
+        eb.and([
+          eb('challenges.shared_with', '=', 'team'),
+          eb.exists(
+            eb
+              .selectFrom('team_memberships')
+              .select('team_memberships.id')
+              .where('team_memberships.user_id', '=', viewerId)
+              .whereRef('team_memberships.team_id', '=', 'challenges.shared_with_id')
+              .where('team_memberships.state', '=', 'member'),
+          ),
+        ]),
       ]),
     ]);
 }
@@ -159,9 +198,107 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
     .selectAll()
     .where('id', '=', challengeId)
     .where('challenge_pack_id', '=', packId)
-    .where(visibleTo(viewerId))
+    .where(visibleOne(viewerId))
     .executeTakeFirst();
 }
+
+const COMPLETION_COLUMNS = [
+  'id',
+  'user_id',
+  'challenge_id',
+  'short_answer',
+  'selected_answer',
+  'photo_filename',
+  'photo_file_path',
+  'photo_original_filename',
+  'photo_stored_privately',
+  'photo_type',
+  'photo_size',
+  'completed_at',
+  'undone_at',
+] as const satisfies readonly (keyof CompletionRow)[];
+
+const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, challengeId: number) =>
+  db
+    .selectFrom('challenges')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.challenge_id', '=', 'challenges.id')
+        .on('completions.user_id', '=', viewerId)
+        .on('completions.undone_at', 'is', null),
+    )
+    .leftJoin('challenge_reports', (join) =>
+      join
+        .onRef('challenge_reports.challenge_id', '=', 'challenges.id')
+        .on('challenge_reports.user_id', '=', viewerId),
+    )
+    .leftJoin('users as creator', 'creator.id', 'challenges.creator_id')
+    .selectAll('challenges')
+    .select(COMPLETION_COLUMNS.map((column) => sql.ref(`completions.${column}`).as(`completion_${column}`)))
+    .select([
+      'challenge_reports.created_at as reported_at',
+      'creator.username as creator_username',
+      (eb) =>
+        eb
+          .selectFrom('vouches')
+          .select(eb.fn.countAll().as('count'))
+          .whereRef('vouches.completion_id', '=', 'completions.id')
+          .as('vouch_count'),
+      // The viewer's standing completions, newest first, for his streak.
+      (eb) =>
+        eb
+          .selectFrom('completions as mine')
+          .select(sql<string>`string_agg(mine.completed_at, ',' order by mine.completed_at desc)`.as('times'))
+          .where('mine.user_id', '=', viewerId)
+          .where('mine.undone_at', 'is', null)
+          .as('completion_times'),
+    ])
+    .where('challenges.id', '=', challengeId)
+    .where('challenges.challenge_pack_id', '=', packId)
+    .where(visibleOne(viewerId)),
+);
+
+export interface CompletionContext {
+  challenge: ChallengeRow;
+  /** The viewer's standing completion of it. */
+  completion: CompletionRow | undefined;
+  reportedAt: string | undefined;
+  creator: { id: number; username: string | null } | undefined;
+  vouches: number;
+  /** When the viewer's standing completions were made, newest first. */
+  completionTimes: string[];
+}
+
+/** What completing a challenge the viewer may see reads, in one statement; undefined when he may not. */
+export async function completionContext(
+  db: Db,
+  viewerId: number,
+  packId: number,
+  challengeId: number,
+): Promise<CompletionContext | undefined> {
+  const [row] = await contextOfCompletion(db, viewerId, packId, challengeId);
+  if (!row) return undefined;
+  const fields = row as unknown as Record<string, unknown>;
+  const completion = Object.fromEntries(COMPLETION_COLUMNS.map((c) => [c, fields[`completion_${c}`]]));
+  const challenge = Object.fromEntries(Object.entries(fields).filter(([key]) => !EXTRA.has(key)));
+  return {
+    challenge: challenge as unknown as ChallengeRow,
+    completion: completion.id === null ? undefined : (completion as unknown as CompletionRow),
+    reportedAt: row.reported_at ?? undefined,
+    creator: row.creator_id === null ? undefined : { id: row.creator_id, username: row.creator_username },
+    vouches: toCount(row.vouch_count ?? 0),
+    completionTimes: row.completion_times ? row.completion_times.split(',') : [],
+  };
+}
+
+/** The context's columns that are not the challenge's own. */
+const EXTRA = new Set([
+  ...COMPLETION_COLUMNS.map((column) => `completion_${column}`),
+  'reported_at',
+  'creator_username',
+  'vouch_count',
+  'completion_times',
+]);
 
 /** The viewer's standing completion of each challenge he has completed. */
 const completionsOf = (db: Db, userId: number) =>
@@ -190,10 +327,6 @@ export async function challengeReports(db: Db, userId: number, challengeId?: num
   const rows =
     challengeId === undefined ? await allReports(db, userId) : await reportsOfOne(db, userId, challengeId);
   return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
-}
-
-export async function insertCompletion(db: Db, record: Insertable<CompletionsTable>): Promise<void> {
-  await db.insertInto('completions').values(record).execute();
 }
 
 /** Undoing keeps the completion, marked undone; the vouches for it go. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { awardBadges } from '../badges/award.js';
 import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
 import type { AppContext } from '../context.js';
 import { matchesTag, packListTag, packLists } from '../catalogue/packList.js';
@@ -9,12 +8,14 @@ import {
   categoriesWithCounts,
   completedCountsByCategory,
   challengeReports,
+  completionContext,
+  type CompletionContext,
   creatorsOf,
   findVisibleChallenge,
-  insertCompletion,
   removeChallengeReport,
   undoCompletion,
 } from '../db/catalogue.js';
+import { insertCompletion } from '../db/badges.js';
 import type { Db } from '../db/connect.js';
 import { vouchCountsOfAuthor } from '../db/vouches.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
@@ -64,6 +65,31 @@ async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParam
   return challenge;
 }
 
+/** The viewer's completion as it stands after he completes: the first proof stands, made now if none does. */
+async function completeOnce(
+  ctx: AppContext,
+  viewerId: number,
+  seen: CompletionContext,
+  form: CompletionForm,
+): Promise<CompletionContext> {
+  if (seen.completion) return seen;
+  const { challenge } = seen;
+  const record = await completionRecord(challenge, viewerId, form, ctx.photos);
+  try {
+    const completion = await insertCompletion(ctx.db, record, challenge.challenge_pack_id);
+    return {
+      ...seen,
+      completion,
+      vouches: 0,
+      completionTimes: [completion.completed_at, ...seen.completionTimes],
+    };
+  } catch (error) {
+    // A simultaneous request completed it first, and his completion stands.
+    if (!isUniqueViolation(error)) throw error;
+    return (await completionContext(ctx.db, viewerId, challenge.challenge_pack_id!, challenge.id)) ?? seen;
+  }
+}
+
 /** Categories, packs with their challenges, and completing and reporting a challenge. */
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
@@ -102,23 +128,21 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     },
     async (request) => {
       const { user } = requireSignedUp(request);
-      const challenge = await visibleChallenge(db, user.id, request.params);
-      // Completing a completed challenge changes nothing: the first proof stands.
-      const existing = await activeCompletions(db, user.id, challenge.id);
-      if (!existing.has(challenge.id)) {
-        const record = await completionRecord(challenge, user.id, request.body ?? {}, ctx.photos);
-        try {
-          await db.transaction().execute(async (trx) => {
-            await insertCompletion(trx, record);
-            await awardBadges(trx, user.id, { packId: challenge.challenge_pack_id });
-          });
-        } catch (error) {
-          // A simultaneous request completed it first.
-          if (!isUniqueViolation(error)) throw error;
-        }
-      }
-      const streakWeeks = await streakAfterCompletion(db, user.id);
-      return { ...(await presentChallenge(ctx, db, challenge, user.id)), streak_weeks: streakWeeks };
+      const { packId, id } = request.params;
+      const seen = await completionContext(db, user.id, Number(packId), Number(id));
+      if (!seen) throw notFound('Challenge');
+      const { challenge, completion, reportedAt, creator, vouches, completionTimes } = await completeOnce(
+        ctx,
+        user.id,
+        seen,
+        request.body ?? {},
+      );
+      const streakWeeks = await streakAfterCompletion(db, user, completionTimes);
+      const state = { completion, reportedAt, viewerId: user.id, creator, vouches };
+      return {
+        ...challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost),
+        streak_weeks: streakWeeks,
+      };
     },
   );
 
