@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Insertable, type QueryCreator, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type QueryCreator } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { CommentRow, CommentsTable, CompletionRow, CompletionsTable, Database } from './schema.js';
 import { inSharedTransaction } from './sharedCommit.js';
 
@@ -7,81 +8,69 @@ import { inSharedTransaction } from './sharedCommit.js';
 // kept afterwards (also when a completion is later undone). A badge's rule is a row of `badges`: so
 // many standing completions, so many messages, or every catalogue challenge of a pack completed.
 
-/** The row being written, which the statement that grants its badges does not see yet. */
-type Earning =
-  | { kind: 'completion'; userId: number; challengeId: number; packId: number | null; at: string }
-  | { kind: 'comment'; userId: number; at: string };
+type Written = 'completions' | 'comments';
 
-/** Grants every badge whose rule the user meets with the row being written and does not hold yet. */
-function grantEarned(qb: QueryCreator<Database>, earning: Earning) {
-  const { userId } = earning;
-  const [newCompletions, newComments] = earning.kind === 'completion' ? [1, 0] : [0, 1];
-  const packId = earning.kind === 'completion' ? earning.packId : null;
-  const challengeId = earning.kind === 'completion' ? earning.challengeId : null;
-  const count = (rows: SelectQueryBuilder<Database, keyof Database, object>, written: number) =>
-    sql<number>`(${rows.select((eb) => eb.fn.countAll().as('n'))}) + ${sql.lit(written)}`;
-  const standing = qb
-    .selectFrom('completions')
-    .where('completions.user_id', '=', userId)
-    .where('completions.undone_at', 'is', null);
-  const packChallenges = qb
-    .selectFrom('challenges')
-    .select('challenges.id')
-    .where('challenges.challenge_pack_id', '=', packId)
-    .where('challenges.is_custom', '=', 0);
+/** The columns each write sets, in the order of its statements' values: the author and time first. */
+const COLUMNS = {
+  completions: [
+    'user_id',
+    'completed_at',
+    'challenge_id',
+    'short_answer',
+    'selected_answer',
+    'photo_filename',
+    'photo_file_path',
+    'photo_original_filename',
+    'photo_stored_privately',
+    'photo_type',
+    'photo_size',
+  ],
+  comments: ['user_id', 'created_at', 'comment_text', 'in_response_to_user_id', 'challenge_id'],
+} as const satisfies { [T in Written]: readonly (keyof Insertable<Database[T]>)[] };
+
+/** A completion's values after its columns': the pack of its challenge. */
+const PACK_OF_COMPLETION = COLUMNS.completions.length;
+
+/**
+ * Grants every badge whose rule the author meets with the row being written and does not hold yet;
+ * the statement does not see that row, which it counts itself. A completion can finish a pack.
+ */
+function grantEarned(qb: QueryCreator<Database>, written: Written, values: readonly unknown[]) {
+  const [userId, at, challengeId, packId] = values as [number, string, number | null, number | null];
+  const [newCompletions, newComments] = written === 'completions' ? [1, 0] : [0, 1];
+  const countOf = (table: 'completions' | 'comments', also: number) => {
+    let rows = qb.selectFrom(table).where(`${table}.user_id`, '=', userId);
+    if (table === 'completions') rows = rows.where('completions.undone_at', 'is', null);
+    return sql<number>`(${rows.select((eb) => eb.fn.countAll().as('n'))}) + ${sql.lit(also)}`;
+  };
   const earned = qb
     .selectFrom('badges')
     .select([
       sql<number>`cast(${userId} as integer)`.as('user_id'),
       'badges.id as badge_id',
-      sql<string>`cast(${earning.at} as text)`.as('created_at'),
+      sql<string>`cast(${at} as text)`.as('created_at'),
     ])
-    .where(({ eb, not, exists, and, or, selectFrom }) =>
-      and([
-        not(
-          exists(
-            selectFrom('user_badges')
+    .where((eb) =>
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('user_badges')
               .select('user_badges.id')
               .where('user_badges.user_id', '=', userId)
               .whereRef('user_badges.badge_id', '=', 'badges.id'),
           ),
         ),
-        or([
-          and([
+        eb.or([
+          eb.and([
             eb('badges.rule_kind', '=', 'completions'),
-            eb('badges.rule_value', '<=', count(standing, newCompletions)),
+            eb('badges.rule_value', '<=', countOf('completions', newCompletions)),
           ]),
-          and([
+          eb.and([
             eb('badges.rule_kind', '=', 'comments'),
-            eb(
-              'badges.rule_value',
-              '<=',
-              count(qb.selectFrom('comments').where('comments.user_id', '=', userId), newComments),
-            ),
+            eb('badges.rule_value', '<=', countOf('comments', newComments)),
           ]),
-          // The pack's catalogue challenges are all done once every other one has a standing completion.
-          and([
-            eb('badges.rule_kind', '=', 'pack'),
-            eb('badges.rule_value', '=', packId),
-            exists(packChallenges),
-            not(
-              exists(
-                packChallenges
-                  .where('challenges.id', '!=', challengeId)
-                  .where(({ not, exists, selectFrom }) =>
-                    not(
-                      exists(
-                        selectFrom('completions')
-                          .select('completions.id')
-                          .where('completions.user_id', '=', userId)
-                          .where('completions.undone_at', 'is', null)
-                          .whereRef('completions.challenge_id', '=', 'challenges.id'),
-                      ),
-                    ),
-                  ),
-              ),
-            ),
-          ]),
+          ...(written === 'completions' ? [finishedPack(eb, userId, challengeId, packId)] : []),
         ]),
       ]),
     )
@@ -95,55 +84,98 @@ function grantEarned(qb: QueryCreator<Database>, earning: Earning) {
 }
 
 /**
- * Inserts the row and grants the badges it earns, as one write: on PostgreSQL in one statement (a
- * data-modifying WITH, so one round trip), on SQLite in a shared transaction (db/sharedCommit.ts).
+ * The badge's rule is the pack the completion is in, whose catalogue challenges are then all done:
+ * there is one, and every other one has a standing completion of the author's.
  */
-function insertEarning<T extends 'completions' | 'comments', R>(
-  db: Db,
-  table: T,
-  values: Insertable<Database[T]>,
-  earning: Earning,
-): Promise<R> {
-  const insert = (qb: QueryCreator<Database>) =>
+function finishedPack(
+  eb: ExpressionBuilder<Database, 'badges'>,
+  userId: number,
+  challengeId: number | null,
+  packId: number | null,
+) {
+  const packChallenges = eb
+    .selectFrom('challenges')
+    .select('challenges.id')
+    .where('challenges.challenge_pack_id', '=', packId)
+    .where('challenges.is_custom', '=', 0);
+  const notDone = packChallenges
+    .where('challenges.id', '!=', challengeId)
+    .where((inner) =>
+      inner.not(
+        inner.exists(
+          inner
+            .selectFrom('completions')
+            .select('completions.id')
+            .where('completions.user_id', '=', userId)
+            .where('completions.undone_at', 'is', null)
+            .whereRef('completions.challenge_id', '=', 'challenges.id'),
+        ),
+      ),
+    );
+  return eb.and([
+    eb('badges.rule_kind', '=', 'pack'),
+    eb('badges.rule_value', '=', packId),
+    eb.exists(packChallenges),
+    eb.not(eb.exists(notDone)),
+  ]);
+}
+
+/** The values the grant reads: the author, the time and, for a completion, its challenge and pack. */
+const grantValuesOf = (written: Written, values: readonly unknown[]) =>
+  written === 'completions'
+    ? [values[0], values[1], values[2], values[PACK_OF_COMPLETION]]
+    : values.slice(0, 2);
+
+/** The statements of each write: on PostgreSQL one (a data-modifying WITH), on SQLite two. */
+function statementsOf(written: Written) {
+  const columns = COLUMNS[written];
+  const insert = (qb: QueryCreator<Database>, values: readonly unknown[]) =>
     qb
-      .insertInto(table)
-      .values(values as never)
+      .insertInto(written)
+      .values(Object.fromEntries(columns.map((column, i) => [column, values[i]])) as never)
       .returningAll();
+  return {
+    together: prepared((db: Db, ...values: unknown[]) =>
+      db
+        .with('written', (qb) => insert(qb, values))
+        .with('granted', (qb) => grantEarned(qb, written, grantValuesOf(written, values)))
+        .selectFrom('written')
+        .selectAll(),
+    ),
+    grant: prepared((db: Db, ...values: unknown[]) => grantEarned(db, written, values)),
+    insert: prepared((db: Db, ...values: unknown[]) => insert(db, values)),
+  };
+}
+
+const STATEMENTS = { completions: statementsOf('completions'), comments: statementsOf('comments') };
+
+/**
+ * Inserts the row and grants the badges it earns, as one write: on PostgreSQL in one statement, one
+ * round trip; on SQLite in a transaction shared with the other writes of the turn (db/sharedCommit.ts).
+ */
+async function insertEarning(db: Db, written: Written, values: unknown[]): Promise<unknown> {
+  const statements = STATEMENTS[written];
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return db
-      .with('written', insert)
-      .with('granted', (qb) => grantEarned(qb, earning))
-      .selectFrom('written')
-      .selectAll()
-      .executeTakeFirstOrThrow() as Promise<R>;
+    return (await statements.together(db, ...values))[0];
   }
   return inSharedTransaction(db, async (trx) => {
-    await grantEarned(trx, earning).execute();
-    return (await insert(trx).executeTakeFirstOrThrow()) as R;
+    await statements.grant(trx, ...grantValuesOf(written, values));
+    return (await statements.insert(trx, ...values.slice(0, COLUMNS[written].length)))[0];
   });
 }
 
 /** Keeps a completion and the badges it earns. */
-export function insertCompletion(
+export async function insertCompletion(
   db: Db,
   record: Insertable<CompletionsTable>,
   packId: number | null,
 ): Promise<CompletionRow> {
-  const earning = {
-    kind: 'completion',
-    userId: record.user_id,
-    challengeId: record.challenge_id,
-    packId,
-    at: record.completed_at,
-  } as const;
-  return insertEarning(db, 'completions', record, earning);
+  const values = [...COLUMNS.completions.map((column) => record[column] ?? null), packId];
+  return (await insertEarning(db, 'completions', values)) as CompletionRow;
 }
 
 /** Keeps a message in the stream and the badges it earns. */
-export function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
-  return insertEarning(db, 'comments', comment, {
-    kind: 'comment',
-    userId: comment.user_id,
-    at: comment.created_at,
-  });
+export async function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
+  const values = COLUMNS.comments.map((column) => comment[column] ?? null);
+  return (await insertEarning(db, 'comments', values)) as CommentRow;
 }
