@@ -202,22 +202,6 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
     .executeTakeFirst();
 }
 
-const COMPLETION_COLUMNS = [
-  'id',
-  'user_id',
-  'challenge_id',
-  'short_answer',
-  'selected_answer',
-  'photo_filename',
-  'photo_file_path',
-  'photo_original_filename',
-  'photo_stored_privately',
-  'photo_type',
-  'photo_size',
-  'completed_at',
-  'undone_at',
-] as const satisfies readonly (keyof CompletionRow)[];
-
 const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, challengeId: number) =>
   db
     .selectFrom('challenges')
@@ -234,16 +218,10 @@ const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, 
     )
     .leftJoin('users as creator', 'creator.id', 'challenges.creator_id')
     .selectAll('challenges')
-    .select(COMPLETION_COLUMNS.map((column) => sql.ref(`completions.${column}`).as(`completion_${column}`)))
     .select([
+      'completions.id as completion_id',
       'challenge_reports.created_at as reported_at',
       'creator.username as creator_username',
-      (eb) =>
-        eb
-          .selectFrom('vouches')
-          .select(eb.fn.countAll().as('count'))
-          .whereRef('vouches.completion_id', '=', 'completions.id')
-          .as('vouch_count'),
       // The viewer's standing completions, newest first, for his streak.
       (eb) =>
         eb
@@ -260,11 +238,10 @@ const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, 
 
 export interface CompletionContext {
   challenge: ChallengeRow;
-  /** The viewer's standing completion of it. */
-  completion: CompletionRow | undefined;
+  /** Whether the viewer has a standing completion of it. */
+  completed: boolean;
   reportedAt: string | undefined;
   creator: { id: number; username: string | null } | undefined;
-  vouches: number;
   /** When the viewer's standing completions were made, newest first. */
   completionTimes: string[];
 }
@@ -278,27 +255,16 @@ export async function completionContext(
 ): Promise<CompletionContext | undefined> {
   const [row] = await contextOfCompletion(db, viewerId, packId, challengeId);
   if (!row) return undefined;
-  const fields = row as unknown as Record<string, unknown>;
-  const completion = Object.fromEntries(COMPLETION_COLUMNS.map((c) => [c, fields[`completion_${c}`]]));
-  const challenge = Object.fromEntries(Object.entries(fields).filter(([key]) => !EXTRA.has(key)));
+  const { completion_id, reported_at, creator_username, completion_times, ...challenge } = row;
   return {
-    challenge: challenge as unknown as ChallengeRow,
-    completion: completion.id === null ? undefined : (completion as unknown as CompletionRow),
-    reportedAt: row.reported_at ?? undefined,
-    creator: row.creator_id === null ? undefined : { id: row.creator_id, username: row.creator_username },
-    vouches: toCount(row.vouch_count ?? 0),
-    completionTimes: row.completion_times ? row.completion_times.split(',') : [],
+    challenge,
+    completed: completion_id !== null,
+    reportedAt: reported_at ?? undefined,
+    creator:
+      challenge.creator_id === null ? undefined : { id: challenge.creator_id, username: creator_username },
+    completionTimes: completion_times ? completion_times.split(',') : [],
   };
 }
-
-/** The context's columns that are not the challenge's own. */
-const EXTRA = new Set([
-  ...COMPLETION_COLUMNS.map((column) => `completion_${column}`),
-  'reported_at',
-  'creator_username',
-  'vouch_count',
-  'completion_times',
-]);
 
 /** The viewer's standing completion of each challenge he has completed. */
 const completionsOf = (db: Db, userId: number) =>

@@ -65,28 +65,31 @@ async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParam
   return challenge;
 }
 
-/** The viewer's completion as it stands after he completes: the first proof stands, made now if none does. */
+/**
+ * Completes the challenge unless the viewer has a standing completion of it (the first proof stands):
+ * his view of it afterwards, and his completions' times, newest first, for his streak.
+ */
 async function completeOnce(
   ctx: AppContext,
   viewerId: number,
   seen: CompletionContext,
   form: CompletionForm,
-): Promise<CompletionContext> {
-  if (seen.completion) return seen;
-  const { challenge } = seen;
+) {
+  const { challenge, completionTimes } = seen;
+  if (seen.completed) {
+    return { reply: await presentChallenge(ctx, ctx.db, challenge, viewerId), completionTimes };
+  }
   const record = await completionRecord(challenge, viewerId, form, ctx.photos);
+  const times = [record.completed_at, ...completionTimes];
   try {
     const completion = await insertCompletion(ctx.db, record, challenge.challenge_pack_id);
-    return {
-      ...seen,
-      completion,
-      vouches: 0,
-      completionTimes: [completion.completed_at, ...seen.completionTimes],
-    };
+    const state = { completion, reportedAt: seen.reportedAt, viewerId, creator: seen.creator, vouches: 0 };
+    const reply = challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost);
+    return { reply, completionTimes: times };
   } catch (error) {
     // A simultaneous request completed it first, and his completion stands.
     if (!isUniqueViolation(error)) throw error;
-    return (await completionContext(ctx.db, viewerId, challenge.challenge_pack_id!, challenge.id)) ?? seen;
+    return { reply: await presentChallenge(ctx, ctx.db, challenge, viewerId), completionTimes: times };
   }
 }
 
@@ -131,18 +134,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       const { packId, id } = request.params;
       const seen = await completionContext(db, user.id, Number(packId), Number(id));
       if (!seen) throw notFound('Challenge');
-      const { challenge, completion, reportedAt, creator, vouches, completionTimes } = await completeOnce(
-        ctx,
-        user.id,
-        seen,
-        request.body ?? {},
-      );
-      const streakWeeks = await streakAfterCompletion(db, user, completionTimes);
-      const state = { completion, reportedAt, viewerId: user.id, creator, vouches };
-      return {
-        ...challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost),
-        streak_weeks: streakWeeks,
-      };
+      const { reply, completionTimes } = await completeOnce(ctx, user.id, seen, request.body ?? {});
+      return { ...reply, streak_weeks: await streakAfterCompletion(db, user, completionTimes) };
     },
   );
 
