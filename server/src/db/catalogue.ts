@@ -1,4 +1,10 @@
-import { sql, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type SelectQueryBuilder,
+} from 'kysely';
 import { notBlockedWith, notBlockedWithOne } from './blocks.js';
 import type { Db } from './connect.js';
 import { notHidden, notHiddenOne } from './moderation.js';
@@ -62,37 +68,37 @@ export function visibleTo(viewerId: number) {
  * (catalogue.test.ts compares them).
  */
 export function visibleOne(viewerId: number) {
-  return (eb: ExpressionBuilder<Database, 'challenges'>) =>
-    eb.and([
+  return (eb: ExpressionBuilder<Database, 'challenges'>) => {
+    // Sent to a group the viewer is in, when the group has a row naming him.
+    const sentTo = (
+      group: 'friends' | 'team',
+      rowOfViewer: (eb: ExpressionBuilder<Database, 'challenges'>) => Expression<unknown>,
+    ) => eb.and([eb('challenges.shared_with', '=', group), eb.exists(rowOfViewer(eb))]);
+    return eb.and([
       notBlockedWithOne(viewerId, 'challenges.creator_id'),
       notHiddenOne('challenge', 'challenges.id'),
       eb.or([
         eb('challenges.is_custom', '=', 0),
         eb('challenges.creator_id', '=', viewerId),
         eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
-        eb.and([
-          eb('challenges.shared_with', '=', 'friends'),
-          eb.exists(
-            eb
-              .selectFrom('friendships')
-              .select('friendships.id')
-              .where('friendships.user_id', '=', viewerId)
-              .whereRef('friendships.friend_id', '=', 'challenges.creator_id'),
-          ),
-        ]),
-        eb.and([
-          eb('challenges.shared_with', '=', 'team'),
-          eb.exists(
-            eb
-              .selectFrom('team_memberships')
-              .select('team_memberships.id')
-              .where('team_memberships.user_id', '=', viewerId)
-              .whereRef('team_memberships.team_id', '=', 'challenges.shared_with_id')
-              .where('team_memberships.state', '=', 'member'),
-          ),
-        ]),
+        sentTo('friends', (eb) =>
+          eb
+            .selectFrom('friendships')
+            .select('friendships.id')
+            .where('friendships.user_id', '=', viewerId)
+            .whereRef('friendships.friend_id', '=', 'challenges.creator_id'),
+        ),
+        sentTo('team', (eb) =>
+          eb
+            .selectFrom('team_memberships')
+            .select('team_memberships.id')
+            .where('team_memberships.user_id', '=', viewerId)
+            .whereRef('team_memberships.team_id', '=', 'challenges.shared_with_id')
+            .where('team_memberships.state', '=', 'member'),
+        ),
       ]),
     ]);
+  };
 }
 
 export async function categoriesWithCounts(db: Db) {
