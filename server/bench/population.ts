@@ -169,5 +169,13 @@ export async function populate(db: Db, dialect: DialectName, size: Size): Promis
   // sees to both); one filled a moment ago plans as if every table were empty, and the change stamps
   // raised on every row inserted leave thousands of dead versions behind in PostgreSQL.
   await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
+  // SQLite keeps the table sizes (sqlite_stat1), which plans need, without the value samples of
+  // sqlite_stat4: with those, this build compiles a kept statement again each time it runs with other
+  // values, and nothing in the server writes them (it never analyses).
+  if (dialect === 'sqlite') {
+    await sql`DELETE FROM sqlite_stat4`.execute(db);
+    // The connection holds the statistics it read; this has it read them again.
+    await sql`ANALYZE sqlite_schema`.execute(db);
+  }
   return issueToken(db, userIds[Math.floor(userIds.length / 2)]);
 }

@@ -350,6 +350,49 @@ describe('custom challenges', () => {
     expect(await sees(chosen.authentication_token, toTeam.body.id)).toBe(false);
   });
 
+  it('can be completed by exactly those whose pack list shows it', async () => {
+    const [author, friend, stranger, chosen, blocker, teammate] = await Promise.all(
+      Array.from({ length: 6 }, () => signUp(server)),
+    );
+    for (const other of [friend, chosen, blocker]) await befriend(server, author, other);
+    const team = await call(server, 'POST', 'teams', {
+      token: author.authentication_token,
+      form: { team: { name: `Agree ${author.id}` } },
+    });
+    const membership = { name: team.body.name, user_id: teammate.id };
+    await call(server, 'POST', 'teams/invite_user', { token: author.authentication_token, form: membership });
+    await call(server, 'POST', 'teams/approve_user_invitation', {
+      token: teammate.authentication_token,
+      form: membership,
+    });
+    const token = author.authentication_token;
+    const toFriends = (await create(token, 1, {})).body;
+    const toChosen = (await create(token, 1, { shared_with: 'user', shared_with_id: chosen.id })).body;
+    const toTeam = (await create(token, 1, { shared_with: 'team', shared_with_id: team.body.id })).body;
+    await call(server, 'POST', 'users/block', {
+      token: blocker.authentication_token,
+      form: { id: author.id },
+    });
+    const cases: [string, typeof author, { id: number; challenge_pack_id: number }, boolean][] = [
+      ['the author', author, toChosen, true],
+      ['a friend', friend, toFriends, true],
+      ['a stranger', stranger, toFriends, false],
+      ['the one it was sent to', chosen, toChosen, true],
+      ['a friend it was not sent to', friend, toChosen, false],
+      ['a member of the team', teammate, toTeam, true],
+      ['a friend outside the team', friend, toTeam, false],
+      ['a friend who blocked the author', blocker, toFriends, false],
+    ];
+    for (const [who, viewer, challenge, seen] of cases) {
+      expect(await sees(viewer.authentication_token, challenge.id), who).toBe(seen);
+      const completed = await call(server, 'POST', completePath(challenge as Challenge), {
+        token: viewer.authentication_token,
+        form: { completed: true },
+      });
+      expect(completed.status, who).toBe(seen ? 200 : 404);
+    }
+  });
+
   it('sent to the author himself, as the first entry of his friends list, stays his own and pushes nothing', async () => {
     const author = await signUp(server);
     const stranger = await signUp(server);
@@ -420,5 +463,54 @@ describe('custom challenges', () => {
         })
       ).status,
     ).toBe(422);
+  });
+});
+
+describe('badges', () => {
+  const badgeNames = async (token: string) =>
+    ((await call(server, 'GET', 'users/badges', { token })).body as { name: string }[]).map((b) => b.name);
+
+  it('come with the completion or message whose count reaches their rule, each once', async () => {
+    const user = await signUp(server);
+    const token = user.authentication_token;
+    const challenge = await challengeOfType(token, 'activity');
+    const complete = () =>
+      call(server, 'POST', completePath(challenge), { token, form: { completed: true } });
+    const post = () => call(server, 'POST', 'users/trash_talk', { token, form: { message: 'Race you' } });
+    expect((await complete()).status).toBe(200);
+    expect(await badgeNames(token)).toEqual(['First Step']);
+    // Completing it again changes nothing, and undoing keeps what was earned.
+    await complete();
+    await call(server, 'POST', completePath(challenge, 'uncomplete'), { token });
+    expect(await badgeNames(token)).toEqual(['First Step']);
+    expect((await post()).status).toBe(201);
+    await post();
+    expect(await badgeNames(token)).toEqual(['First Step', 'Trash Talker']);
+  });
+
+  it("come with the completion that finishes a pack's catalogue challenges, not before", async () => {
+    const user = await signUp(server);
+    const token = user.authentication_token;
+    const pack = (await packs(token)).find((p) => p.title === 'The Present Dad')!;
+    const ofType = (type: string) => pack.challenges.find((c) => c.challenge_activity_type === type)!;
+    const [open, last] = [ofType('activity'), ofType('short_answer')];
+    const rest = pack.challenges.filter((c) => c !== open && c !== last);
+    await server.db
+      .insertInto('completions')
+      .values(
+        rest.map((c) => ({
+          user_id: user.id,
+          challenge_id: c.id,
+          completed_at: new Date().toISOString(),
+          photo_stored_privately: 0,
+        })),
+      )
+      .execute();
+    const complete = (c: Challenge, form: Record<string, unknown>) =>
+      call(server, 'POST', completePath(c), { token, form });
+    expect((await complete(last, { short_answer: 'Her new friend' })).status).toBe(200);
+    expect(await badgeNames(token)).not.toContain('Present Father');
+    expect((await complete(open, { completed: true })).status).toBe(200);
+    expect(await badgeNames(token)).toContain('Present Father');
   });
 });

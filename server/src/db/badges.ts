@@ -1,37 +1,181 @@
+import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type QueryCreator } from 'kysely';
 import type { Db } from './connect.js';
-import type { BadgeRow } from './schema.js';
-import { now, toCount } from './values.js';
+import { prepared } from './prepared.js';
+import type { CommentRow, CommentsTable, CompletionRow, CompletionsTable, Database } from './schema.js';
+import { inSharedTransaction } from './sharedCommit.js';
 
-/** The badges the user does not hold yet. */
-export function badgesNotHeld(db: Db, userId: number): Promise<BadgeRow[]> {
-  const held = db.selectFrom('user_badges').select('badge_id').where('user_id', '=', userId);
-  return db.selectFrom('badges').selectAll().where('id', 'not in', held).orderBy('id').execute();
-}
+// Badges are awarded with the completion or message that earns them, in the same transaction, and
+// kept afterwards (also when a completion is later undone). A badge's rule is a row of `badges`: so
+// many standing completions, so many messages, or every catalogue challenge of a pack completed.
 
-/** Whether the user has a standing completion of every catalogue challenge of the pack. */
-export async function finishedPack(db: Db, userId: number, packId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('challenges')
-    .leftJoin('completions', (join) =>
-      join
-        .onRef('completions.challenge_id', '=', 'challenges.id')
-        .on('completions.user_id', '=', userId)
-        .on('completions.undone_at', 'is', null),
-    )
+type Written = 'completions' | 'comments';
+
+/** The columns each write sets, in the order of its statements' values: the author and time first. */
+const COLUMNS = {
+  completions: [
+    'user_id',
+    'completed_at',
+    'challenge_id',
+    'short_answer',
+    'selected_answer',
+    'photo_filename',
+    'photo_file_path',
+    'photo_original_filename',
+    'photo_stored_privately',
+    'photo_type',
+    'photo_size',
+  ],
+  comments: ['user_id', 'created_at', 'comment_text', 'in_response_to_user_id', 'challenge_id'],
+} as const satisfies { [T in Written]: readonly (keyof Insertable<Database[T]>)[] };
+
+/** A completion's values after its columns': the pack of its challenge. */
+const PACK_OF_COMPLETION = COLUMNS.completions.length;
+
+/**
+ * Grants every badge whose rule the author meets with the row being written and does not hold yet;
+ * the statement does not see that row, which it counts itself. A completion can finish a pack.
+ */
+function grantEarned(qb: QueryCreator<Database>, written: Written, values: readonly unknown[]) {
+  const [userId, at, challengeId, packId] = values as [number, string, number | null, number | null];
+  const [newCompletions, newComments] = written === 'completions' ? [1, 0] : [0, 1];
+  const countOf = (table: 'completions' | 'comments', also: number) => {
+    let rows = qb.selectFrom(table).where(`${table}.user_id`, '=', userId);
+    if (table === 'completions') rows = rows.where('completions.undone_at', 'is', null);
+    return sql<number>`(${rows.select((eb) => eb.fn.countAll().as('n'))}) + ${sql.lit(also)}`;
+  };
+  const earned = qb
+    .selectFrom('badges')
     .select([
-      (eb) => eb.fn.count('challenges.id').as('total'),
-      (eb) => eb.fn.count('completions.id').as('done'),
+      sql<number>`cast(${userId} as integer)`.as('user_id'),
+      'badges.id as badge_id',
+      sql<string>`cast(${at} as text)`.as('created_at'),
     ])
-    .where('challenges.challenge_pack_id', '=', packId)
-    .where('challenges.is_custom', '=', 0)
-    .executeTakeFirstOrThrow();
-  return toCount(row.total) > 0 && toCount(row.done) >= toCount(row.total);
+    .where((eb) =>
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('user_badges')
+              .select('user_badges.id')
+              .where('user_badges.user_id', '=', userId)
+              .whereRef('user_badges.badge_id', '=', 'badges.id'),
+          ),
+        ),
+        eb.or([
+          eb.and([
+            eb('badges.rule_kind', '=', 'completions'),
+            eb('badges.rule_value', '<=', countOf('completions', newCompletions)),
+          ]),
+          eb.and([
+            eb('badges.rule_kind', '=', 'comments'),
+            eb('badges.rule_value', '<=', countOf('comments', newComments)),
+          ]),
+          ...(written === 'completions' ? [finishedPack(eb, userId, challengeId, packId)] : []),
+        ]),
+      ]),
+    )
+    .orderBy('badges.id');
+  return qb
+    .insertInto('user_badges')
+    .columns(['user_id', 'badge_id', 'created_at'])
+    .expression(earned)
+    .onConflict((oc) => oc.columns(['user_id', 'badge_id']).doNothing())
+    .returning('user_badges.id');
 }
 
-export async function grantBadge(db: Db, userId: number, badgeId: number): Promise<void> {
-  await db
-    .insertInto('user_badges')
-    .values({ user_id: userId, badge_id: badgeId, created_at: now() })
-    .onConflict((oc) => oc.columns(['user_id', 'badge_id']).doNothing())
-    .execute();
+/**
+ * The badge's rule is the pack the completion is in, whose catalogue challenges are then all done:
+ * there is one, and every other one has a standing completion of the author's.
+ */
+function finishedPack(
+  eb: ExpressionBuilder<Database, 'badges'>,
+  userId: number,
+  challengeId: number | null,
+  packId: number | null,
+) {
+  const packChallenges = eb
+    .selectFrom('challenges')
+    .select('challenges.id')
+    .where('challenges.challenge_pack_id', '=', packId)
+    .where('challenges.is_custom', '=', 0);
+  const notDone = packChallenges
+    .where('challenges.id', '!=', challengeId)
+    .where((inner) =>
+      inner.not(
+        inner.exists(
+          inner
+            .selectFrom('completions')
+            .select('completions.id')
+            .where('completions.user_id', '=', userId)
+            .where('completions.undone_at', 'is', null)
+            .whereRef('completions.challenge_id', '=', 'challenges.id'),
+        ),
+      ),
+    );
+  return eb.and([
+    eb('badges.rule_kind', '=', 'pack'),
+    eb('badges.rule_value', '=', packId),
+    eb.exists(packChallenges),
+    eb.not(eb.exists(notDone)),
+  ]);
+}
+
+/** The values the grant reads: the author, the time and, for a completion, its challenge and pack. */
+const grantValuesOf = (written: Written, values: readonly unknown[]) =>
+  written === 'completions'
+    ? [values[0], values[1], values[2], values[PACK_OF_COMPLETION]]
+    : values.slice(0, 2);
+
+/** The statements of each write: on PostgreSQL one (a data-modifying WITH), on SQLite two. */
+function statementsOf(written: Written) {
+  const columns = COLUMNS[written];
+  const insert = (qb: QueryCreator<Database>, values: readonly unknown[]) =>
+    qb
+      .insertInto(written)
+      .values(Object.fromEntries(columns.map((column, i) => [column, values[i]])) as never)
+      .returningAll();
+  return {
+    together: prepared((db: Db, ...values: unknown[]) =>
+      db
+        .with('written', (qb) => insert(qb, values))
+        .with('granted', (qb) => grantEarned(qb, written, grantValuesOf(written, values)))
+        .selectFrom('written')
+        .selectAll(),
+    ),
+    grant: prepared((db: Db, ...values: unknown[]) => grantEarned(db, written, values)),
+    insert: prepared((db: Db, ...values: unknown[]) => insert(db, values)),
+  };
+}
+
+const STATEMENTS = { completions: statementsOf('completions'), comments: statementsOf('comments') };
+
+/**
+ * Inserts the row and grants the badges it earns, as one write: on PostgreSQL in one statement, one
+ * round trip; on SQLite in a transaction shared with the other writes of the turn (db/sharedCommit.ts).
+ */
+async function insertEarning(db: Db, written: Written, values: unknown[]): Promise<unknown> {
+  const statements = STATEMENTS[written];
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return (await statements.together(db, ...values))[0];
+  }
+  return inSharedTransaction(db, async (trx) => {
+    await statements.grant(trx, ...grantValuesOf(written, values));
+    return (await statements.insert(trx, ...values.slice(0, COLUMNS[written].length)))[0];
+  });
+}
+
+/** Keeps a completion and the badges it earns. */
+export async function insertCompletion(
+  db: Db,
+  record: Insertable<CompletionsTable>,
+  packId: number | null,
+): Promise<CompletionRow> {
+  const values = [...COLUMNS.completions.map((column) => record[column] ?? null), packId];
+  return (await insertEarning(db, 'completions', values)) as CompletionRow;
+}
+
+/** Keeps a message in the stream and the badges it earns. */
+export async function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
+  const values = COLUMNS.comments.map((column) => comment[column] ?? null);
+  return (await insertEarning(db, 'comments', values)) as CommentRow;
 }

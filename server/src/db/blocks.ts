@@ -18,6 +18,17 @@ export function notBlockedWith(viewerId: number, column: string): RawBuilder<Sql
     union select blocks.blocker_id from blocks where blocks.blocked_id = ${viewerId}))`;
 }
 
+/**
+ * notBlockedWith for a query that reads one row: a lookup of the pair by key, where the list above
+ * gathers all the viewer's blocks first, which costs SQLite more than the rest of such a query.
+ */
+export function notBlockedWithOne(viewerId: number, column: string): RawBuilder<SqlBool> {
+  const ref = sql.ref(column);
+  return sql<SqlBool>`(${ref} is null or not exists (select 1 from blocks
+    where (blocks.blocker_id = ${viewerId} and blocks.blocked_id = ${ref})
+    or (blocks.blocker_id = ${ref} and blocks.blocked_id = ${viewerId})))`;
+}
+
 /** Whether either of the two blocked the other. */
 export async function isBlockedBetween(db: Db, a: number, b: number): Promise<boolean> {
   const row = await db

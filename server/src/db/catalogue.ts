@@ -1,8 +1,14 @@
-import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely';
-import { notBlockedWith } from './blocks.js';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type SelectQueryBuilder,
+} from 'kysely';
+import { notBlockedWith, notBlockedWithOne } from './blocks.js';
 import type { Db } from './connect.js';
-import { notHidden } from './moderation.js';
-import type { ChallengeRow, ChallengesTable, CompletionRow, CompletionsTable, Database } from './schema.js';
+import { notHidden, notHiddenOne } from './moderation.js';
+import type { ChallengeRow, ChallengesTable, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
 import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
@@ -54,6 +60,45 @@ export function visibleTo(viewerId: number) {
         eb('challenges.id', 'in', customIdsVisibleTo(eb, viewerId)),
       ]),
     ]);
+}
+
+/**
+ * visibleTo for a query that reads one challenge, said of the row itself: the lists visibleTo
+ * gathers cost SQLite more than the rest of such a query. Both must say the same
+ * (catalogue.test.ts compares them).
+ */
+export function visibleOne(viewerId: number) {
+  return (eb: ExpressionBuilder<Database, 'challenges'>) => {
+    // Sent to a group the viewer is in, when the group has a row naming him.
+    const sentTo = (
+      group: 'friends' | 'team',
+      rowOfViewer: (eb: ExpressionBuilder<Database, 'challenges'>) => Expression<unknown>,
+    ) => eb.and([eb('challenges.shared_with', '=', group), eb.exists(rowOfViewer(eb))]);
+    return eb.and([
+      notBlockedWithOne(viewerId, 'challenges.creator_id'),
+      notHiddenOne('challenge', 'challenges.id'),
+      eb.or([
+        eb('challenges.is_custom', '=', 0),
+        eb('challenges.creator_id', '=', viewerId),
+        eb.and([eb('challenges.shared_with', '=', 'user'), eb('challenges.shared_with_id', '=', viewerId)]),
+        sentTo('friends', (eb) =>
+          eb
+            .selectFrom('friendships')
+            .select('friendships.id')
+            .where('friendships.user_id', '=', viewerId)
+            .whereRef('friendships.friend_id', '=', 'challenges.creator_id'),
+        ),
+        sentTo('team', (eb) =>
+          eb
+            .selectFrom('team_memberships')
+            .select('team_memberships.id')
+            .where('team_memberships.user_id', '=', viewerId)
+            .whereRef('team_memberships.team_id', '=', 'challenges.shared_with_id')
+            .where('team_memberships.state', '=', 'member'),
+        ),
+      ]),
+    ]);
+  };
 }
 
 export async function categoriesWithCounts(db: Db) {
@@ -159,8 +204,72 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
     .selectAll()
     .where('id', '=', challengeId)
     .where('challenge_pack_id', '=', packId)
-    .where(visibleTo(viewerId))
+    .where(visibleOne(viewerId))
     .executeTakeFirst();
+}
+
+const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, challengeId: number) =>
+  db
+    .selectFrom('challenges')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.challenge_id', '=', 'challenges.id')
+        .on('completions.user_id', '=', viewerId)
+        .on('completions.undone_at', 'is', null),
+    )
+    .leftJoin('challenge_reports', (join) =>
+      join
+        .onRef('challenge_reports.challenge_id', '=', 'challenges.id')
+        .on('challenge_reports.user_id', '=', viewerId),
+    )
+    .leftJoin('users as creator', 'creator.id', 'challenges.creator_id')
+    .selectAll('challenges')
+    .select([
+      'completions.id as completion_id',
+      'challenge_reports.created_at as reported_at',
+      'creator.username as creator_username',
+      // The viewer's standing completions, newest first, for his streak.
+      (eb) =>
+        eb
+          .selectFrom('completions as mine')
+          .select(sql<string>`string_agg(mine.completed_at, ',' order by mine.completed_at desc)`.as('times'))
+          .where('mine.user_id', '=', viewerId)
+          .where('mine.undone_at', 'is', null)
+          .as('completion_times'),
+    ])
+    .where('challenges.id', '=', challengeId)
+    .where('challenges.challenge_pack_id', '=', packId)
+    .where(visibleOne(viewerId)),
+);
+
+export interface CompletionContext {
+  challenge: ChallengeRow;
+  /** Whether the viewer has a standing completion of it. */
+  completed: boolean;
+  reportedAt: string | undefined;
+  creator: { id: number; username: string | null } | undefined;
+  /** When the viewer's standing completions were made, newest first. */
+  completionTimes: string[];
+}
+
+/** What completing a challenge the viewer may see reads, in one statement; undefined when he may not. */
+export async function completionContext(
+  db: Db,
+  viewerId: number,
+  packId: number,
+  challengeId: number,
+): Promise<CompletionContext | undefined> {
+  const [row] = await contextOfCompletion(db, viewerId, packId, challengeId);
+  if (!row) return undefined;
+  const { completion_id, reported_at, creator_username, completion_times, ...challenge } = row;
+  return {
+    challenge,
+    completed: completion_id !== null,
+    reportedAt: reported_at ?? undefined,
+    creator:
+      challenge.creator_id === null ? undefined : { id: challenge.creator_id, username: creator_username },
+    completionTimes: completion_times ? completion_times.split(',') : [],
+  };
 }
 
 /** The viewer's standing completion of each challenge he has completed. */
@@ -190,10 +299,6 @@ export async function challengeReports(db: Db, userId: number, challengeId?: num
   const rows =
     challengeId === undefined ? await allReports(db, userId) : await reportsOfOne(db, userId, challengeId);
   return new Map(rows.map((row) => [row.challenge_id, row.created_at]));
-}
-
-export async function insertCompletion(db: Db, record: Insertable<CompletionsTable>): Promise<void> {
-  await db.insertInto('completions').values(record).execute();
 }
 
 /** Undoing keeps the completion, marked undone; the vouches for it go. */

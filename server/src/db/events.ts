@@ -1,10 +1,9 @@
-import { SqliteAdapter, sql, type AliasableExpression, type Insertable } from 'kysely';
+import { SqliteAdapter, sql, type AliasableExpression } from 'kysely';
 import { notBlockedWith } from './blocks.js';
 import { visibleTo } from './catalogue.js';
 import type { Db } from './connect.js';
 import { selfAndFriends } from './friends.js';
 import { notHidden } from './moderation.js';
-import type { CommentRow, CommentsTable } from './schema.js';
 import { now } from './values.js';
 
 /** How many of the newest events a stream holds. */
@@ -317,10 +316,6 @@ export async function isEventInReach(
           .where(notBlockedWith(viewerId, 'comments.user_id'))
           .executeTakeFirst();
   return found !== undefined;
-}
-
-export function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
-  return db.insertInto('comments').values(comment).returningAll().executeTakeFirstOrThrow();
 }
 
 export type ReportableEventKind = 'completion' | 'comment';

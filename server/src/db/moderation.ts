@@ -10,6 +10,12 @@ export function notHidden(kind: Exclude<ReportTargetKind, 'user'>, idColumn: str
     select hidden_content.target_id from hidden_content where hidden_content.target_kind = ${kind})`;
 }
 
+/** notHidden for a query that reads one row: a lookup by key instead of the list of all hidden ones. */
+export function notHiddenOne(kind: Exclude<ReportTargetKind, 'user'>, idColumn: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from hidden_content
+    where hidden_content.target_kind = ${kind} and hidden_content.target_id = ${sql.ref(idColumn)})`;
+}
+
 export interface NewReport {
   reporterId: number;
   kind: ReportTargetKind;

@@ -2,7 +2,7 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import { keepPlan, type Db } from './connect.js';
 
 // Building and compiling a query costs more than running the small lookups behind every request, so
-// the hot ones are compiled once per database and then run with each call's values.
+// the hot ones are compiled once per database (and its transactions) and then run with each call's values.
 
 /**
  * Stands for the value of argument `index` while the query is compiled: a number no query sends,
@@ -18,7 +18,8 @@ const standIn = (index: number) => -2_000_000_000 + index;
 export function prepared<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<R[]> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: (number | null)[] }>();
+  // Kept per dialect instance, which a database's transactions and connections share with it.
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: (number | null)[] }>();
   const compile = (db: Db, arity: number) => {
     const standIns = Array.from({ length: arity }, (_, index) => standIn(index));
     const query = build(db, ...(standIns as A)).compile();
@@ -31,11 +32,11 @@ export function prepared<A extends unknown[], R>(
     }
     keepPlan(query.sql);
     const entry = { query, slots };
-    compiled.set(db, entry);
+    compiled.set(db.getExecutor().adapter, entry);
     return entry;
   };
   return async (db, ...args) => {
-    const { query, slots } = compiled.get(db) ?? compile(db, args.length);
+    const { query, slots } = compiled.get(db.getExecutor().adapter) ?? compile(db, args.length);
     const parameters = slots.map((slot, index) => (slot === null ? query.parameters[index] : args[slot]));
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };

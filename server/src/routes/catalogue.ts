@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { awardBadges } from '../badges/award.js';
 import { completionRecord, completionSchema, type CompletionForm } from '../catalogue/completion.js';
 import type { AppContext } from '../context.js';
 import { matchesTag, packListTag, packLists } from '../catalogue/packList.js';
@@ -9,12 +8,14 @@ import {
   categoriesWithCounts,
   completedCountsByCategory,
   challengeReports,
+  completionContext,
+  type CompletionContext,
   creatorsOf,
   findVisibleChallenge,
-  insertCompletion,
   removeChallengeReport,
   undoCompletion,
 } from '../db/catalogue.js';
+import { insertCompletion } from '../db/badges.js';
 import type { Db } from '../db/connect.js';
 import { vouchCountsOfAuthor } from '../db/vouches.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
@@ -64,6 +65,34 @@ async function visibleChallenge(db: Db, viewerId: number, params: ChallengeParam
   return challenge;
 }
 
+/**
+ * Completes the challenge unless the viewer has a standing completion of it (the first proof stands):
+ * his view of it afterwards, and his completions' times, newest first, for his streak.
+ */
+async function completeOnce(
+  ctx: AppContext,
+  viewerId: number,
+  seen: CompletionContext,
+  form: CompletionForm,
+) {
+  const { challenge, completionTimes } = seen;
+  if (seen.completed) {
+    return { reply: await presentChallenge(ctx, ctx.db, challenge, viewerId), completionTimes };
+  }
+  const record = await completionRecord(challenge, viewerId, form, ctx.photos);
+  const times = [record.completed_at, ...completionTimes];
+  try {
+    const completion = await insertCompletion(ctx.db, record, challenge.challenge_pack_id);
+    const state = { completion, reportedAt: seen.reportedAt, viewerId, creator: seen.creator, vouches: 0 };
+    const reply = challengeReply(challenge, state, ctx.photos.publicUrl, ctx.settings.videoEmbedHost);
+    return { reply, completionTimes: times };
+  } catch (error) {
+    // A simultaneous request completed it first, and his completion stands.
+    if (!isUniqueViolation(error)) throw error;
+    return { reply: await presentChallenge(ctx, ctx.db, challenge, viewerId), completionTimes: times };
+  }
+}
+
 /** Categories, packs with their challenges, and completing and reporting a challenge. */
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, authenticate } = ctx;
@@ -102,23 +131,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     },
     async (request) => {
       const { user } = requireSignedUp(request);
-      const challenge = await visibleChallenge(db, user.id, request.params);
-      // Completing a completed challenge changes nothing: the first proof stands.
-      const existing = await activeCompletions(db, user.id, challenge.id);
-      if (!existing.has(challenge.id)) {
-        const record = await completionRecord(challenge, user.id, request.body ?? {}, ctx.photos);
-        try {
-          await db.transaction().execute(async (trx) => {
-            await insertCompletion(trx, record);
-            await awardBadges(trx, user.id, { packId: challenge.challenge_pack_id });
-          });
-        } catch (error) {
-          // A simultaneous request completed it first.
-          if (!isUniqueViolation(error)) throw error;
-        }
-      }
-      const streakWeeks = await streakAfterCompletion(db, user.id);
-      return { ...(await presentChallenge(ctx, db, challenge, user.id)), streak_weeks: streakWeeks };
+      const { packId, id } = request.params;
+      const seen = await completionContext(db, user.id, Number(packId), Number(id));
+      if (!seen) throw notFound('Challenge');
+      const { reply, completionTimes } = await completeOnce(ctx, user.id, seen, request.body ?? {});
+      return { ...reply, streak_weeks: await streakAfterCompletion(db, user, completionTimes) };
     },
   );
 

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { awardBadges } from '../badges/award.js';
 import type { AppContext } from '../context.js';
+import { insertComment } from '../db/badges.js';
 import { isChallengeVisible } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
-import {
-  addEventReport,
-  EVENT_KIND,
-  insertComment,
-  isEventInReach,
-  removeEventReport,
-  streamEvents,
-} from '../db/events.js';
+import { addEventReport, EVENT_KIND, isEventInReach, removeEventReport, streamEvents } from '../db/events.js';
 import { areFriends, selfAndFriends } from '../db/friends.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
@@ -89,16 +82,12 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
     async (request, reply) => {
       const { user } = requireSignedUp(request);
       const { addresseeId, challengeId } = await checkPost(db, user.id, request.body);
-      const comment = await db.transaction().execute(async (trx) => {
-        const row = await insertComment(trx, {
-          user_id: user.id,
-          comment_text: request.body.message.trim(),
-          in_response_to_user_id: addresseeId,
-          challenge_id: challengeId,
-          created_at: now(),
-        });
-        await awardBadges(trx, user.id, {});
-        return row;
+      const comment = await insertComment(db, {
+        user_id: user.id,
+        comment_text: request.body.message.trim(),
+        in_response_to_user_id: addresseeId,
+        challenge_id: challengeId,
+        created_at: now(),
       });
       if (addresseeId !== null && addresseeId !== user.id) {
         await ctx.notify(request.log, addresseeId, {
