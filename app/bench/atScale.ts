@@ -8,12 +8,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE, startServer } from '../e2e/harness';
-import { api, createAccount, type Account } from '../e2e/challengeSteps';
+import { startServer } from '../e2e/harness';
+import { api, createAccount } from '../e2e/challengeSteps';
 import { ChallengePackService } from '../src/app/services/ChallengePackService';
 import type { ApiRequest } from '../src/app/services/request';
 import type { User } from '../src/app/models/User';
 import { underLimit, type Figure } from './figures';
+import { signedInPhone, type Phone } from './phone';
 
 const PACKS = 400;
 const CHALLENGES_PER_PACK = 25;
@@ -137,21 +138,6 @@ async function longestTask(
   return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, duration]) => duration));
 }
 
-async function signedInPhone(baseUrl: string, account: Account) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  await context.addInitScript({ content: WATCH_LONG_TASKS });
-  // A phone that signed in before: the stored session, and the team question already answered.
-  await context.addInitScript({
-    content: `localStorage.setItem('user', ${JSON.stringify(JSON.stringify(account.user))});`,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  await page.goto(baseUrl);
-  await page.getByText('Categories', { exact: true }).first().waitFor();
-  return { page, close: () => browser.close() };
-}
-
 const go = (page: Page, address: string) => () =>
   page.evaluate(`location.hash = ${JSON.stringify(address)}`).then(() => {});
 
@@ -159,7 +145,7 @@ const go = (page: Page, address: string) => () =>
 export async function measureAtScale(): Promise<Figure[]> {
   const server = await startServer();
   let stand: Server | undefined;
-  let phone: Awaited<ReturnType<typeof signedInPhone>> | undefined;
+  let phone: Phone | undefined;
   try {
     const request = api(server.baseUrl);
     const account = await createAccount(request, 'bench');
@@ -181,7 +167,7 @@ export async function measureAtScale(): Promise<Figure[]> {
       ]),
     );
     const baseUrl = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
-    phone = await signedInPhone(baseUrl, account);
+    phone = await signedInPhone(baseUrl, account, [WATCH_LONG_TASKS]);
     const { page } = phone;
     const lastId = PACKS * CHALLENGES_PER_PACK;
     const busiest = catalogue.filter((pack) => pack.category_id === catalogue[0].category_id);
