@@ -152,7 +152,7 @@ export async function measureAtScale(): Promise<Figure[]> {
       shown(page, 'ion-title', `Challenge ${lastId}`),
     );
     const stream1 = await longestTask(page, go(page, '#/nav/trashtalk'), async () => {
-      await page.getByText('Would you like to create a team or join a team?').waitFor();
+      await page.locator('ion-alert').getByText('Would you like to create a team or join a team?').waitFor();
       await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
       await counted(page, '.iv-event', 10);
     });
