@@ -53,6 +53,30 @@ describe('inSlices', () => {
     expect(rows()).toHaveLength(total);
   });
 
+  it('keeps each row’s element by its key when rows come in front', () => {
+    const root = document.createElement('div');
+    const draw = (items: string[]) =>
+      render(
+        html`<ul>
+          ${inSlices(
+            items,
+            (item) => html`<li>${item}</li>`,
+            (item) => item,
+          )}
+        </ul>`,
+        root,
+      );
+    draw(['older', 'oldest']);
+    const oldest = root.querySelectorAll('li')[1];
+    draw(['newest', 'older', 'oldest']);
+    expect([...root.querySelectorAll('li')].map((row) => row.textContent)).toEqual([
+      'newest',
+      'older',
+      'oldest',
+    ]);
+    expect(root.querySelectorAll('li')[2]).toBe(oldest);
+  });
+
   it('follows a list that shrinks', () => {
     const { draw, rows } = drawnList(numbers(FIRST_SLICE));
     draw(numbers(2));
