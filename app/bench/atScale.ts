@@ -1,65 +1,28 @@
 /**
- * The app at scale, measured in Chromium: a catalogue of 10,000 challenges in 400 packs and a stream of
- * 1,000 events. The reference server answers everything, with real records; a stand-in in front of it
- * on loopback answers the catalogue and the stream with those records repeated to that size. Each
- * figure is the longest task the browser reported while the screen was being drawn (it reports only
- * tasks over 50 ms, so 0 means none).
+ * The app at scale, measured in Chromium: a catalogue of 10,000 challenges in 400 packs, a stream of
+ * 1,000 events and a leaderboard of 500 friends. The reference server answers everything, with real
+ * records, the 500 friends among them; a stand-in in front of it on loopback answers the catalogue and
+ * the stream with those records repeated to that size. Each figure is the longest task the browser
+ * reported while a screen was drawn or scrolled to its end (it reports only tasks over 50 ms, so 0
+ * means none). The bench waits in the page by plain selectors, so its own look-ups add no task.
  */
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE, startServer } from '../e2e/harness';
-import { api, createAccount, type Account } from '../e2e/challengeSteps';
+import { PHONE, startServer } from '../e2e/harness';
+import { api, createAccount } from '../e2e/challengeSteps';
 import { ChallengePackService } from '../src/app/services/ChallengePackService';
 import type { ApiRequest } from '../src/app/services/request';
 import type { User } from '../src/app/models/User';
+import { bigCatalogue, bigStream, CHALLENGES_PER_PACK, PACKS, standIn, type Json } from './bigReplies';
+import { befriendMany } from './friends';
 import { underLimit, type Figure } from './figures';
+import { signedInPhone, type Phone } from './phone';
 
-const PACKS = 400;
-const CHALLENGES_PER_PACK = 25;
-const EVENTS = 1000;
+const FRIENDS = 500;
 const SHOW_MORE_TAPS = 5;
 const LONG_TASK_MS = 50;
-
-type Json = Record<string, unknown>;
-
-/** The catalogue at full size: the server's packs and challenges repeated, each with its own id and title. */
-function bigCatalogue(packs: Json[]): Json[] {
-  const challenges = packs.flatMap((pack) => (pack.challenges as Json[] | null) ?? []);
-  let challengeId = 0;
-  return Array.from({ length: PACKS }, (_, p) => {
-    const packId = p + 1;
-    return {
-      ...packs[p % packs.length],
-      id: packId,
-      title: `Pack ${packId}`,
-      challenges: Array.from({ length: CHALLENGES_PER_PACK }, (_, c) => {
-        challengeId += 1;
-        return {
-          ...challenges[challengeId % challenges.length],
-          id: challengeId,
-          challenge_pack_id: packId,
-          title: `Challenge ${challengeId}`,
-          position: c + 1,
-        };
-      }),
-    };
-  });
-}
-
-/** The stream at full size: the server's events repeated, each with its own id and time, oldest first. */
-function bigStream(stream: Json): Json {
-  const events = stream.events as Json[];
-  const start = Date.parse('2026-01-01T00:00:00Z');
-  return {
-    ...stream,
-    events: Array.from({ length: EVENTS }, (_, n) => ({
-      ...events[n % events.length],
-      id: n + 1,
-      created_at: new Date(start + n * 60_000).toISOString(),
-    })),
-  };
-}
+const WHEEL_PX = 600;
+const MOST_WHEEL_TURNS = 400;
 
 /**
  * No screen looks a challenge up by its title, so that look-up is timed in Node, on the app's own
@@ -85,36 +48,6 @@ async function titleLookupMs(catalogue: Json[], user: User): Promise<number> {
   }
 }
 
-/** Answers these GET paths itself and hands everything else to the reference server. */
-function standIn(upstream: string, replies: Map<string, string>): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', upstream);
-    const own = request.method === 'GET' ? replies.get(url.pathname) : undefined;
-    if (own !== undefined) {
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(own);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const headers = Object.fromEntries(
-        Object.entries(request.headers).filter(([name]) => name !== 'host' && name !== 'content-length'),
-      ) as Record<string, string>;
-      const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
-      fetch(url, { method: request.method, headers, body })
-        .then(async (reply) => {
-          const bytes = Buffer.from(await reply.arrayBuffer());
-          const passed = [...reply.headers].filter(
-            ([name]) => name !== 'content-encoding' && name !== 'content-length',
-          );
-          response.writeHead(reply.status, Object.fromEntries(passed)).end(bytes);
-        })
-        .catch(() => response.writeHead(502).end());
-    });
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 /** Collects the page's long tasks from its first script on. */
 const WATCH_LONG_TASKS = `(() => {
   window.longTasks = [];
@@ -123,33 +56,47 @@ const WATCH_LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-/** The longest task from `act` until `drawn` has settled and two frames more were drawn. */
-async function longestTask(
-  page: Page,
-  act: () => Promise<void>,
-  drawn: () => Promise<void>,
-): Promise<number> {
+/** The longest task from `act` until `done` has settled and two frames more were drawn. */
+async function longestTask(page: Page, act: () => Promise<void>, done: () => Promise<void>): Promise<number> {
   const from = (await page.evaluate('performance.now()')) as number;
   await act();
-  await drawn();
+  await done();
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   const tasks = (await page.evaluate('window.longTasks')) as [number, number][];
   return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, duration]) => duration));
 }
 
-async function signedInPhone(baseUrl: string, account: Account) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  await context.addInitScript({ content: WATCH_LONG_TASKS });
-  // A phone that signed in before: the stored session, and the team question already answered.
-  await context.addInitScript({
-    content: `localStorage.setItem('user', ${JSON.stringify(JSON.stringify(account.user))});`,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  await page.goto(baseUrl);
-  await page.getByText('Categories', { exact: true }).first().waitFor();
-  return { page, close: () => browser.close() };
+/** Waits until an element that `selector` finds shows exactly `text`. */
+async function shown(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, text]) =>
+      [...document.querySelectorAll(selector)].some((element) => element.textContent?.trim() === text),
+    [selector, text] as const,
+  );
+}
+
+/** Waits until `selector` finds at least `count` elements. */
+async function counted(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length >= count, [
+    selector,
+    count,
+  ] as const);
+}
+
+/** Turns the wheel over the screen's content, a frame between turns, until it shows its end. */
+async function scrollToEnd(page: Page, content: string): Promise<void> {
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  for (let turn = 0; turn < MOST_WHEEL_TURNS; turn++) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    const atEnd = await page.evaluate(async (content) => {
+      const host = document.querySelector(content) as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await host.getScrollElement();
+      await new Promise((done) => requestAnimationFrame(done));
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    }, content);
+    if (atEnd) return;
+  }
+  throw new Error(`${content} did not scroll to its end`);
 }
 
 const go = (page: Page, address: string) => () =>
@@ -157,9 +104,10 @@ const go = (page: Page, address: string) => () =>
 
 /** Expects the app built by the harness's `buildApp`. */
 export async function measureAtScale(): Promise<Figure[]> {
-  const server = await startServer();
-  let stand: Server | undefined;
-  let phone: Awaited<ReturnType<typeof signedInPhone>> | undefined;
+  // Hundreds of sign-ups: the cheapest password hash a development server takes.
+  const server = await startServer({ settings: { PASSWORD_HASH_COST: '10' } });
+  let stand: Awaited<ReturnType<typeof standIn>> | undefined;
+  let phone: Phone | undefined;
   try {
     const request = api(server.baseUrl);
     const account = await createAccount(request, 'bench');
@@ -170,6 +118,7 @@ export async function measureAtScale(): Promise<Figure[]> {
       { id: null, message: 'Bring it on', challenge_id: null },
       { token },
     );
+    await befriendMany(request, account, FRIENDS);
     const packs = await request<Json[]>('GET', 'challenge_packs', undefined, { token });
     const stream = await request<Json>('GET', 'users/event_stream', undefined, { token });
     const catalogue = bigCatalogue(packs);
@@ -181,57 +130,70 @@ export async function measureAtScale(): Promise<Figure[]> {
       ]),
     );
     const baseUrl = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
-    phone = await signedInPhone(baseUrl, account);
+    phone = await signedInPhone(baseUrl, account, [WATCH_LONG_TASKS]);
     const { page } = phone;
     const lastId = PACKS * CHALLENGES_PER_PACK;
     const busiest = catalogue.filter((pack) => pack.category_id === catalogue[0].category_id);
 
     const packListAddress = `#/nav/challengepacklist?catId=${catalogue[0].category_id as number}`;
     const lastPackShows = () =>
-      page
-        .getByText(`Pack ${busiest.at(-1)!.id as number}`, { exact: true })
-        .first()
-        .waitFor();
+      shown(page, '.iv-packs .iv-pack-title', `Pack ${busiest.at(-1)!.id as number}`);
     // The catalogue's first fetch: the reply read, the records made and indexed, the list drawn.
     const firstLoad = await longestTask(page, go(page, packListAddress), lastPackShows);
     await go(page, '#/nav/categorylist')();
-    await page.getByText('Categories', { exact: true }).first().waitFor();
+    await counted(page, '.iv-categories .iv-category', 1);
     const packList = await longestTask(page, go(page, packListAddress), lastPackShows);
+    const packListScroll = await longestTask(
+      page,
+      () => scrollToEnd(page, '.iv-packs'),
+      async () => {},
+    );
     const byId = await longestTask(page, go(page, `#/nav/challengeshow?id=${lastId}`), () =>
-      page
-        .locator('ion-title', { hasText: `Challenge ${lastId}` })
-        .first()
-        .waitFor(),
+      shown(page, 'ion-title', `Challenge ${lastId}`),
     );
     const stream1 = await longestTask(page, go(page, '#/nav/trashtalk'), async () => {
-      await page.getByText('Would you like to create a team or join a team?').waitFor();
+      await page.locator('ion-alert').getByText('Would you like to create a team or join a team?').waitFor();
       await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
-      await page.locator('.iv-event').nth(9).waitFor();
+      await counted(page, '.iv-event', 10);
     });
     let showMore = 0;
     for (let tap = 1; tap <= SHOW_MORE_TAPS; tap++) {
       const task = await longestTask(
         page,
         () => page.getByText('Show more', { exact: true }).click(),
-        () =>
-          page
-            .locator('.iv-event')
-            .nth(10 * (tap + 1) - 1)
-            .waitFor(),
+        () => counted(page, '.iv-event', 10 * (tap + 1)),
       );
       showMore = Math.max(showMore, task);
     }
+    const streamScroll = await longestTask(
+      page,
+      () => scrollToEnd(page, '.iv-trash-talk'),
+      async () => {},
+    );
+    const friendRows = '.iv-leaderboard .iv-board-row:not(.iv-board-header)';
+    const board = await longestTask(page, go(page, '#/nav/leaderboard'), () =>
+      counted(page, friendRows, FRIENDS + 1),
+    );
+    const boardScroll = await longestTask(
+      page,
+      () => scrollToEnd(page, '.iv-leaderboard'),
+      async () => {},
+    );
     const byTitle = await titleLookupMs(catalogue, account.user);
     const longTask = (name: string, value: number) =>
       underLimit(7, `longest task over 50 ms (0: none), ${name}`, value, LONG_TASK_MS, 'ms');
-    // The first fetch is shown for what it costs too, though the goal is about looking up and drawing.
+    const shownEvents = 10 * (SHOW_MORE_TAPS + 1);
     return [
       longTask('the catalogue of 10,000 fetched and drawn', firstLoad),
       longTask('a challenge by id of 10,000', byId),
       underLimit(7, 'a challenge by title of 10,000, first look-up in Node', byTitle, LONG_TASK_MS, 'ms'),
       longTask(`a pack list of ${busiest.length} packs`, packList),
+      longTask(`a pack list of ${busiest.length} packs, scrolled to its end`, packListScroll),
       longTask('trash talk of 1,000 events, first draw', stream1),
       longTask('trash talk "Show more"', showMore),
+      longTask(`trash talk of 1,000 events, ${shownEvents} shown, scrolled to its end`, streamScroll),
+      longTask(`the leaderboard of ${FRIENDS} friends, drawn`, board),
+      longTask(`the leaderboard of ${FRIENDS} friends, scrolled to its end`, boardScroll),
     ];
   } finally {
     await phone?.close();

@@ -6,6 +6,9 @@ export type JsonObject = Record<string, unknown>;
  * (counts, embedded records) alike. "__proto__" is skipped so a reply cannot swap the record's class.
  */
 export function copyJson<T extends object>(record: T, json: JsonObject): T {
+  // Copied at once, several times quicker over a catalogue of thousands; through a "__proto__"
+  // member, though, Object.assign would set the prototype, so such a reply goes member by member.
+  if (!Object.hasOwn(json, '__proto__')) return Object.assign(record, json);
   const target = record as Record<string, unknown>;
   for (const [field, value] of Object.entries(json)) {
     if (field !== '__proto__') target[field] = value;

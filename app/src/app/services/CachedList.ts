@@ -1,6 +1,6 @@
 import { log } from '../log';
 import type { JsonObject } from '../models/record';
-import { listFromJson } from '../models/recordList';
+import { listFromJsonInTurns } from '../models/recordList';
 import { logAndFail, logAndYieldNothing, type ApiRequest } from './request';
 import { sharedWhileInFlight } from './sharedWhileInFlight';
 import type { UserService } from './UserService';
@@ -19,7 +19,8 @@ export interface CachedListTexts {
 }
 
 /**
- * A fetch of a list: waits for the stored user, GETs `path` with his token and builds the records.
+ * A fetch of a list: waits for the stored user, GETs `path` with his token and builds the records
+ * (a long list over several turns).
  * A reply that is not a list counts as a failed fetch, so the cache keeps what it had.
  */
 export function listFetch<T>(
@@ -31,7 +32,7 @@ export function listFetch<T>(
   return async () => {
     const user = await users.getUser();
     const reply = await request('GET', path, undefined, { token: user?.authentication_token });
-    const records = listFromJson(reply, build);
+    const records = await listFromJsonInTurns(reply, build);
     if (records === null) throw new TypeError(`GET ${path}: the reply is not a list`);
     return records;
   };

@@ -44,6 +44,17 @@ describe('TrashTalkService', () => {
     expect(api.sent).toEqual([{ method: 'GET', path: STREAM, params: undefined, token: 'token-me' }]);
   });
 
+  it('logs a fetched stream by its count of events, not the events', async () => {
+    const service = await readyService();
+    api.answer('GET', STREAM, { events: [{ id: 2, message: 'Bring it on' }, { id: 1 }] });
+
+    await service.getTrashTalk();
+
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(lines).toContain('trashTalk {"count":2}');
+    expect(lines.join('\n')).not.toContain('Bring it on');
+  });
+
   it('fails a fetch of the stream that fails', async () => {
     const service = await readyService();
     api.fail('GET', STREAM, 401);

@@ -100,7 +100,9 @@ export class TrashTalkService {
 
   private async fetchStream(): Promise<TrashTalk> {
     const reply = await this.send('GET', 'users/event_stream');
-    log('trashTalk', reply);
+    // The count, not the events: redacting and printing a stream of a thousand would hold up the screen.
+    const events = isJsonObject(reply) && Array.isArray(reply.events) ? reply.events : undefined;
+    log('trashTalk', events ? { count: events.length } : reply);
     if (!isJsonObject(reply)) throw new TypeError('GET users/event_stream: the reply is not an object');
     return TrashTalk.fromJson(reply);
   }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { inSlices } from '../../../toolkit/inSlices';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { ChallengePack } from '../../models/ChallengePack';
@@ -52,7 +53,8 @@ export function challengePackListTemplate(ctrl: ChallengePackListCtrl): Template
           </div>`
         : nothing
     }
-    ${ctrl.packs.map(
+    ${inSlices(
+      ctrl.packs,
       (pack, index) => html`${packTile(ctrl, pack)}${index === 0 ? firstPackRows(ctrl, pack) : nothing}`,
     )}
   </ion-content>`;

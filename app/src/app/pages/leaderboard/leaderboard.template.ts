@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { inSlices } from '../../../toolkit/inSlices';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { FriendSummary } from '../../models/UserSummary';
@@ -55,7 +56,7 @@ export function leaderboardTemplate(ctrl: LeaderboardCtrl): TemplateResult {
       <ion-button size="small" fill="outline" @click=${() => ctrl.goToTrashTalk()}>Trash Talk</ion-button>
     </div>
     ${loadFailure(ctrl.loadState, 'the leaderboard')} ${rankingHeader('Badges')}
-    ${ctrl.friends.map((friend, position) => friendRow(ctrl, friend, position))}
+    ${inSlices(ctrl.friends, (friend, position) => friendRow(ctrl, friend, position))}
     ${incoming.map(({ number, entry }) =>
       pendingRow(
         number,

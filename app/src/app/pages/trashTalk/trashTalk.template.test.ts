@@ -24,6 +24,8 @@ async function drawnRows(events: Record<string, unknown>[]) {
   const root = document.createElement('div');
   const draw = () => render(trashTalkTemplate(ctrl), root);
   draw();
+  // A long stream's rows come a slice per turn.
+  await settle();
   const rows = () =>
     [...root.querySelectorAll('.iv-event')].map((row) => ({
       sentence: (row.querySelector('.iv-event-sentence') ?? row).textContent?.replace(/\s+/g, ' ').trim(),

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { inSlices } from '../../../toolkit/inSlices';
 import { page } from '../../../toolkit/screen';
 import type { AppScreenArgs } from '../../meta/screens';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
@@ -161,7 +161,7 @@ export function trashTalkTemplate(ctrl: TrashTalkCtrl): TemplateResult {
     <ion-content class="iv-trash-talk">
       ${loadFailure(ctrl.loadState, 'the trash talk')}
       ${ctrl.isEmpty ? html`<p class="ion-padding iv-empty">Your trash talk is empty.</p>` : nothing}
-      <ion-list> ${repeat(ctrl.shownEvents, eventKey, (event) => eventRow(ctrl, event))} </ion-list>
+      <ion-list> ${inSlices(ctrl.shownEvents, (event) => eventRow(ctrl, event), eventKey)} </ion-list>
       ${
         ctrl.canShowMore
           ? html`<ion-button expand="block" fill="clear" @click=${() => ctrl.showMore()}
