@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import type { Db } from '../src/db/connect.js';
+import type { DatabaseTarget, Db } from '../src/db/connect.js';
 import { createVerifiers } from '../src/identity/index.js';
 import { createPhotos } from '../src/photos.js';
 import { seed } from '../src/seed/seed.js';
@@ -40,11 +40,22 @@ export interface Target {
   pgUrl: string | null;
 }
 
+/** What a plain server needs to do the served app's token check: where its tables are, and its settings'. */
+export interface Served {
+  database: DatabaseTarget;
+  tokenLifetimeDays: number;
+}
+
 /** A seeded and populated database behind a listening server, for the length of `measure`. */
 export async function withServer<T>(
   target: Target,
   size: Size,
-  measure: (base: string, headers: Record<string, string>, db: Db) => Promise<T>,
+  measure: (
+    base: string,
+    headers: Record<string, string>,
+    db: Db,
+    served: Served,
+  ) => Promise<T>,
 ): Promise<T> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
   const settings = loadSettings({
@@ -70,7 +81,8 @@ export async function withServer<T>(
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
-      return await measure(base, { authorization: `Token ${token}` }, db);
+      const served = { database: scratch.target, tokenLifetimeDays: settings.tokenLifetimeDays };
+      return await measure(base, { authorization: `Token ${token}` }, db, served);
     } finally {
       await app.close();
     }
