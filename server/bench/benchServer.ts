@@ -50,12 +50,7 @@ export interface Served {
 export async function withServer<T>(
   target: Target,
   size: Size,
-  measure: (
-    base: string,
-    headers: Record<string, string>,
-    db: Db,
-    served: Served,
-  ) => Promise<T>,
+  measure: (base: string, headers: Record<string, string>, db: Db, served: Served) => Promise<T>,
 ): Promise<T> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
   const settings = loadSettings({
