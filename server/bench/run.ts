@@ -1,12 +1,16 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import type { ReplyStamps } from '../src/db/changeStamps.js';
-import { benchTargets, emit, progress, withServer, type Served, type Target } from './benchServer.js';
+import {
+  benchProcess,
+  benchTargets,
+  emit,
+  progress,
+  withServer,
+  type Served,
+  type Target,
+} from './benchServer.js';
 import type { PlainWork } from './plainServer.js';
 import { SIZES } from './population.js';
 import { ensureWrk, wrk, type WrkResult } from './wrk.js';
@@ -47,29 +51,15 @@ async function measure(
 }
 
 /** The plain server (plainServer.ts) in a process of its own, doing `work` with the bytes of `body`. */
-async function plainServer(
-  work: Omit<PlainWork, 'bodyFile'>,
-  body: Buffer,
-): Promise<{ url: string; close: () => Promise<void> }> {
+async function plainServer(work: Omit<PlainWork, 'bodyFile'>, body: Buffer) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-plain-'));
   const bodyFile = path.join(folder, 'body');
   fs.writeFileSync(bodyFile, body);
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('./plainServer.ts', import.meta.url)),
-      JSON.stringify({ ...work, bodyFile } satisfies PlainWork),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  const plain = await benchProcess('plainServer.ts', { ...work, bodyFile } satisfies PlainWork);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: plain.url,
     close: async () => {
-      child.kill();
-      await once(child, 'exit');
+      await plain.close();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
