@@ -33,21 +33,26 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Each side is run this many times and keeps its best: a machine's noise only ever slows a run. */
 const ROUNDS = 2;
 
-/** The best of ROUNDS runs: highest throughput, lowest percentiles. */
+/**
+ * The best of ROUNDS runs of each address: highest throughput, lowest percentiles. The addresses
+ * take turns, round by round, so that a spell of load on the machine falls on each side alike.
+ */
 async function measure(
-  url: string,
+  urls: string[],
   headers: Record<string, string>,
   connections: number,
-): Promise<WrkResult> {
-  const results: WrkResult[] = [];
+): Promise<WrkResult[]> {
+  const results: WrkResult[][] = urls.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    results.push(await wrk(url, headers, { connections, seconds: SECONDS }));
+    for (const [n, url] of urls.entries()) {
+      results[n]!.push(await wrk(url, headers, { connections, seconds: SECONDS }));
+    }
   }
-  return {
-    perSecond: Math.max(...results.map((r) => r.perSecond)),
-    p50: Math.min(...results.map((r) => r.p50)),
-    p99: Math.min(...results.map((r) => r.p99)),
-  };
+  return results.map((runs) => ({
+    perSecond: Math.max(...runs.map((r) => r.perSecond)),
+    p50: Math.min(...runs.map((r) => r.p50)),
+    p99: Math.min(...runs.map((r) => r.p99)),
+  }));
 }
 
 /** The plain server (plainServer.ts) in a process of its own, doing `work` with the bytes of `body`. */
@@ -90,8 +95,10 @@ async function againstPlain(
     await warmUp(base + route, headers);
     await warmUp(plain.url, headers);
     for (const concurrency of [10, 100]) {
-      const ours = await measure(base + route, headers, concurrency);
-      const baseline = await measure(plain.url, headers, concurrency);
+      const [ours, baseline] = (await measure([base + route, plain.url], headers, concurrency)) as [
+        WrkResult,
+        WrkResult,
+      ];
       if (concurrency === 10) p50s.set(route, ours.p50);
       const name = `${target.label} GET ${route} at ${concurrency} connections`;
       const versus = (what: string, unit: string, value: number, baselineValue: number) => ({
@@ -120,7 +127,7 @@ async function againstSmall(
 ) {
   for (const [route] of ROUTES) {
     await warmUp(base + route, headers);
-    const ours = await measure(base + route, headers, 10);
+    const [ours] = (await measure([base + route], headers, 10)) as [WrkResult];
     emit({
       goal: 6,
       name: `${target.label} GET ${route} at 10 connections, p50 on the 10x database`,
