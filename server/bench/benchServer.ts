@@ -1,15 +1,16 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import type { Db } from '../src/db/connect.js';
-import { createVerifiers } from '../src/identity/index.js';
-import { createPhotos } from '../src/photos.js';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget, Db } from '../src/db/connect.js';
 import { seed } from '../src/seed/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { openScratchDatabase } from '../test/pgSchema.js';
 import { describeSize, populate, type Size } from './population.js';
+import type { ServedApp } from './servedApp.js';
 
 // What the server's benches share: the figure lines they print, the databases they run on and a
 // seeded, populated server on loopback.
@@ -40,21 +41,55 @@ export interface Target {
   pgUrl: string | null;
 }
 
-/** A seeded and populated database behind a listening server, for the length of `measure`. */
+/** What a plain server needs to do the served app's token check: where its tables are, and its settings'. */
+export interface Served {
+  database: DatabaseTarget;
+  tokenLifetimeDays: number;
+}
+
+/**
+ * A bench script (servedApp.ts, plainServer.ts) in a process of its own, given `work` as JSON; it
+ * prints the port it listens on.
+ */
+export async function benchProcess(
+  script: string,
+  work: unknown,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL(`./${script}`, import.meta.url)), JSON.stringify(work)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      const exited = once(child, 'exit');
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+/**
+ * A seeded and populated database behind a listening server in a process of its own (servedApp.ts),
+ * for the length of `measure`.
+ */
 export async function withServer<T>(
   target: Target,
   size: Size,
-  measure: (base: string, headers: Record<string, string>, db: Db) => Promise<T>,
+  measure: (base: string, headers: Record<string, string>, db: Db, served: Served) => Promise<T>,
 ): Promise<T> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-bench-'));
-  const settings = loadSettings({
+  const env = {
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
     SQLITE_FILE: path.join(folder, 'bench.sqlite'),
     VAPID_KEYS_FILE: path.join(folder, 'vapid-keys.json'),
     STORAGE_DATA_DIR: path.join(folder, 'storage'),
     ...(target.pgUrl ? { DATABASE_URL: target.pgUrl } : {}),
-  });
+  };
+  const settings = loadSettings(env);
   // PostgreSQL in a schema of its own that is dropped afterwards.
   const scratch = await openScratchDatabase(settings, 'bench');
   const { db, dialect } = scratch;
@@ -62,15 +97,10 @@ export async function withServer<T>(
     progress(`${target.label}: filling a database of ${describeSize(size)} ...`);
     await seed(db, dialect, settings);
     const token = await populate(db, dialect, size);
-    const app = await buildApp(settings, {
-      db,
-      verifiers: createVerifiers(settings),
-      photos: createPhotos(settings.storage),
-    });
+    const app = await benchProcess('servedApp.ts', { env, database: scratch.target } satisfies ServedApp);
     try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/`;
-      return await measure(base, { authorization: `Token ${token}` }, db);
+      const served = { database: scratch.target, tokenLifetimeDays: settings.tokenLifetimeDays };
+      return await measure(`${app.url}api/v1/`, { authorization: `Token ${token}` }, db, served);
     } finally {
       await app.close();
     }

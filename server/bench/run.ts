@@ -1,64 +1,70 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
+import type { ReplyStamps } from '../src/db/changeStamps.js';
+import {
+  benchProcess,
+  benchTargets,
+  emit,
+  progress,
+  withServer,
+  type Served,
+  type Target,
+} from './benchServer.js';
+import type { PlainWork } from './plainServer.js';
 import { SIZES } from './population.js';
 import { ensureWrk, wrk, type WrkResult } from './wrk.js';
 import { scaleOut } from './scaleOut.js';
 
 // The server's figures: GET challenge_packs and GET users/event_stream against a plain node:http
-// server sending the very same bytes, side by side, at 10 and 100 connections; then the same routes
+// server doing the same work (the same token check, the very same bytes) without the framework, side by side, at 10 and 100 connections; then the same routes
 // on a database ten times as large against the first. SQLite always, PostgreSQL when
 // BENCH_DATABASE_URL names one, and then also the scale-out figures (scaleOut.ts). Loopback only,
 // bounded in count and time. Each figure is one JSON line on stdout (the root's `npm run bench`
 // prints them); progress goes to stderr.
 
-const ROUTES = ['challenge_packs', 'users/event_stream'];
+/** Each route, and the stamps of the kept reply it answers from, which its token check reads. */
+const ROUTES: [string, ReplyStamps][] = [
+  ['challenge_packs', 'packList'],
+  ['users/event_stream', 'stream'],
+];
 /** How long each run of wrk lasts (BENCH_SECONDS overrides). */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Each side is run this many times and keeps its best: a machine's noise only ever slows a run. */
 const ROUNDS = 2;
 
-/** The best of ROUNDS runs: highest throughput, lowest percentiles. */
+/**
+ * The best of ROUNDS runs of each address: highest throughput, lowest percentiles. The addresses
+ * take turns, round by round, so that a spell of load on the machine falls on each side alike.
+ */
 async function measure(
-  url: string,
+  urls: string[],
   headers: Record<string, string>,
   connections: number,
-): Promise<WrkResult> {
-  const results: WrkResult[] = [];
+): Promise<WrkResult[]> {
+  const results: WrkResult[][] = urls.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    results.push(await wrk(url, headers, { connections, seconds: SECONDS }));
+    for (const [n, url] of urls.entries()) {
+      results[n]!.push(await wrk(url, headers, { connections, seconds: SECONDS }));
+    }
   }
-  return {
-    perSecond: Math.max(...results.map((r) => r.perSecond)),
-    p50: Math.min(...results.map((r) => r.p50)),
-    p99: Math.min(...results.map((r) => r.p99)),
-  };
+  return results.map((runs) => ({
+    perSecond: Math.max(...runs.map((r) => r.perSecond)),
+    p50: Math.min(...runs.map((r) => r.p50)),
+    p99: Math.min(...runs.map((r) => r.p99)),
+  }));
 }
 
-/** The plain server (plainServer.ts) in a process of its own, answering with `body`. */
-async function plainServer(
-  body: Buffer,
-  contentType: string,
-): Promise<{ url: string; close: () => Promise<void> }> {
+/** The plain server (plainServer.ts) in a process of its own, doing `work` with the bytes of `body`. */
+async function plainServer(work: Omit<PlainWork, 'bodyFile'>, body: Buffer) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-plain-'));
   const bodyFile = path.join(folder, 'body');
   fs.writeFileSync(bodyFile, body);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./plainServer.ts', import.meta.url)), bodyFile, contentType],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  const plain = await benchProcess('plainServer.ts', { ...work, bodyFile } satisfies PlainWork);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: plain.url,
     close: async () => {
-      child.kill();
-      await once(child, 'exit');
+      await plain.close();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -73,18 +79,26 @@ const warmUp = (url: string, headers: Record<string, string>) =>
   wrk(url, headers, { connections: 10, seconds: 3 });
 
 /** Throughput and p99 at 10 and 100 connections, against the plain server; the p50s at 10. */
-async function againstPlain(target: Target, base: string, headers: Record<string, string>) {
+async function againstPlain(
+  target: Target,
+  base: string,
+  headers: Record<string, string>,
+  { database, tokenLifetimeDays }: Served,
+) {
   const p50s = new Map<string, number>();
-  for (const route of ROUTES) {
+  for (const [route, stamps] of ROUTES) {
     const sample = await fetch(base + route, { headers });
     const body = Buffer.from(await sample.arrayBuffer());
-    const plain = await plainServer(body, sample.headers.get('content-type') ?? 'application/json');
+    const contentType = sample.headers.get('content-type') ?? 'application/json';
+    const plain = await plainServer({ database, stamps, tokenLifetimeDays, contentType }, body);
     progress(`${target.label}: GET ${route} (${(body.length / 1024).toFixed(1)} KiB per reply)`);
     await warmUp(base + route, headers);
-    await warmUp(plain.url, {});
+    await warmUp(plain.url, headers);
     for (const concurrency of [10, 100]) {
-      const ours = await measure(base + route, headers, concurrency);
-      const baseline = await measure(plain.url, {}, concurrency);
+      const [ours, baseline] = (await measure([base + route, plain.url], headers, concurrency)) as [
+        WrkResult,
+        WrkResult,
+      ];
       if (concurrency === 10) p50s.set(route, ours.p50);
       const name = `${target.label} GET ${route} at ${concurrency} connections`;
       const versus = (what: string, unit: string, value: number, baselineValue: number) => ({
@@ -111,9 +125,9 @@ async function againstSmall(
   headers: Record<string, string>,
   small: Map<string, number>,
 ) {
-  for (const route of ROUTES) {
+  for (const [route] of ROUTES) {
     await warmUp(base + route, headers);
-    const ours = await measure(base + route, headers, 10);
+    const [ours] = (await measure([base + route], headers, 10)) as [WrkResult];
     emit({
       goal: 6,
       name: `${target.label} GET ${route} at 10 connections, p50 on the 10x database`,
@@ -130,8 +144,8 @@ async function againstSmall(
 async function main(): Promise<void> {
   ensureWrk();
   for (const target of benchTargets([3, 6])) {
-    const small = await withServer(target, SIZES.small, (base, headers) =>
-      againstPlain(target, base, headers),
+    const small = await withServer(target, SIZES.small, (base, headers, _db, served) =>
+      againstPlain(target, base, headers, served),
     );
     await withServer(target, SIZES.large, (base, headers) => againstSmall(target, base, headers, small));
   }

@@ -1,10 +1,10 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/connect.js';
 import { pruneOldRows } from './db/prune.js';
 import { requireSession } from './http/auth.js';
 import { registerCompression } from './http/compression.js';
+import { registerCors } from './http/cors.js';
 import { registerErrorReports } from './errorReports/index.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { registerBodyParsers } from './http/forms.js';
@@ -156,10 +156,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await registerErrorReports(app, settings);
   registerSecurityHeaders(app, settings);
   registerCompression(app);
-  await app.register(cors, {
-    origin: [...settings.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-  });
+  registerCors(app, settings.corsOrigins);
 
   const mailer = deps.mailer ?? defaultMailer(app, settings);
   const ctx: AppContext = {

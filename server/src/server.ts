@@ -42,8 +42,10 @@ async function prepareWhenAnswering(database: OpenDatabase, settings: Settings, 
 function exitOnSignals(app: FastifyInstance, settings: Settings): void {
   let closing = false;
   // A connection whose request was in flight is not kept alive past its answer.
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback, not an async function: every reply passes here.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   const shutdown = (signal: string) => {
     if (closing) return;

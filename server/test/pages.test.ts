@@ -375,6 +375,38 @@ describe('CORS', () => {
     expect(reply.headers['access-control-allow-origin'] === origin).toBe(allowed);
   });
 
+  it.each([
+    ['an allowed origin', 'capacitor://localhost', 'capacitor://localhost'],
+    ['another origin', 'https://evil.example', undefined],
+    ['no origin', undefined, undefined],
+  ])(
+    'answers a request from %s with its origin allowed or not, varying by origin',
+    async (_case, origin, allowed) => {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/introduction',
+        headers: origin ? { origin } : {},
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+      expect(String(reply.headers.vary).toLowerCase().split(/,\s*/)).toContain('origin');
+    },
+  );
+
+  it('names the headers a preflight asks for, and refuses one that names no method', async () => {
+    const preflight = (headers: Record<string, string>) =>
+      server.app.inject({ method: 'OPTIONS', url: '/api/v1/challenge_packs', headers });
+    const asked = await preflight({
+      origin: 'https://localhost',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization',
+    });
+    expect(asked.statusCode).toBe(204);
+    expect(asked.headers['access-control-allow-headers']).toBe('authorization');
+    expect(String(asked.headers.vary).toLowerCase()).toContain('access-control-request-headers');
+    expect((await preflight({ origin: 'https://localhost' })).statusCode).toBe(400);
+  });
+
   it.each(['PUT', 'DELETE'])('lets the native app send %s', async (method) => {
     const reply = await server.app.inject({
       method: 'OPTIONS',

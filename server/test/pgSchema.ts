@@ -17,6 +17,8 @@ export async function runStatement(url: string, statement: string): Promise<void
 }
 
 export interface ScratchDatabase extends OpenDatabase {
+  /** Where the tables are, for another process to open them. */
+  target: DatabaseTarget;
   /** Drops the scratch schema; the caller destroys db first. */
   drop(): Promise<void>;
   /** Another pool on the same tables, as another server process would hold; the caller destroys it. */
@@ -29,6 +31,7 @@ export async function openScratchDatabase(target: DatabaseTarget, prefix: string
   if (!url)
     return {
       ...(await openDatabase(target)),
+      target: { databaseUrl: null, sqliteFile: target.sqliteFile },
       drop: () => Promise.resolve(),
       reopen: () => openDatabase(target),
     };
@@ -37,6 +40,7 @@ export async function openScratchDatabase(target: DatabaseTarget, prefix: string
   try {
     return {
       ...(await openDatabase({ ...target, schema })),
+      target: { databaseUrl: url, sqliteFile: target.sqliteFile, schema },
       drop: () => runStatement(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
       reopen: () => openDatabase({ ...target, schema }),
     };

@@ -25,17 +25,26 @@ declare module 'fastify' {
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{1,100})$/;
 
 /**
- * A preHandler that admits only requests with a valid "Authorization: Token ..." header; a route
- * that answers from a kept reply names its stamps, to have them read with the token.
+ * The session an "Authorization: Token ..." header opens, or a 401; a caller that answers from a
+ * kept reply names its stamps, to have them read with the token.
  */
+export async function sessionOfHeader(
+  db: Db,
+  header: string | undefined,
+  tokenLifetimeDays: number,
+  stamps?: ReplyStamps,
+): Promise<Session> {
+  if (!header) throw unauthorized();
+  const match = TOKEN_HEADER.exec(header);
+  const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays, stamps) : undefined;
+  if (!match || !found) throw unauthorized('Invalid authentication token');
+  return { ...found, token: match[1] };
+}
+
+/** A preHandler that admits only requests that carry a valid token (sessionOfHeader). */
 export function requireSession(db: Db, tokenLifetimeDays: number, stamps?: ReplyStamps) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization;
-    if (!header) throw unauthorized();
-    const match = TOKEN_HEADER.exec(header);
-    const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays, stamps) : undefined;
-    if (!match || !found) throw unauthorized('Invalid authentication token');
-    request.session = { ...found, token: match[1] };
+    request.session = await sessionOfHeader(db, request.headers.authorization, tokenLifetimeDays, stamps);
   };
 }
 

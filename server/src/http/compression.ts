@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.js';
 
 type Encoding = 'br' | 'gzip';
 
@@ -17,8 +18,9 @@ const compress = (encoding: Encoding, bytes: Buffer | string): Promise<Buffer> =
 
 /** The encoding to send under an Accept-Encoding header: brotli where taken, else gzip, else none. */
 export function chosenEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
   const weights = new Map<string, number>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...parameters] = part.split(';').map((piece) => piece.trim());
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     weights.set(name!, q ? Number(q.slice(2)) || 0 : 1);
@@ -28,10 +30,18 @@ export function chosenEncoding(header: string | undefined): Encoding | null {
   return weightOf('gzip') > 0 ? 'gzip' : null;
 }
 
-function addVary(reply: FastifyReply, name: string): void {
-  const vary = String(reply.getHeader('vary') ?? '');
-  const names = vary.split(',').map((part) => part.trim().toLowerCase());
-  if (!names.includes(name)) reply.header('vary', vary ? `${vary}, ${name}` : name);
+/** Clients send a handful of distinct headers, each read once; a flood of odd ones only empties this. */
+const KEPT_CHOICES = 100;
+const choices = new Map<string, Encoding | null>();
+
+function encodingFor(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  let choice = choices.get(header);
+  if (choice === undefined) {
+    if (choices.size >= KEPT_CHOICES) choices.clear();
+    choices.set(header, (choice = chosenEncoding(header)));
+  }
+  return choice;
 }
 
 /**
@@ -49,21 +59,24 @@ export function registerCompression(app: FastifyInstance): void {
     return form;
   };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback, not an async function: every reply passes here, and most leave as they came.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Every compressible reply varies with the header, whether or not this one is compressed: the
     // built app's files too, which come compressed already, as streams.
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
+    if (!COMPRESSIBLE.test(type)) return done(null, payload);
     addVary(reply, 'accept-encoding');
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (!encoding || Buffer.byteLength(payload) < MIN_BYTES) return payload;
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(payload) < MIN_BYTES) return done(null, payload);
     const compressed = Buffer.isBuffer(payload)
-      ? await compressedOnce(encoding, payload)
-      : await compress(encoding, payload);
-    reply.header('content-encoding', encoding);
-    reply.header('content-length', compressed.length);
-    return compressed;
+      ? compressedOnce(encoding, payload)
+      : compress(encoding, payload);
+    compressed.then((bytes) => {
+      reply.header('content-encoding', encoding);
+      reply.header('content-length', bytes.length);
+      done(null, bytes);
+    }, done);
   });
 }

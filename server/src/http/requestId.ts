@@ -16,7 +16,9 @@ export function requestId(request: IncomingMessage): string {
 
 /** Every reply names the id its request was logged under. */
 export function registerRequestIdHeader(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback, not an async function: every request passes here.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
 }
