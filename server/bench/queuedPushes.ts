@@ -6,32 +6,28 @@ import { now } from '../src/db/values.js';
 import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
 import { SIZES } from './population.js';
 import { ensureWrk, wrk } from './wrk.js';
-import { luaList, script, writers, WRITERS } from './writers.js';
+import { luaList, script, writers } from './writers.js';
 
-// The cost of queueing pushes: POST a friend request, driven by wrk, to people who each have a phone
-// and a browser subscribed (two pushes queued in the request's own commit, sent by the server after
-// its reply) against the same request to people with nothing to push to. The populated users
-// befriend only their near neighbours, so none of these pairs are friends or asked yet.
+// The cost of queueing pushes: a shout-out to a friend (POST users/trash_talk with his id), driven by
+// wrk, to friends who each have a phone and a browser subscribed (two pushes queued in the commit of
+// the notice, sent by the server after the reply) against the same post to friends with nothing to
+// push to. The populated users befriend the next six: every writer has both kinds a step or two on.
 
 /** How long each run lasts (BENCH_SECONDS overrides). */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-/** The people asked in each group: with the writers, pairs for far more requests than the runs send. */
-const ASKED = 400;
 const CONNECTIONS = [10, 100];
 /** Runs of each kind, one after another, whose ratios are compared. */
 const PAIRS = 5;
 /** A first short run of each, unmeasured, so that neither pays for the code's first compiling. */
 const WARM_UP_SECONDS = 1;
 
-/** The ids of `count` populated users from `from` on, well clear of the writers and their friends. */
-async function askedUsers(db: Db, from: number, count: number): Promise<number[]> {
+/** The populated users in order, the writers first. */
+async function populatedUsers(db: Db): Promise<number[]> {
   const users = await db
     .selectFrom('users')
     .select('id')
     .where('username', 'like', 'bench%')
     .orderBy('id')
-    .offset(from)
-    .limit(count)
     .execute();
   return users.map((user) => user.id);
 }
@@ -54,34 +50,40 @@ async function withDevices(db: Db, userIds: number[]): Promise<void> {
     .execute();
 }
 
-/** Request k: writer k mod WRITERS asks the next of `asked` once every writer asked the one before. */
-const friendRequests = (tokens: string[], asked: number[], base: string) => `
+/** Request k: writer k mod WRITERS posts a shout-out to his friend of the same place in `friends`. */
+const shoutOuts = (tokens: string[], friends: number[], base: string) => `
 local tokens = ${luaList(tokens)}
-local asked = ${luaList(asked.map(String))}
+local friends = ${luaList(friends.map(String))}
 function request_of(k)
-  return "POST", "${base}users/request_friend", tokens[(k % #tokens) + 1], "id=" .. asked[(math.floor(k / #tokens) % #asked) + 1]
+  local writer = (k % #tokens) + 1
+  return "POST", "${base}users/trash_talk", tokens[writer], "message=Race+you&id=" .. friends[writer]
 end`;
 
 async function measure(target: Target, base: string, db: Db) {
   const { tokens } = await writers(db);
-  const pushed = await askedUsers(db, 2 * WRITERS, ASKED);
-  const silent = await askedUsers(db, 2 * WRITERS + 2 * ASKED, ASKED);
-  await withDevices(db, pushed);
+  // The users at odd places have devices; each writer's next friend at an odd place, and at an even.
+  const users = await populatedUsers(db);
+  await withDevices(
+    db,
+    users.filter((_, place) => place % 2 === 1),
+  );
+  const pushed = tokens.map((_, writer) => users[writer + (writer % 2 === 0 ? 1 : 2)]!);
+  const silent = tokens.map((_, writer) => users[writer + (writer % 2 === 0 ? 2 : 1)]!);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-pushes-'));
   const pathOnly = new URL(base).pathname;
   const sent = new Map([pushed, silent].map((group) => [group, 0]));
-  const run = async (asked: number[], connections: number, seconds = SECONDS) => {
+  const run = async (friends: number[], connections: number, seconds = SECONDS) => {
     const file = path.join(folder, 'script.lua');
     fs.writeFileSync(
       file,
-      script(friendRequests(tokens, asked, pathOnly), Math.min(connections, 4), sent.get(asked)!),
+      script(shoutOuts(tokens, friends, pathOnly), Math.min(connections, 4), sent.get(friends)!),
     );
     const { perSecond } = await wrk(base, {}, { connections, seconds, script: file });
-    sent.set(asked, sent.get(asked)! + Math.ceil(perSecond * seconds) + connections);
+    sent.set(friends, sent.get(friends)! + Math.ceil(perSecond * seconds) + connections);
     return perSecond;
   };
   for (const connections of CONNECTIONS) {
-    progress(`${target.label}: friend requests at ${connections} connections`);
+    progress(`${target.label}: shout-outs at ${connections} connections`);
     await run(silent, connections, WARM_UP_SECONDS);
     await run(pushed, connections, WARM_UP_SECONDS);
     // Pairs of runs, their order turned each time so that a database growing through them weighs on
@@ -96,11 +98,11 @@ async function measure(target: Target, base: string, db: Db) {
     emit({
       goal: 10,
       name:
-        `${target.label} POST a friend request to a phone and a browser at ${connections} connections ` +
+        `${target.label} POST a shout-out to a friend with a phone and a browser at ${connections} connections ` +
         '(at most a tenth slower: its two pushes are rows in the same commit, sent after the reply)',
       value: queued,
       baseline: none,
-      baselineName: 'the same request to someone with nothing to push to',
+      baselineName: 'the same post to a friend with nothing to push to',
       unit: 'requests/s',
       ratio: queued / none,
       needs: { atLeast: 0.9 },
