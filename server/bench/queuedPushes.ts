@@ -6,7 +6,7 @@ import { now } from '../src/db/values.js';
 import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
 import { SIZES } from './population.js';
 import { ensureWrk, wrk } from './wrk.js';
-import { luaList, script, writers } from './writers.js';
+import { luaList, populatedUserIds, script, writers } from './writers.js';
 
 // The cost of queueing pushes: a shout-out to a friend (POST users/trash_talk with his id), driven by
 // wrk, to friends who each have a phone and a browser subscribed (two pushes queued in the commit of
@@ -20,17 +20,6 @@ const CONNECTIONS = [10, 100];
 const PAIRS = 5;
 /** A first short run of each, unmeasured, so that neither pays for the code's first compiling. */
 const WARM_UP_SECONDS = 1;
-
-/** The populated users in order, the writers first. */
-async function populatedUsers(db: Db): Promise<number[]> {
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where('username', 'like', 'bench%')
-    .orderBy('id')
-    .execute();
-  return users.map((user) => user.id);
-}
 
 /** Gives each user an Android phone and a browser's push subscription. */
 async function withDevices(db: Db, userIds: number[]): Promise<void> {
@@ -62,7 +51,7 @@ end`;
 async function measure(target: Target, base: string, db: Db) {
   const { tokens } = await writers(db);
   // The users at odd places have devices; each writer's next friend at an odd place, and at an even.
-  const users = await populatedUsers(db);
+  const users = await populatedUserIds(db);
   await withDevices(
     db,
     users.filter((_, place) => place % 2 === 1),
@@ -71,15 +60,11 @@ async function measure(target: Target, base: string, db: Db) {
   const silent = tokens.map((_, writer) => users[writer + (writer % 2 === 0 ? 2 : 1)]!);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-pushes-'));
   const pathOnly = new URL(base).pathname;
-  const sent = new Map([pushed, silent].map((group) => [group, 0]));
   const run = async (friends: number[], connections: number, seconds = SECONDS) => {
     const file = path.join(folder, 'script.lua');
-    fs.writeFileSync(
-      file,
-      script(shoutOuts(tokens, friends, pathOnly), Math.min(connections, 4), sent.get(friends)!),
-    );
+    // Posting the same shout-out again is a post of its own: every run may start at request 0.
+    fs.writeFileSync(file, script(shoutOuts(tokens, friends, pathOnly), Math.min(connections, 4), 0));
     const { perSecond } = await wrk(base, {}, { connections, seconds, script: file });
-    sent.set(friends, sent.get(friends)! + Math.ceil(perSecond * seconds) + connections);
     return perSecond;
   };
   for (const connections of CONNECTIONS) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { enqueuePushes } from '../src/db/pushJobs.js';
 import { openPushStore } from '../src/notifications/pushStores.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
 import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
@@ -188,6 +189,29 @@ describe('the push queue', () => {
       } finally {
         await Promise.all([first.close(), second.close()]);
         await otherPool.destroy();
+      }
+    },
+  );
+
+  it.skipIf(!onPostgres)(
+    'on PostgreSQL, sends the pushes an older version left in the jobs table',
+    async () => {
+      const service = standIn(() => Promise.resolve());
+      const server = await serverWith(standIn(() => Promise.resolve()).sender);
+      const a = await signUp(server);
+      await withPhone(server, a);
+      const device = { token: `phone-${a.id}`, device_type: 'android' };
+      await enqueuePushes(server.db, [
+        { userId: a.id, device, payload: JSON.stringify({ message: 'left' }) },
+      ]);
+      const next = await secondApp(server, server.db, service.sender);
+      try {
+        await next.app.ready();
+        await next.app.drainPushes();
+        expect(service.delivered).toEqual([{ token: device.token, message: 'left' }]);
+        expect(await server.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
+      } finally {
+        await next.app.close();
       }
     },
   );

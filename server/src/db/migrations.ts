@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
 import { progressIndexes, progressTables } from './progressMigrations.js';
-import { notificationTables, unindexedPushJobs } from './notificationTables.js';
+import { deviceOwners, notificationTables, unindexedPushJobs } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -606,6 +606,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0080_folded_team_names': foldedTeamNames,
         '0090_stream_indexes': streamIndexes,
         '0100_unindexed_push_jobs': unindexedPushJobs,
+        '0101_device_owners': deviceOwners,
       }),
   };
 }

@@ -59,3 +59,10 @@ export const unindexedPushJobs: Migration = {
     await db.schema.dropIndex('push_jobs_due').execute();
   },
 };
+
+/** Every notice looks up its user's devices: without this it read the whole table each time. */
+export const deviceOwners: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+  },
+};

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db } from './connect.js';
 import type { PushRetrySettings } from '../settings.js';
-import type { NewPushJob } from './pushJobs.js';
+import { takeAllPushJobs, type NewPushJob } from './pushJobs.js';
 
 // On PostgreSQL the pushes wait in pg-boss's tables, in the schema of ours (so a test's or a bench's
 // schema holds its own queue, and goes with it). pg-boss runs its statements through our pool, or
@@ -76,18 +76,16 @@ export async function openPushQueue(
   boss.on('error', onError);
   await boss.start();
   const retry = bossRetry(settings);
+  const enqueue = async (trx: Db, jobs: readonly NewPushJob[]): Promise<void> => {
+    if (jobs.length === 0) return;
+    const inserts = jobs.map((data) => ({ name: PUSH_QUEUE, data, ...retry, expireInSeconds: LEASE_S }));
+    await boss.insert(inserts, { db: bossDb(trx) });
+  };
+  // Pushes an older version left in the jobs table move here, in one commit, once.
+  if (sends) await db.transaction().execute(async (trx) => enqueue(trx, await takeAllPushJobs(trx)));
   return {
     /** Queues one job per device, in the transaction (or pool) given. */
-    async enqueue(trx: Db, jobs: readonly NewPushJob[]): Promise<void> {
-      if (jobs.length === 0) return;
-      const inserts = jobs.map((data) => ({
-        name: PUSH_QUEUE,
-        data,
-        ...retry,
-        expireInSeconds: LEASE_S,
-      }));
-      await boss.insert(inserts, { db: bossDb(trx) });
-    },
+    enqueue,
     /** Takes up to `limit` due jobs for this process; one another process holds is skipped. */
     async claim(limit: number): Promise<PushJob[]> {
       const jobs = await boss.fetch<NewPushJob>(PUSH_QUEUE, { batchSize: limit, includeMetadata: true });

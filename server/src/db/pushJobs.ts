@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './connect.js';
+import type { PushJobsTable } from './schema.js';
 import { now } from './values.js';
 
 /** The type of the jobs that are a notice mail rather than a push to a device. */
@@ -10,6 +11,13 @@ export interface NewPushJob {
   device: { token: string; device_type: string };
   payload: string;
 }
+
+/** What a row of the jobs table queues. */
+export const pushJobOf = (row: Selectable<PushJobsTable>): NewPushJob => ({
+  userId: row.user_id,
+  device: { token: row.device_token, device_type: row.device_type },
+  payload: row.payload,
+});
 
 const later = (ms: number) => new Date(Date.now() + ms).toISOString();
 
@@ -31,7 +39,8 @@ export async function withOwnedDevices<Job extends NewPushJob>(db: Db, jobs: rea
   return { live: jobs.filter(live), orphaned: jobs.filter((job) => !live(job)) };
 }
 
-// The jobs table below is the queue on SQLite; PostgreSQL's is in db/postgresPushQueue.ts.
+// The jobs table below is the queue on SQLite; PostgreSQL's is in db/postgresPushQueue.ts, which takes
+// over the jobs an older version left in the table there.
 
 /** Queues one push per device; run inside the transaction that wrote what it tells of, or alone. */
 export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promise<void> {
@@ -78,6 +87,11 @@ export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
 
 export async function finishPushJobs(db: Db, ids: readonly number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('push_jobs').where('id', 'in', ids).execute();
+}
+
+/** Empties the table, for its jobs to go elsewhere in the same transaction. */
+export async function takeAllPushJobs(db: Db): Promise<NewPushJob[]> {
+  return (await db.deleteFrom('push_jobs').returningAll().execute()).map(pushJobOf);
 }
 
 /** Lets the job go until `delayMs` from now, when any process may try it again. */

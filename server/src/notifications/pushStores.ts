@@ -6,6 +6,7 @@ import {
   claimDuePushJobs,
   enqueuePushes,
   finishPushJobs,
+  pushJobOf,
   retryPushJobLater,
   withOwnedDevices,
   type NewPushJob,
@@ -85,9 +86,7 @@ function tablePushStore(db: Db, retry: PushRetrySettings): PushStore {
       const rows = await claimDuePushJobs(db, limit, LEASE_MS);
       const jobs = rows.map((row) => ({
         id: row.id,
-        userId: row.user_id,
-        device: { token: row.device_token, device_type: row.device_type },
-        payload: row.payload,
+        ...pushJobOf(row),
         attempt: row.attempts,
         createdAt: row.created_at,
       }));
