@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
-import type { Db } from './connect.js';
+import { keepPlan, type Db } from './connect.js';
 import type { PushRetrySettings } from '../settings.js';
 import { takeAllPushJobs, type NewPushJob } from './pushJobs.js';
 
@@ -29,6 +29,8 @@ const LEASE_S = 60;
 function bossDb(db: Db): PgBoss.Db {
   return {
     async executeSql(text, values) {
+      // Its statements are a handful of texts per schema, run again and again: planned once each.
+      if (values?.length) keepPlan(text);
       const { rows } = await db.executeQuery(CompiledQuery.raw(text, values ?? []));
       return { rows };
     },
