@@ -54,8 +54,11 @@ export function startSendingPushes(
     for (;;) {
       if (stopped) return;
       const batch = await store.claim(BATCH);
-      await Promise.all(batch.pushes.map(sendOne));
+      // Those sent are finished even when a refusal could not be recorded (that one comes back).
+      const tried = await Promise.allSettled(batch.pushes.map(sendOne));
       await batch.finish();
+      const failed = tried.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
       if (batch.pushes.length < BATCH) return;
     }
   };
