@@ -91,6 +91,8 @@ export async function openPushQueue(
     /** Takes up to `limit` due jobs for this process; one another process holds is skipped. */
     async claim(limit: number): Promise<PushJob[]> {
       const jobs = await boss.fetch<NewPushJob>(PUSH_QUEUE, { batchSize: limit, includeMetadata: true });
+      // In the order they were queued, which the claim's own answer does not keep.
+      jobs.sort((a, b) => a.createdOn.getTime() - b.createdOn.getTime());
       return jobs.map((job) => ({
         ...job.data,
         id: job.id,

@@ -62,12 +62,12 @@ export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promis
 }
 
 /**
- * Takes up to `limit` due jobs for this process until `leaseMs` from now, counting the attempt. SQLite
- * has one writer at a time, so each job goes to one process.
+ * Takes up to `limit` due jobs for this process until `leaseMs` from now, counting the attempt, oldest
+ * first. SQLite has one writer at a time, so each job goes to one process.
  */
 export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
   const at = now();
-  return db
+  const claimed = await db
     .updateTable('push_jobs')
     .set({ claimed_until: later(leaseMs), attempts: sql`attempts + 1` })
     .where(
@@ -83,6 +83,8 @@ export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
     )
     .returningAll()
     .execute();
+  // In the order they were queued, which the update's own answer does not keep.
+  return claimed.sort((a, b) => a.id - b.id);
 }
 
 export async function finishPushJobs(db: Db, ids: readonly number[]): Promise<void> {
