@@ -14,6 +14,7 @@ const GOALS = {
   7: 'the app at scale',
   8: 'bytes on the wire',
   9: 'many processes on one database',
+  10: 'routes that queue pushes stay quick',
 };
 
 const number = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));

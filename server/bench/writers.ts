@@ -15,15 +15,20 @@ export interface Writes {
   challenges: { packId: number; id: number }[];
 }
 
-export async function writers(db: Db): Promise<Writes> {
+/** The populated users in the order they were made (each befriends the next six), the writers first. */
+export async function populatedUserIds(db: Db): Promise<number[]> {
   const users = await db
     .selectFrom('users')
     .select('id')
     .where('username', 'like', 'bench%')
     .orderBy('id')
     .execute();
+  return users.map((user) => user.id);
+}
+
+export async function writers(db: Db): Promise<Writes> {
   // The first post over HTTP, the rest take the bare inserts, so that neither finds the other's rows.
-  const userIds = users.map((user) => user.id);
+  const userIds = await populatedUserIds(db);
   // Every completion is then one of the run's own: a request never finds its challenge completed.
   await db.deleteFrom('completions').where('user_id', 'in', userIds).execute();
   const tokens = await Promise.all(userIds.slice(0, WRITERS).map((id) => issueToken(db, id)));

@@ -17,7 +17,8 @@ import { logMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import type { Photos } from './photos.js';
 import { withNoticeMails } from './notifications/noticeMail.js';
 import { notifier } from './notifications/notify.js';
-import { startPushQueue, type PushQueue } from './notifications/pushQueue.js';
+import { startSendingPushes, type PushQueue, type PushSending } from './notifications/pushQueue.js';
+import { openPushStore, type PushStore } from './notifications/pushStores.js';
 import { logPushSender, type PushSender } from './push/sender.js';
 import { activityRoutes } from './routes/activity.js';
 import { accountDeletionRoutes } from './routes/accountDeletion.js';
@@ -110,25 +111,31 @@ function schedulePruning(app: FastifyInstance, deps: AppDeps, tokenLifetimeDays:
 }
 
 /**
- * The queued pushes are sent once the database is ready; sending stops before the app closes, and
- * whatever is left waits in the table for the next start.
+ * The queue opens once the database is ready, and this app sends from it unless told not to; sending
+ * stops before the app closes, and whatever is left waits in the queue for the next start.
  */
-function sendQueuedPushes(
-  app: FastifyInstance,
-  deps: AppDeps,
-  settings: Settings,
-  mailer: Mailer,
-): () => void {
-  let queue: PushQueue | undefined;
-  app.decorate('drainPushes', async () => queue?.drain());
-  if (deps.sendsPushes === false) return () => {};
+function queuePushes(app: FastifyInstance, deps: AppDeps, settings: Settings, mailer: Mailer): PushQueue {
+  let store: PushStore | undefined;
+  let sending: PushSending | undefined;
+  const sends = deps.sendsPushes !== false;
+  app.decorate('drainPushes', async () => sending?.drain());
   app.addHook('onReady', async () => {
+    store = await openPushStore(deps.db, settings.push.retry, { sends, log: app.log });
+    if (!sends) return;
     const push = deps.push?.(app.log) ?? logPushSender(app.log);
-    const sender = withNoticeMails(push, mailer, deps.db, settings.publicUrl);
-    queue = startPushQueue(deps.db, sender, app.log, settings.push.retry);
+    sending = startSendingPushes(store, withNoticeMails(push, mailer, deps.db, settings.publicUrl), app.log);
   });
-  app.addHook('preClose', async () => queue?.stop());
-  return () => queue?.nudge();
+  app.addHook('preClose', async () => {
+    await sending?.stop();
+    await store?.close();
+  });
+  return {
+    enqueue: (db, jobs) => {
+      if (!store) throw new Error('The push queue is not open yet.');
+      return store.enqueue(db, jobs);
+    },
+    nudge: () => sending?.nudge(),
+  };
 }
 
 /** Builds the HTTP app; it never listens (server.ts does). */
@@ -164,7 +171,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     db: deps.db,
     verifiers: deps.verifiers,
     photos: deps.photos,
-    notify: notifier(deps.db, sendQueuedPushes(app, deps, settings, mailer)),
+    notify: notifier(deps.db, queuePushes(app, deps, settings, mailer)),
     mailer,
     authenticate: requireSession(deps.db, settings.tokenLifetimeDays),
     authenticateReading: (stamps) => requireSession(deps.db, settings.tokenLifetimeDays, stamps),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimDuePushJobs } from '../src/db/pushJobs.js';
+import { sql } from 'kysely';
+import { enqueuePushes } from '../src/db/pushJobs.js';
+import { openPushStore } from '../src/notifications/pushStores.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
 import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
 
@@ -68,7 +70,14 @@ async function queuedBySilentApp(server: TestServer, count: number): Promise<Per
   return people;
 }
 
-const pendingJobs = (server: TestServer) => server.db.selectFrom('push_jobs').selectAll().execute();
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+/** The pushes still waiting or being sent: pg-boss's jobs on PostgreSQL, the jobs table on SQLite. */
+async function pendingJobs(server: TestServer) {
+  if (!onPostgres) return server.db.selectFrom('push_jobs').selectAll().execute();
+  const { rows } = await sql`SELECT id, state FROM job WHERE state < 'completed'`.execute(server.db);
+  return rows;
+}
 
 describe('the push queue', () => {
   it('answers the route before the first attempt, and delivers once after the service refused', async () => {
@@ -111,7 +120,8 @@ describe('the push queue', () => {
       if (attempt === 2) secondRefusal.resolve();
       throw new Error('the push service is down');
     });
-    const server = await serverWith(service.sender, { PUSH_GIVE_UP_MS: '1000' });
+    // One retry fits in both queues: the table's after a second, pg-boss's after one to two.
+    const server = await serverWith(service.sender, { PUSH_RETRY_MS: '1000', PUSH_GIVE_UP_MS: '2000' });
     const [a, b] = [await signUp(server), await signUp(server)];
     await withPhone(server, a);
     await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
@@ -159,7 +169,7 @@ describe('the push queue', () => {
     }
   });
 
-  it.skipIf(!process.env.TEST_DATABASE_URL)(
+  it.skipIf(!onPostgres)(
     'on PostgreSQL, lets a second process take other messages while the first holds its own',
     async () => {
       const server = await serverWith(standIn(() => new Promise(() => {})).sender);
@@ -167,16 +177,41 @@ describe('the push queue', () => {
       await server.app.close();
       await queuedBySilentApp(server, 4);
       const otherPool = await server.reopen();
+      const open = (db: typeof otherPool) =>
+        openPushStore(db, server.settings.push.retry, { sends: false, log: server.app.log });
+      const [first, second] = [await open(server.db), await open(otherPool)];
       try {
-        // The first claim stays open: a second one waiting on its rows would never come back.
-        const ids = await server.db.transaction().execute(async (trx) => {
-          const first = await claimDuePushJobs(trx, 2, 60_000);
-          const second = await claimDuePushJobs(otherPool, 10, 60_000);
-          return [first.map((job) => job.id), second.map((job) => job.id)];
-        });
-        expect([ids[0].length, ids[1].length, new Set(ids.flat()).size]).toEqual([2, 2, 4]);
+        // The first one's claim is still being sent: the second takes only the others.
+        const tokens = [await first.claim(2), await second.claim(10)].map(({ pushes }) =>
+          pushes.map((push) => push.device.token),
+        );
+        expect([tokens[0]!.length, tokens[1]!.length, new Set(tokens.flat()).size]).toEqual([2, 2, 4]);
       } finally {
+        await Promise.all([first.close(), second.close()]);
         await otherPool.destroy();
+      }
+    },
+  );
+
+  it.skipIf(!onPostgres)(
+    'on PostgreSQL, sends the pushes an older version left in the jobs table',
+    async () => {
+      const service = standIn(() => Promise.resolve());
+      const server = await serverWith(standIn(() => Promise.resolve()).sender);
+      const a = await signUp(server);
+      await withPhone(server, a);
+      const device = { token: `phone-${a.id}`, device_type: 'android' };
+      await enqueuePushes(server.db, [
+        { userId: a.id, device, payload: JSON.stringify({ message: 'left' }) },
+      ]);
+      const next = await secondApp(server, server.db, service.sender);
+      try {
+        await next.app.ready();
+        await next.app.drainPushes();
+        expect(service.delivered).toEqual([{ token: device.token, message: 'left' }]);
+        expect(await server.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
+      } finally {
+        await next.app.close();
       }
     },
   );

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrate, type DialectName } from './migrations.js';
+import { preparePushQueue } from './postgresPushQueue.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -169,9 +170,9 @@ export type AfterMigrations = (db: Db, dialect: DialectName) => Promise<void>;
 const START_LOCK = 0x1a0e;
 
 /**
- * Brings the schema up to date and runs the after-work while no other process does the same: under an
- * advisory lock on PostgreSQL (per schema), in one write transaction on SQLite, which waits out the
- * busy timeout for another process's.
+ * Brings the schema (and on PostgreSQL pg-boss's, where pushes wait) up to date and runs the after-work
+ * while no other process does the same: under an advisory lock on PostgreSQL (per schema), in one write
+ * transaction on SQLite, which waits out the busy timeout for another process's.
  */
 export async function prepareDatabase(
   { db, dialect }: OpenDatabase,
@@ -183,6 +184,7 @@ export async function prepareDatabase(
       await sql`SELECT pg_advisory_lock(${START_LOCK}, hashtext(current_schema()))`.execute(connection);
       try {
         await migrate(connection, dialect, { schema });
+        await preparePushQueue(connection);
         if (afterMigrations) await connection.transaction().execute((trx) => afterMigrations(trx, dialect));
       } finally {
         await sql`SELECT pg_advisory_unlock(${START_LOCK}, hashtext(current_schema()))`.execute(connection);

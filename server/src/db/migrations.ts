@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
 import { progressIndexes, progressTables, vouchNotices } from './progressMigrations.js';
-import { notificationTables } from './notificationTables.js';
+import { deviceOwners, notificationTables, unindexedPushJobs } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -605,6 +605,8 @@ function provider(dialect: DialectName): MigrationProvider {
         '0072_progress_stamps': moreStampTriggers(dialect, 'progress'),
         '0080_folded_team_names': foldedTeamNames,
         '0090_stream_indexes': streamIndexes,
+        '0100_unindexed_push_jobs': unindexedPushJobs,
+        '0101_device_owners': deviceOwners,
         '0110_vouch_notices': vouchNotices,
       }),
   };

@@ -49,3 +49,20 @@ export function notificationTables(dialect: DialectName): Migration {
     },
   };
 }
+
+/**
+ * The jobs table holds only pushes still to send, and the claim reads it in id order; an index on its
+ * due time cost every queueing commit a page more than the claim ever saved.
+ */
+export const unindexedPushJobs: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('push_jobs_due').execute();
+  },
+};
+
+/** Every notice looks up its user's devices: without this it read the whole table each time. */
+export const deviceOwners: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+  },
+};

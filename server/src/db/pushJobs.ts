@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './connect.js';
+import type { PushJobsTable } from './schema.js';
 import { now } from './values.js';
 
 /** The type of the jobs that are a notice mail rather than a push to a device. */
@@ -11,7 +12,35 @@ export interface NewPushJob {
   payload: string;
 }
 
+/** What a row of the jobs table queues. */
+export const pushJobOf = (row: Selectable<PushJobsTable>): NewPushJob => ({
+  userId: row.user_id,
+  device: { token: row.device_token, device_type: row.device_type },
+  payload: row.payload,
+});
+
 const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+/**
+ * Splits jobs into those whose device is still their user's, and those whose device has since gone
+ * to another user (or gone), which must not be sent. A notice mail has no device row: its user's own
+ * jobs go with his account.
+ */
+export async function withOwnedDevices<Job extends NewPushJob>(db: Db, jobs: readonly Job[]) {
+  const pushes = jobs.filter((job) => job.device.device_type !== MAIL_DEVICE);
+  const owned = await db
+    .selectFrom('devices')
+    .select(['token', 'user_id'])
+    .where('token', 'in', pushes.length > 0 ? pushes.map((job) => job.device.token) : [''])
+    .execute();
+  const ownerOf = new Map(owned.map((device) => [device.token, device.user_id]));
+  const live = (job: Job) =>
+    job.device.device_type === MAIL_DEVICE || ownerOf.get(job.device.token) === job.userId;
+  return { live: jobs.filter(live), orphaned: jobs.filter((job) => !live(job)) };
+}
+
+// The jobs table below is the queue on SQLite; PostgreSQL's is in db/postgresPushQueue.ts, which takes
+// over the jobs an older version left in the table there.
 
 /** Queues one push per device; run inside the transaction that wrote what it tells of, or alone. */
 export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promise<void> {
@@ -33,49 +62,38 @@ export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promis
 }
 
 /**
- * Takes up to `limit` due jobs for this process until `leaseMs` from now, counting the attempt. On
- * PostgreSQL rows another process is taking are skipped, so each job goes to one process; SQLite has
- * one writer at a time anyway. A job whose device has since gone to another user (or gone) is dropped.
+ * Takes up to `limit` due jobs for this process until `leaseMs` from now, counting the attempt, oldest
+ * first. SQLite has one writer at a time, so each job goes to one process.
  */
 export async function claimDuePushJobs(db: Db, limit: number, leaseMs: number) {
   const at = now();
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const due = db
-    .selectFrom('push_jobs')
-    .select('id')
-    .where('run_at', '<=', at)
-    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
-    .orderBy('id')
-    .limit(limit);
-  let claimed = await db
+  const claimed = await db
     .updateTable('push_jobs')
     .set({ claimed_until: later(leaseMs), attempts: sql`attempts + 1` })
-    .where('id', 'in', postgres ? due.forUpdate().skipLocked() : due)
+    .where(
+      'id',
+      'in',
+      db
+        .selectFrom('push_jobs')
+        .select('id')
+        .where('run_at', '<=', at)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
+        .orderBy('id')
+        .limit(limit),
+    )
     .returningAll()
     .execute();
-  if (claimed.length === 0) return [];
-  // A notice mail has no device row; its user's own rows go with his account.
-  const mails = claimed.filter((job) => job.device_type === MAIL_DEVICE);
-  claimed = claimed.filter((job) => job.device_type !== MAIL_DEVICE);
-  const owned = await db
-    .selectFrom('devices')
-    .select(['token', 'user_id'])
-    .where('token', 'in', claimed.length > 0 ? claimed.map((job) => job.device_token) : [''])
-    .execute();
-  const ownerOf = new Map(owned.map((device) => [device.token, device.user_id]));
-  const [live, orphaned] = [
-    claimed.filter((job) => ownerOf.get(job.device_token) === job.user_id),
-    claimed.filter((job) => ownerOf.get(job.device_token) !== job.user_id),
-  ];
-  await finishPushJobs(
-    db,
-    orphaned.map((job) => job.id),
-  );
-  return [...live, ...mails];
+  // In the order they were queued, which the update's own answer does not keep.
+  return claimed.sort((a, b) => a.id - b.id);
 }
 
 export async function finishPushJobs(db: Db, ids: readonly number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('push_jobs').where('id', 'in', ids).execute();
+}
+
+/** Empties the table, for its jobs to go elsewhere in the same transaction. */
+export async function takeAllPushJobs(db: Db): Promise<NewPushJob[]> {
+  return (await db.deleteFrom('push_jobs').returningAll().execute()).map(pushJobOf);
 }
 
 /** Lets the job go until `delayMs` from now, when any process may try it again. */

@@ -4,10 +4,10 @@ import type { Db } from '../db/connect.js';
 import { devicesOf } from '../db/devices.js';
 import { notificationChoicesOf } from '../db/notificationChoices.js';
 import { claimNoticeMail } from '../db/noticeMails.js';
-import { enqueuePushes } from '../db/pushJobs.js';
 import type { PushMessage } from '../push/sender.js';
 import { ACTIVITY_KINDS, MAILED_KINDS, type ActivityKind } from './kinds.js';
 import { MAIL_DEVICE, mailDeviceOf } from './noticeMail.js';
+import type { PushQueue } from './pushQueue.js';
 
 export interface Notice {
   kind: ActivityKind;
@@ -24,7 +24,7 @@ export type Notify = (log: FastifyBaseLogger, userId: number, notice: Notice) =>
  * Every notice lands in the user's inbox; a push to each of his devices is queued only when he wants
  * to be told of its kind. Nothing is sent here, and a failure is logged, never the request's.
  */
-export function notifier(db: Db, queued: () => void): Notify {
+export function notifier(db: Db, queue: PushQueue): Notify {
   return async (log, userId, notice) => {
     try {
       const choices = await notificationChoicesOf(db, userId);
@@ -38,7 +38,7 @@ export function notifier(db: Db, queued: () => void): Notify {
         await addActivity(trx, { userId, ...notice });
         if (!pushed) return;
         const devices = await devicesOf(trx, userId);
-        await enqueuePushes(
+        await queue.enqueue(
           trx,
           devices.map((device) => ({ userId, device, payload: JSON.stringify(message) })),
         );
@@ -47,7 +47,7 @@ export function notifier(db: Db, queued: () => void): Notify {
         const unsubscribe = await claimNoticeMail(trx, userId, new Date().toISOString().slice(0, 10));
         if (!unsubscribe) return;
         const mailed: PushMessage = { message: notice.message, data: { unsubscribe } };
-        await enqueuePushes(trx, [
+        await queue.enqueue(trx, [
           {
             userId,
             device: { token: mailDeviceOf(userId), device_type: MAIL_DEVICE },
@@ -55,7 +55,7 @@ export function notifier(db: Db, queued: () => void): Notify {
           },
         ]);
       });
-      if (pushed) queued();
+      if (pushed) queue.nudge();
     } catch (error) {
       log.warn({ err: error, userId }, 'notifying a user failed');
     }

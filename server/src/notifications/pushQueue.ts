@@ -1,17 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect.js';
-import { claimDuePushJobs, finishPushJobs, retryPushJobLater } from '../db/pushJobs.js';
-import type { PushMessage, PushSender } from '../push/sender.js';
-import type { PushRetrySettings } from '../settings.js';
+import type { NewPushJob } from '../db/pushJobs.js';
+import type { PushSender } from '../push/sender.js';
+import type { ClaimedPush, PushStore } from './pushStores.js';
 
-const BATCH = 20;
-/** Jobs queued by another process are found this often; one queued here is sent at once. */
-const POLL_MS = 1000;
-/** A process that died while sending lets its jobs go after this long. */
-const LEASE_MS = 60_000;
-
+/** What ctx.notify sees of the queue, whichever database holds it. */
 export interface PushQueue {
-  /** Something was queued: send it now rather than at the next poll. */
+  /** Queues pushes in the transaction given, which wrote what they tell of. */
+  enqueue(db: Db, jobs: readonly NewPushJob[]): Promise<void>;
+  /** Something was queued and committed: send it now rather than at the next poll. */
+  nudge(): void;
+}
+
+export interface PushSending {
   nudge(): void;
   /** Sends everything due, after whatever is being sent already. */
   drain(): Promise<void>;
@@ -19,65 +20,78 @@ export interface PushQueue {
   stop(): Promise<void>;
 }
 
-type Job = Awaited<ReturnType<typeof claimDuePushJobs>>[number];
+const BATCH = 100;
+/** Jobs queued by another process are found this often. */
+const POLL_MS = 1000;
+/**
+ * One queued here is sent this soon: under load the pushes of many requests go in one claim, instead
+ * of a claim and a finish for every request's.
+ */
+const NUDGE_MS = 50;
 
-/** Sends the queued pushes from this process, one batch at a time, retrying with backoff. */
-export function startPushQueue(
-  db: Db,
+/** Sends the queued pushes from this process, one batch at a time; the store retries refused ones. */
+export function startSendingPushes(
+  store: PushStore,
   sender: PushSender,
   log: FastifyBaseLogger,
-  retry: PushRetrySettings,
-): PushQueue {
+): PushSending {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
+  let nudged: NodeJS.Timeout | undefined;
   let current: Promise<void> = Promise.resolve();
 
-  const sendOne = async (job: Job) => {
-    const message = JSON.parse(job.payload) as PushMessage;
+  const sendOne = async (push: ClaimedPush) => {
     try {
-      await sender.send([{ token: job.device_token, device_type: job.device_type }], message);
-      await finishPushJobs(db, [job.id]);
+      await sender.send([push.device], push.message);
     } catch (error) {
-      const delay = retry.retryMs * 2 ** (job.attempts - 1);
-      if (Date.now() + delay - Date.parse(job.created_at) > retry.giveUpMs) {
-        log.error({ err: error, userId: job.user_id, attempts: job.attempts }, 'push given up');
-        await finishPushJobs(db, [job.id]);
-      } else {
-        log.warn(
-          { err: error, userId: job.user_id, attempts: job.attempts },
-          'push failed, tried again later',
-        );
-        await retryPushJobLater(db, job.id, delay);
-      }
+      const outcome = await push.refused(error);
+      const details = { err: error, userId: push.userId, attempts: push.attempt };
+      if (outcome === 'given up') log.error(details, 'push given up');
+      else log.warn(details, 'push failed, tried again later');
     }
   };
   const drainAll = async () => {
     for (;;) {
       if (stopped) return;
-      const jobs = await claimDuePushJobs(db, BATCH, LEASE_MS);
-      await Promise.all(jobs.map(sendOne));
-      if (jobs.length < BATCH) return;
+      const batch = await store.claim(BATCH);
+      // Those sent are finished even when a refusal could not be recorded (that one comes back).
+      const tried = await Promise.allSettled(batch.pushes.map(sendOne));
+      await batch.finish();
+      const failed = tried.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (batch.pushes.length < BATCH) return;
     }
   };
+  // One drain waiting behind the one running takes whatever is queued meanwhile, however many nudges.
+  let waiting: Promise<void> | undefined;
   const run = (): Promise<void> => {
-    clearTimeout(timer);
-    current = current
-      .then(drainAll)
+    if (waiting) return waiting;
+    waiting = current = current
+      .then(() => {
+        waiting = undefined;
+        return drainAll();
+      })
       .catch((error: unknown) => log.warn({ err: error }, 'sending queued pushes failed'))
       .finally(() => {
+        clearTimeout(timer);
         if (!stopped) timer = setTimeout(() => void run(), POLL_MS).unref();
       });
-    return current;
+    return waiting;
   };
   void run();
   return {
     nudge: () => {
-      if (!stopped) void run();
+      if (stopped || nudged) return;
+      nudged = setTimeout(() => {
+        nudged = undefined;
+        void run();
+      }, NUDGE_MS).unref();
     },
     drain: () => run(),
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      clearTimeout(nudged);
       await current;
     },
   };
