@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/app/meta/config';
 import { KNOWN_USER_FIELDS, type User } from '../src/app/models/User';
 import { Registry } from '../src/app/services/registry';
-import { joinErrorMessages, RequestFailure } from '../src/app/services/request';
+import { joinErrorMessages, RequestFailure } from '../src/app/services/requestFailure';
 import { createFakePlatform } from '../src/testing/FakePlatform';
 import { createDevFacebook } from '../src/platform/web/facebook';
 import { createDevGoogle } from '../src/platform/web/google';
