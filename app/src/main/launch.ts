@@ -57,7 +57,7 @@ type AnyMethod = (...args: unknown[]) => unknown;
  * Stands in for the object `loaded` settles with: `early` answers at once until then; any other
  * method waits for the object and calls it. Once it has settled, every call goes to it.
  */
-function standIn<T extends object>(loaded: Promise<T>, early: Partial<T>): T {
+export function standIn<T extends object>(loaded: Promise<T>, early: Partial<T>): T {
   let real: T | undefined;
   void loaded.then((value) => (real = value)).catch(() => undefined);
   return new Proxy(early, {

@@ -1,8 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { arrowBack, chevronBack } from 'ionicons/icons';
-import { defineIonic } from './ionic';
-
-defineIonic([], { 'arrow-back': arrowBack, 'chevron-back': chevronBack });
 
 /** The bar's back button: only an arrow, no text and no previous title. */
 export function backButton(onBack: () => void): TemplateResult {

@@ -1,6 +1,6 @@
 /**
- * Ionic, as this app uses it. Only the components of the frames, the bars and the dialogs are registered
- * at start; a template declares the other components and the icons it uses with `defineIonic`, so
+ * Ionic, as this app uses it. Only what the frames, the bars and the dialogs need is registered at
+ * start; a screen's template declares the other components and icons it uses with `defineIonic`, so
  * they travel in its own chunk and are registered as it loads, before its first draw (a component's
  * own parts, such as the loading overlay's spinner, come with it).
  */
@@ -16,6 +16,7 @@ import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { arrowBack, chevronBack, ellipsisVertical, shareOutline, shareSocial } from 'ionicons/icons';
 
 /** Registers a component as `<ion-...>`; registering it again does nothing. */
 export type IonicComponent = () => void;
@@ -36,6 +37,14 @@ const FRAME_COMPONENTS: readonly IonicComponent[] = [
   title,
   toolbar,
 ];
+
+const FRAME_ICONS: IonicIcons = {
+  'arrow-back': arrowBack,
+  'chevron-back': chevronBack,
+  'ellipsis-vertical': ellipsisVertical,
+  'share-outline': shareOutline,
+  'share-social': shareSocial,
+};
 
 let isSetUp = false;
 const declared: (() => void)[] = [];
@@ -67,6 +76,6 @@ export function setupIonic(isIOS: boolean): void {
     hardwareBackButton: true,
   });
   isSetUp = true;
-  defineIonic(FRAME_COMPONENTS);
+  defineIonic(FRAME_COMPONENTS, FRAME_ICONS);
   for (const register of declared.splice(0)) register();
 }

@@ -7,14 +7,9 @@ import { NavCtrl, type BarChoices } from './NavCtrl';
 import '../../components/barTitle.css';
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { ellipsisVertical, shareOutline, shareSocial } from 'ionicons/icons';
 import { defineIonic } from '../../../toolkit/ionic';
 
-defineIonic([menu, menuButton], {
-  'ellipsis-vertical': ellipsisVertical,
-  'share-outline': shareOutline,
-  'share-social': shareSocial,
-});
+defineIonic([menu, menuButton]);
 
 const CONTENT_ID = 'iv-nav-content';
 
