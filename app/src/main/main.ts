@@ -19,7 +19,13 @@ import { createWebStore } from '../platform/web/storage';
 import { ScreenHost } from '../toolkit/host';
 import { setupIonic } from '../toolkit/ionic';
 import { SCREEN_LOAD_FAILED } from '../toolkit/screen';
-import { afterNextPaint, drawsSignupFirst, launchSignup, readStoredUser } from './launch';
+import {
+  afterNextPaint,
+  drawsSignupFirst,
+  launchSignup,
+  readStoredUser,
+  type LaunchedSignup,
+} from './launch';
 
 async function main(): Promise<void> {
   // The error reporter (errorReports.ts) is fetched only when the build names its collector; without
@@ -34,22 +40,18 @@ async function main(): Promise<void> {
   const host = new ScreenHost(root, (error) => log('screen could not be drawn', error));
   const inShell = inNativeShell();
   const stored = inShell ? undefined : await readStoredUser(createWebStore());
-  let launched;
+  let launched: LaunchedSignup | undefined;
   if (drawsSignupFirst(inShell, window.location.hash, stored)) {
     setupIonic(false);
     launched = launchSignup(settings, host, stored);
     await afterNextPaint();
   }
-  let whole;
-  try {
-    whole = await import('./wholeApp');
-  } catch (error) {
+  const whole = await import('./wholeApp').catch((error: unknown) => {
     launched?.fail(error);
     log('the app could not be loaded', error);
     document.body.textContent = SCREEN_LOAD_FAILED;
-    return;
-  }
-  await whole.startWholeApp(settings, host, launched);
+  });
+  await whole?.startWholeApp(settings, host, launched);
 }
 
 main().catch((error: unknown) => {
