@@ -231,11 +231,12 @@ describe('start-up in the browser', () => {
    * Opens the app again with the code beyond sign-up held back: sign-up shows without it, and the code
    * arrives once `release` is called.
    */
-  async function launchWithTheAppHeld(page: Page): Promise<() => Promise<void>> {
+  async function launchWithTheAppHeld(page: Page): Promise<() => void> {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let asked!: () => void;
     const requested = new Promise<void>((resolve) => (asked = resolve));
+    // Once released, the route lets the file through as it is.
     await page.route('**/assets/wholeApp-*.js', async (route) => {
       asked();
       await released;
@@ -244,10 +245,7 @@ describe('start-up in the browser', () => {
     await relaunch(page, app.baseUrl);
     await see(page, 'Or enter your info below');
     await requested;
-    return async () => {
-      release();
-      await page.unroute('**/assets/wholeApp-*.js');
-    };
+    return release;
   }
 
   const account = freshAccount('early');
@@ -268,7 +266,7 @@ describe('start-up in the browser', () => {
     const release = await launchWithTheAppHeld(page);
     await act(page);
     expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe(typed);
-    await release();
+    release();
     await shown(page);
   });
 });
