@@ -24,7 +24,8 @@ import { ChallengePackService, type CompletionData } from '../src/app/services/C
 import { CoachService } from '../src/app/services/CoachService';
 import { PictureService } from '../src/app/services/PictureService';
 import { PushNotificationService } from '../src/app/services/PushNotificationService';
-import { RequestFailure, type ApiRequest } from '../src/app/services/request';
+import { type ApiRequest } from '../src/app/services/request';
+import { RequestFailure } from '../src/app/services/requestFailure';
 import { freshAccount, startServer, type RunningServer } from './harness';
 import { api, settingsFor } from './challengeSteps';
 

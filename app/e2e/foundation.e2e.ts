@@ -5,12 +5,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/app/meta/config';
 import { KNOWN_USER_FIELDS, type User } from '../src/app/models/User';
 import { Registry } from '../src/app/services/registry';
-import { joinErrorMessages, RequestFailure } from '../src/app/services/request';
+import { joinErrorMessages, RequestFailure } from '../src/app/services/requestFailure';
 import { createFakePlatform } from '../src/testing/FakePlatform';
 import { createDevFacebook } from '../src/platform/web/facebook';
 import { createDevGoogle } from '../src/platform/web/google';
 import { FakeUi } from '../src/testing/fakeUi';
-import { appForFile, freshAccount, relaunch, see } from './harness';
+import type { Page } from 'playwright-core';
+import { signUp } from './challengeSteps';
+import { appForFile, freshAccount, relaunch, see, seeTitle, tap } from './harness';
 
 const app = appForFile();
 
@@ -223,5 +225,48 @@ describe('start-up in the browser', () => {
         Notification.permission,
       ]),
     ).toEqual([[], 'default']);
+  });
+
+  /**
+   * Opens the app again with the code beyond sign-up held back: sign-up shows without it, and the code
+   * arrives once `release` is called.
+   */
+  async function launchWithTheAppHeld(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    // Once released, the route lets the file through as it is.
+    await page.route('**/assets/wholeApp-*.js', async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Or enter your info below');
+    await requested;
+    return release;
+  }
+
+  const account = freshAccount('early');
+  const categories = (page: Page) => seeTitle(page, 'Categories');
+  it.each([
+    ['the sign-up form', (page: Page) => signUp(page, account), account.username, categories],
+    ['"Skip Signup"', (page: Page) => tap(page, 'Skip Signup'), '', categories],
+    [
+      '"Already have an account?"',
+      (page: Page) => tap(page, 'Already have an account?'),
+      '',
+      (page: Page) => see(page, 'I am back for more'),
+    ],
+  ])('runs a tap on %s made before the app has loaded, once it has', async (_tap, act, typed, shown) => {
+    // The worker would serve the held file from its copy, past the page's routes.
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    const release = await launchWithTheAppHeld(page);
+    await act(page);
+    expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe(typed);
+    release();
+    await shown(page);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log, redact } from './log';
-import { RequestFailure } from './services/request';
+import { RequestFailure } from './services/requestFailure';
 
 function captureLines(): string[] {
   const lines: string[] = [];

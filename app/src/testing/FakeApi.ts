@@ -1,4 +1,5 @@
-import { RequestFailure, type ApiRequest, type HttpMethod, type Params } from '../app/services/request';
+import { type ApiRequest, type HttpMethod, type Params } from '../app/services/request';
+import { RequestFailure } from '../app/services/requestFailure';
 
 export interface SentRequest {
   method: HttpMethod;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../app/services/request';
+import { RequestFailure } from '../app/services/requestFailure';
 import { FakeApi } from './FakeApi';
 import { settle } from './fakeUsers';
 

@@ -147,4 +147,47 @@ describe('ScreenHost', () => {
     expect(root.querySelector<HTMLInputElement>('.field')!.value).toBe('');
     expect(root.querySelector('.add')?.textContent).toBe('0');
   });
+
+  it('draws the launch’s screen until the router shows one, which takes its elements over', async () => {
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const host = new ScreenHost(root, (error) => {
+      throw error;
+    });
+    const ctrl = counterPage.create({ params: {} } as ScreenArgs);
+    const drawn = { screenId: 'main.one', ctrl, frameKey: 0, screenKey: 0 };
+    host.attach({
+      shown: {
+        ...drawn,
+        frameCtrl: {},
+        framePage: await table.frames.main.load(),
+        route: { title: 'One' },
+        page: counterPage,
+        canGoBack: false,
+        transition: 'none',
+      },
+      onShow: () => undefined,
+    });
+    host.requestRedraw();
+    await nextTurn();
+    const field = root.querySelector<HTMLInputElement>('.field')!;
+    field.value = 'typed';
+    root.querySelector<HTMLButtonElement>('.add')!.click();
+    const router = new Router({
+      table,
+      env: {},
+      history: new MemoryHistory(),
+      waitForUser: () => Promise.resolve(undefined),
+      redraw: host.requestRedraw,
+      launched: drawn,
+    });
+    host.attach(router);
+    await nextTurn();
+    expect(root.querySelector('.add')?.textContent).toBe('1');
+    await router.start();
+    await nextTurn();
+    expect(root.querySelector('.field')).toBe(field);
+    expect(field.value).toBe('typed');
+    expect(root.querySelector('h1')?.textContent).toBe('One');
+  });
 });

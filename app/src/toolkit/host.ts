@@ -1,7 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { RedrawScheduler } from './redraw';
-import type { Router, Shown } from './router';
+import type { Shown } from './router';
+import type { ScreenRoute } from './routes';
 import type { ScreenView } from './screen';
 
 /** The events a user causes; after each the screen is drawn again, whatever handled it. */
@@ -20,14 +21,23 @@ const USER_EVENTS = [
   'ionMenuDidClose',
 ] as const;
 
+/** What a draw takes from the router's current screen, or from the launch's before the router loads. */
+export type Drawn = Omit<Shown, 'frameId' | 'route'> & { readonly route: Pick<ScreenRoute, 'title'> };
+
+/** Whatever says what shows: the router, or the launch until it hands over. */
+export interface DrawSource {
+  readonly shown: Drawn | undefined;
+  onShow(listener: () => void): void;
+}
+
 /** The screen logic's own `title` when it has one (a pack's title), else the screen map's. */
-export function titleOf(shown: Shown): string {
+export function titleOf(shown: Drawn): string {
   const own = (shown.ctrl as { title?: unknown } | null)?.title;
   return typeof own === 'string' ? own : shown.route.title;
 }
 
 /** The template of the current frame holding its current screen. */
-export function viewOf(shown: Shown): TemplateResult {
+export function viewOf(shown: Drawn): TemplateResult {
   const screen: ScreenView = {
     id: shown.screenId,
     title: titleOf(shown),
@@ -52,7 +62,8 @@ export function viewOf(shown: Shown): TemplateResult {
  * that turn, instead of waiting a turn behind everything else the page does at load.
  */
 export class ScreenHost {
-  private router: Router | undefined;
+  /** Newest first: the router, once it shows a screen, draws instead of the launch. */
+  private readonly sources: DrawSource[] = [];
   private readonly scheduler: RedrawScheduler;
   private hasDrawn = false;
   /** Until the turn of the first draw is over. */
@@ -74,16 +85,19 @@ export class ScreenHost {
    */
   readonly requestRedraw = (): void => this.scheduler.request();
 
-  attach(router: Router): void {
-    this.router = router;
-    router.onShow(this.requestRedraw);
-    for (const type of USER_EVENTS) {
-      this.root.ownerDocument.addEventListener(type, this.requestRedraw, { capture: true });
+  /** Draws what `source` shows once it shows something; the launch attaches its screen, then the router. */
+  attach(source: DrawSource): void {
+    if (this.sources.length === 0) {
+      for (const type of USER_EVENTS) {
+        this.root.ownerDocument.addEventListener(type, this.requestRedraw, { capture: true });
+      }
     }
+    this.sources.unshift(source);
+    source.onShow(this.requestRedraw);
   }
 
   private draw(): void {
-    const shown = this.router?.shown;
+    const shown = this.sources.find((source) => source.shown)?.shown;
     if (!shown) return;
     if (!this.hasDrawn) {
       this.hasDrawn = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { observed, observedFetch, RedrawScheduler } from './redraw';
+import { observed, observedFetch } from './observed';
+import { RedrawScheduler } from './redraw';
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routeTable } from '../app/meta/screens';
 import { Screens } from '../app/meta/screenIds';
 import { MemoryHistory } from '../testing/MemoryHistory';
-import { Router, ScreenLoadFailure, screenChangeFailureHook } from './router';
+import { Router, ScreenLoadFailure, screenChangeFailureHook, type LaunchedScreen } from './router';
 import type { RouteTable } from './routes';
 import type { FrameArgs, ScreenArgs } from './screen';
 
@@ -22,6 +22,7 @@ function setup(
     waitForUser?: () => Promise<unknown>;
     failOn?: string;
     unloadable?: string;
+    launched?: LaunchedScreen;
   } = {},
 ) {
   const screens: TestCtrl[] = [];
@@ -89,6 +90,7 @@ function setup(
     waitForUser,
     redraw: () => {},
     isBackBlocked: () => blocked,
+    launched: options.launched,
   });
   router.setFailureHook((failure) => failures.push(failure));
   const current = () => screens.at(-1)!;
@@ -118,6 +120,37 @@ describe('Router: launch and fallback', () => {
     expect(frames.map((f) => f.id)).toEqual(['nav']);
     expect(screens.map((s) => s.id)).toEqual([Screens.categoryList]);
     expect(history.address).toBe('#/nav/categorylist');
+  });
+
+  const launchedCtrl = { drawnBy: 'the launch' };
+  const launched: LaunchedScreen = {
+    screenId: Screens.startSignup,
+    ctrl: launchedCtrl,
+    frameKey: 0,
+    screenKey: 0,
+  };
+
+  it('takes the sign-up screen the launch drew over as it is, and makes every later screen anew', async () => {
+    const { router, screens, frames } = setup({ user: { opt_in_to_newsletter: true }, launched });
+    await router.start();
+    expect(router.shown).toMatchObject({ ctrl: launchedCtrl, frameKey: 0, screenKey: 0, transition: 'none' });
+    expect(screens).toEqual([]);
+    expect(frames.map((f) => f.id)).toEqual(['start']);
+    await router.go(Screens.startLogin);
+    expect(router.shown?.frameKey).toBe(0);
+    expect(router.shown?.screenKey).toBeGreaterThan(0);
+    router.back();
+    await settle();
+    expect(router.currentId()).toBe(Screens.startSignup);
+    expect(router.shown?.ctrl).not.toBe(launchedCtrl);
+  });
+
+  it('leaves the launch’s screen behind when the first change lands elsewhere', async () => {
+    const { router } = setup({ user: signedIn, launched });
+    await router.start();
+    expect(router.currentId()).toBe(Screens.categoryList);
+    expect(router.shown?.ctrl).not.toBe(launchedCtrl);
+    expect(router.shown?.frameKey).toBeGreaterThan(0);
   });
 
   it('keeps the sign-up screen for a user whose token is empty', async () => {

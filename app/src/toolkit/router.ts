@@ -10,6 +10,7 @@ import type {
   ParamInput,
   Params,
 } from './screen';
+import { SCREEN_LOAD_FAILED } from './screen';
 
 export interface RouterOptions<Env> {
   readonly table: RouteTable;
@@ -21,6 +22,19 @@ export interface RouterOptions<Env> {
   readonly redraw: () => void;
   /** While true (an overlay is up), back steps are refused. */
   readonly isBackBlocked?: () => boolean;
+  /** A screen drawn before the router loaded; the first change, when it lands there, takes it over. */
+  readonly launched?: LaunchedScreen;
+}
+
+/**
+ * The launch's own first screen: its logic, made before the router, and the keys it was drawn with,
+ * which no key of the router's equals. Taken over, it keeps its elements and what was typed into them.
+ */
+export interface LaunchedScreen {
+  readonly screenId: string;
+  readonly ctrl: unknown;
+  readonly frameKey: number;
+  readonly screenKey: number;
 }
 
 export type Transition = 'forward' | 'back' | 'none';
@@ -75,7 +89,7 @@ export class ScreenLoadFailure extends Error {
     readonly screenId: string,
     cause: unknown,
   ) {
-    super('This screen could not be loaded. Check your connection and try again.', { cause });
+    super(SCREEN_LOAD_FAILED, { cause });
     this.name = 'ScreenLoadFailure';
   }
 }
@@ -90,10 +104,12 @@ export class Router<Env = unknown> implements Navigator {
   /** The first address replaces the one the page was opened with, so back never returns to it. */
   private hasWrittenHistory = false;
   private failureHook: (failure: unknown) => void = () => {};
+  private launched: LaunchedScreen | undefined;
   private readonly listeners: ((shown: Shown) => void)[] = [];
 
   constructor(private readonly options: RouterOptions<Env>) {
     options.history.onPop((state, address) => this.popped(state, address));
+    this.launched = options.launched;
   }
 
   /**
@@ -211,12 +227,19 @@ export class Router<Env = unknown> implements Navigator {
     const { env, redraw } = this.options;
     const previous = { frame: this.frame, screen: this.current };
     const entersFrame = previous.frame?.id !== route.frame;
-    const frame = entersFrame ? this.createFrame(route.frame, framePage, user) : previous.frame!;
+    // Only the first change may take the launch's screen over; any other leaves it behind.
+    const launched = this.launched?.screenId === id ? this.launched : undefined;
+    this.launched = undefined;
+    const frame = entersFrame
+      ? this.createFrame(route.frame, framePage, user, launched?.frameKey)
+      : previous.frame!;
     let ctrl: unknown;
     this.entering = id;
     try {
       (frame.ctrl as FrameLogic).beforeScreen?.();
-      ctrl = page.create({ id, params, frame: frame.ctrl, nav: this, env, redraw } as never);
+      ctrl = launched
+        ? launched.ctrl
+        : page.create({ id, params, frame: frame.ctrl, nav: this, env, redraw } as never);
     } catch (failure) {
       if (entersFrame) this.leave(frame.ctrl);
       throw failure;
@@ -231,7 +254,7 @@ export class Router<Env = unknown> implements Navigator {
       frameCtrl: frame.ctrl,
       framePage: frame.page,
       screenId: id,
-      screenKey: ++this.counter,
+      screenKey: launched?.screenKey ?? ++this.counter,
       route,
       page,
       ctrl,
@@ -243,10 +266,15 @@ export class Router<Env = unknown> implements Navigator {
     for (const listener of this.listeners) listener(this.current);
   }
 
-  private createFrame(id: string, page: FramePage<never, unknown>, user: unknown): Frame {
+  private createFrame(
+    id: string,
+    page: FramePage<never, unknown>,
+    user: unknown,
+    key = ++this.counter,
+  ): Frame {
     const { env, redraw } = this.options;
     const ctrl = page.create({ id, nav: this, env, redraw } as never);
-    return { id, key: ++this.counter, page, ctrl, user, generation: 0, stack: [], index: -1 };
+    return { id, key, page, ctrl, user, generation: 0, stack: [], index: -1 };
   }
 
   /** Updates the frame's history and the browser's; says how the screen should appear. */

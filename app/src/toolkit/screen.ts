@@ -1,5 +1,8 @@
 import type { TemplateResult } from 'lit-html';
 
+/** What the page says when a screen's code could not be fetched (no connection, a release replaced it). */
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+
 /** A screen's parameters: always text; a declared parameter that was not passed is empty. */
 export type Params = Readonly<Record<string, string>>;
 

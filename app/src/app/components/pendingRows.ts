@@ -1,4 +1,4 @@
-import { joinErrorMessages } from '../services/request';
+import { joinErrorMessages } from '../services/requestFailure';
 import { log } from '../log';
 import type { UserSummary } from '../models/UserSummary';
 import type { Registry } from '../services/registry';

@@ -7,7 +7,8 @@ import {
   type CompletionData,
   type CustomChallengeRecord,
 } from './ChallengePackService';
-import { encodeForm, RequestFailure } from './request';
+import { encodeForm } from './request';
+import { RequestFailure } from './requestFailure';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeUsers, settle } from '../../testing/fakeUsers';
 

@@ -7,7 +7,8 @@ import { idFromParam, type JsonObject } from '../models/record';
 import { isJsonObject } from '../models/recordList';
 import { CachedList, listFetch, type StoredUser } from './CachedList';
 import { SHOULD_REFRESH_CHALLENGES_KEY } from './challengeRefresh';
-import { logAndFail, logAndYieldFailure, RequestFailure, type ApiRequest } from './request';
+import { logAndFail, logAndYieldFailure, type ApiRequest } from './request';
+import { RequestFailure } from './requestFailure';
 
 /** What the challenge screen sends to complete a challenge; members go on the wire in this order. */
 export interface CompletionData {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoachService } from './CoachService';
-import { RequestFailure } from './request';
+import { RequestFailure } from './requestFailure';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeUsers } from '../../testing/fakeUsers';
 

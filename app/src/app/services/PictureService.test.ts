@@ -4,7 +4,7 @@ import type { PlatformName } from '../../platform/ports';
 import { Challenge } from '../models/Challenge';
 import { photoUploadRecord, type PhotoCredentials } from '../models/PhotoUpload';
 import { PictureService, photoSizeFor } from './PictureService';
-import { RequestFailure } from './request';
+import { RequestFailure } from './requestFailure';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeUsers } from '../../testing/fakeUsers';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinErrorMessages, RequestFailure } from './request';
+import { joinErrorMessages, RequestFailure } from './requestFailure';
 import { readySession, SIGNED_IN, type Session } from '../../testing/sessionFixture';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));

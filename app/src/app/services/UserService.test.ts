@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure } from './request';
+import { RequestFailure } from './requestFailure';
 import { readySession, sessionFixture, SIGNED_IN, type Session } from '../../testing/sessionFixture';
 
 afterEach(() => vi.restoreAllMocks());

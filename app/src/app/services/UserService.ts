@@ -14,7 +14,8 @@ import { log } from '../log';
 import type { AppleSignInService } from './AppleSignInService';
 import type { FacebookService } from './FacebookService';
 import { largerGooglePicture, type GooglePlusService } from './GooglePlusService';
-import { logAndFail, logAndYieldFailure, type ApiRequest, type Params, type RequestFailure } from './request';
+import { logAndFail, logAndYieldFailure, type ApiRequest, type Params } from './request';
+import { type RequestFailure } from './requestFailure';
 import type { UtilService } from './UtilService';
 
 export interface UserServiceDeps {

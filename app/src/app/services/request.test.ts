@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createApiRequest,
-  encodeForm,
-  joinErrorMessages,
-  logAndFail,
-  logAndYieldFailure,
-  logAndYieldNothing,
-  RequestFailure,
-} from './request';
+import { createApiRequest, encodeForm, logAndFail, logAndYieldFailure, logAndYieldNothing } from './request';
+import { joinErrorMessages, RequestFailure } from './requestFailure';
 
 const BASE = 'https://api.example/api/v1/';
 const LIMIT_MS = 20_000;

@@ -14,6 +14,7 @@
  */
 import { withinTimeLimit } from '../../platform/timeLimit';
 import { log } from '../log';
+import { isRecord, RequestFailure } from './requestFailure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -31,21 +32,6 @@ export type ApiRequest = <T = unknown>(
   options?: RequestOptions,
 ) => Promise<T>;
 
-/** What a failed request leaves: statusCode 0 and empty bodyText when no reply came. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly method: HttpMethod,
-    readonly path: string,
-    readonly statusCode: number,
-    readonly bodyText: string,
-    readonly bodyJson?: unknown,
-    cause?: unknown,
-  ) {
-    super(`${method} ${path} failed: ${statusCode === 0 ? 'no reply' : `status ${statusCode}`}`, { cause });
-    this.name = 'RequestFailure';
-  }
-}
-
 // Lone surrogates cannot be written as UTF-8; they travel as U+FFFD instead of aborting the request.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -59,10 +45,6 @@ function plainText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (value instanceof Date) return value.toISOString();
   return String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 function collectPairs(key: string, value: unknown, pairs: string[]): void {
@@ -151,22 +133,6 @@ export function createApiRequest(
     }
     return readReply(method, path, reply.response, reply.bodyText) as T;
   };
-}
-
-/**
- * The server's reasons in a failure, joined with " and "; undefined when it holds none
- * (not a RequestFailure, no JSON body, no or an empty `errors` list).
- */
-export function joinErrorMessages(failure: unknown): string | undefined {
-  if (!(failure instanceof RequestFailure) || !isRecord(failure.bodyJson)) return undefined;
-  const { errors } = failure.bodyJson;
-  if (!Array.isArray(errors)) return undefined;
-  const messages = errors
-    .map((entry: unknown) =>
-      isRecord(entry) && typeof entry.message === 'string' ? entry.message : undefined,
-    )
-    .filter((message): message is string => message !== undefined && message !== '');
-  return messages.length > 0 ? messages.join(' and ') : undefined;
 }
 
 // Logs a failure under the operation's text, then hands it on the way the operation's mode says.

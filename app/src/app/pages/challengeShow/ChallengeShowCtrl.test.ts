@@ -7,7 +7,7 @@ import { Challenge } from '../../models/Challenge';
 import type { PhotoCredentials } from '../../models/PhotoUpload';
 import type { User } from '../../models/User';
 import type { CompletionData } from '../../services/ChallengePackService';
-import { RequestFailure } from '../../services/request';
+import { RequestFailure } from '../../services/requestFailure';
 import type { PhotoParamsReply } from '../../services/PictureService';
 import { encodeForm } from '../../services/request';
 import { ChallengeShowCtrl } from './ChallengeShowCtrl';

@@ -14,7 +14,7 @@ import type { PictureService, PictureSource } from '../../services/PictureServic
 import { confirmBlock, type BlockingService, type Person } from '../../services/safetyDialogs';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
-import { joinErrorMessages } from '../../services/request';
+import { joinErrorMessages } from '../../services/requestFailure';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { missingProof, newCompletionData, setPhotoFields } from './completionData';

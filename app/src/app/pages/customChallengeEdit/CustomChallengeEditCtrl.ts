@@ -23,7 +23,7 @@ import type { TeamService } from '../../services/TeamService';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
-import { joinErrorMessages } from '../../services/request';
+import { joinErrorMessages } from '../../services/requestFailure';
 import { isAnonymous } from '../../models/User';
 import type { BarChoices, NavCtrl } from '../nav/NavCtrl';
 import { pickPicture } from '../../components/pickPicture';

@@ -1,7 +1,7 @@
 import type { Navigator, Params, ScreenArgs } from '../../../toolkit/screen';
 import { goToReturnPath } from '../../components/returnPath';
 import { buildUser, type User } from '../../models/User';
-import { joinErrorMessages } from '../../services/request';
+import { joinErrorMessages } from '../../services/requestFailure';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { settleThenRedraw } from '../../components/settleThenRedraw';

@@ -17,7 +17,7 @@ import type { DeviceNotifications } from '../../services/deviceNotifications';
 import type { FacebookService } from '../../services/FacebookService';
 import { largerGooglePicture, type GooglePlusService } from '../../services/GooglePlusService';
 import type { PictureService } from '../../services/PictureService';
-import { joinErrorMessages, RequestFailure } from '../../services/request';
+import { joinErrorMessages, RequestFailure } from '../../services/requestFailure';
 import type { ServerReply, UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../testing/fakeUi';
 import type { User } from '../../models/User';
 import { settle } from '../../../testing/screenTestEnv';
-import { RequestFailure } from '../../services/request';
+import { RequestFailure } from '../../services/requestFailure';
 import {
   ASK_PASSWORD,
   ASK_WORD,

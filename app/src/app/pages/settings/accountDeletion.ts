@@ -1,6 +1,6 @@
 import type { Ui } from '../../../toolkit/ui';
 import { hasPassword, type User } from '../../models/User';
-import { joinErrorMessages } from '../../services/request';
+import { joinErrorMessages } from '../../services/requestFailure';
 import type { UserService } from '../../services/UserService';
 import type { UtilService } from '../../services/UtilService';
 import type { NavCtrl } from '../nav/NavCtrl';

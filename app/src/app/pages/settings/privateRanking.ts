@@ -1,5 +1,5 @@
 import type { User } from '../../models/User';
-import { RequestFailure } from '../../services/request';
+import { RequestFailure } from '../../services/requestFailure';
 import type { ServerReply, UserService } from '../../services/UserService';
 
 export const HIDE_FROM_BOARDS = "Hide me from friends' leaderboards";

@@ -4,7 +4,7 @@ import { Screens } from '../../meta/screenIds';
 import { log } from '../../log';
 import { buildUser, type User } from '../../models/User';
 import type { Registry } from '../../services/registry';
-import { joinErrorMessages } from '../../services/request';
+import { joinErrorMessages } from '../../services/requestFailure';
 import { sharedWhileInFlight } from '../../services/sharedWhileInFlight';
 import type { NavCtrl } from '../nav/NavCtrl';
 import { settleThenRedraw } from '../../components/settleThenRedraw';
@@ -46,11 +46,12 @@ export class SignupCtrl {
   private readonly nav: Navigator;
   private readonly params: Params;
 
-  constructor({ env, nav, params, frame, redraw }: ScreenArgs<SignupEnv, NavCtrl | StartCtrl>) {
+  /** `frame` is undefined when the launch draws the screen before its frame's logic exists. */
+  constructor({ env, nav, params, frame, redraw }: ScreenArgs<SignupEnv, NavCtrl | StartCtrl | undefined>) {
     this.env = env;
     this.nav = nav;
     this.params = params;
-    quietFrame(frame);
+    if (frame) quietFrame(frame);
     this.sessionEnded = env.userService.takeSessionEndedNotice();
     settleThenRedraw(() => this.load(), redraw);
   }

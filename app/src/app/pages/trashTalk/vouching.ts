@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../models/recordList';
 import { EVENT_STREAM_TYPE } from '../../models/eventStreamTypes';
 import type { TrashTalkEvent } from '../../models/TrashTalkEvent';
-import { joinErrorMessages, RequestFailure } from '../../services/request';
+import { joinErrorMessages, RequestFailure } from '../../services/requestFailure';
 import type { TrashTalkService } from '../../services/TrashTalkService';
 import type { NavCtrl } from '../nav/NavCtrl';
 
