@@ -8,21 +8,24 @@ import { inSharedTransaction } from '../../src/db/sharedCommit.js';
 
 let folder: string;
 let db: Db;
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-shared-commit-'));
-  db = createDatabase({ databaseUrl: null, sqliteFile: path.join(folder, 'shared.sqlite') }).db;
-  await sql`CREATE TABLE notes (text TEXT NOT NULL UNIQUE)`.execute(db);
-});
-afterAll(async () => {
-  await db.destroy();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
 
 const note = (trx: Db, text: string) => sql`INSERT INTO notes (text) VALUES (${text})`.execute(trx);
 const notes = async () =>
   (await sql<{ text: string }>`SELECT text FROM notes ORDER BY text`.execute(db)).rows.map((row) => row.text);
 
-describe('writes that share a commit', () => {
+// Only SQLite shares a commit (PostgreSQL gives each write its own); the suite's PostgreSQL run also
+// runs on a Node whose SQLite module may not be built.
+describe.skipIf(process.env.TEST_DATABASE_URL)('writes that share a commit', () => {
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-shared-commit-'));
+    db = createDatabase({ databaseUrl: null, sqliteFile: path.join(folder, 'shared.sqlite') }).db;
+    await sql`CREATE TABLE notes (text TEXT NOT NULL UNIQUE)`.execute(db);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it('keeps each write that succeeds and undoes the one that fails, alone', async () => {
     const outcomes = await Promise.allSettled([
       inSharedTransaction(db, async (trx) => {
