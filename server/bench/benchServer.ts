@@ -47,6 +47,9 @@ export interface Served {
   tokenLifetimeDays: number;
 }
 
+const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
+const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+
 /**
  * A bench script (servedApp.ts, plainServer.ts) in a process of its own, given `work` as JSON; it
  * prints the port it listens on.
@@ -57,7 +60,13 @@ export async function benchProcess(
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL(`./${script}`, import.meta.url)), JSON.stringify(work)],
+    [
+      ...profiling,
+      '--import',
+      'tsx',
+      fileURLToPath(new URL(`./${script}`, import.meta.url)),
+      JSON.stringify(work),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const [port] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];

@@ -1,5 +1,6 @@
 import { notBlockedWith } from './blocks.js';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
 
 export interface NewActivity {
@@ -10,18 +11,36 @@ export interface NewActivity {
   challengeId?: number;
 }
 
+const insertActivity = prepared(
+  (
+    db: Db,
+    userId: number,
+    actorId: number,
+    kind: string,
+    message: string,
+    challengeId: number | null,
+    at: string,
+  ) =>
+    db.insertInto('activity_items').values({
+      user_id: userId,
+      actor_id: actorId,
+      kind,
+      message,
+      challenge_id: challengeId,
+      created_at: at,
+    }),
+);
+
 export async function addActivity(db: Db, item: NewActivity): Promise<void> {
-  await db
-    .insertInto('activity_items')
-    .values({
-      user_id: item.userId,
-      actor_id: item.actorId,
-      kind: item.kind,
-      message: item.message,
-      challenge_id: item.challengeId ?? null,
-      created_at: now(),
-    })
-    .execute();
+  await insertActivity(
+    db,
+    item.userId,
+    item.actorId,
+    item.kind,
+    item.message,
+    item.challengeId ?? null,
+    now(),
+  );
 }
 
 /** One page of the user's items, newest first; one more than asked tells whether another page follows. */

@@ -8,14 +8,12 @@ import {
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
-  type PostgresCursor,
-  type PostgresPool,
-  type PostgresPoolClient,
   type SchemaMetadata,
   type SqliteDatabase,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
+import { planKeepingPool } from './keptPlans.js';
 import { migrate, type DialectName } from './migrations.js';
 import { preparePushQueue } from './postgresPushQueue.js';
 import type { Database } from './schema.js';
@@ -102,30 +100,6 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db);
   }
-}
-
-/** The names of the statements PostgreSQL is to plan once per connection, by their text. */
-const plannedStatements = new Map<string, string>();
-
-/**
- * Has PostgreSQL plan the statement once on each connection and keep the plan, for statements run
- * often with changing values (db/prepared.ts); SQLite keeps every statement anyway.
- */
-export function keepPlan(text: string): void {
-  if (!plannedStatements.has(text)) plannedStatements.set(text, `kept_${plannedStatements.size}`);
-}
-
-/** A pool whose clients send the statements of keepPlan under their names. */
-function planKeepingPool(pool: pg.Pool): PostgresPool {
-  const named = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
-      if (typeof text !== 'string') return client.query(text as never);
-      const name = plannedStatements.get(text);
-      return client.query(name ? { name, text, values: [...values!] } : { text, values: [...values!] });
-    }) as unknown as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
-  });
-  return { connect: async () => named(await pool.connect()), end: () => pool.end() };
 }
 
 /** A request waits this long for a connection (PostgreSQL down or every connection busy) before a 503. */

@@ -1,4 +1,5 @@
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import { updateUser } from './users.js';
 import { now } from './values.js';
 
@@ -108,6 +109,6 @@ export async function endEarlierSignInOfDevice(
 }
 
 /** The phones registered to the user, for his pushes. */
-export function devicesOf(db: Db, userId: number) {
-  return db.selectFrom('devices').select(['token', 'device_type']).where('user_id', '=', userId).execute();
-}
+export const devicesOf = prepared((db: Db, userId: number) =>
+  db.selectFrom('devices').select(['token', 'device_type']).where('user_id', '=', userId),
+);

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
-import { keepPlan, type Db } from './connect.js';
+import type { Db } from './connect.js';
+import { keepPlan } from './keptPlans.js';
 import type { PushRetrySettings } from '../settings.js';
 import { takeAllPushJobs, type NewPushJob } from './pushJobs.js';
 

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { keepPlan, type Db } from './connect.js';
+import type { Db } from './connect.js';
+import { keepPlan } from './keptPlans.js';
 
 // Building and compiling a query costs more than running the small lookups behind every request, so
 // the hot ones are compiled once per database (and its transactions) and then run with each call's values.

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared } from './prepared.js';
 import type { PushJobsTable } from './schema.js';
 import { now } from './values.js';
 
@@ -42,23 +43,24 @@ export async function withOwnedDevices<Job extends NewPushJob>(db: Db, jobs: rea
 // The jobs table below is the queue on SQLite; PostgreSQL's is in db/postgresPushQueue.ts, which takes
 // over the jobs an older version left in the table there.
 
+const insertPushJob = prepared(
+  (db: Db, userId: number, token: string, deviceType: string, payload: string, at: string) =>
+    db.insertInto('push_jobs').values({
+      user_id: userId,
+      device_token: token,
+      device_type: deviceType,
+      payload,
+      run_at: at,
+      created_at: at,
+    }),
+);
+
 /** Queues one push per device; run inside the transaction that wrote what it tells of, or alone. */
 export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promise<void> {
-  if (jobs.length === 0) return;
   const at = now();
-  await db
-    .insertInto('push_jobs')
-    .values(
-      jobs.map(({ userId, device, payload }) => ({
-        user_id: userId,
-        device_token: device.token,
-        device_type: device.device_type,
-        payload,
-        run_at: at,
-        created_at: at,
-      })),
-    )
-    .execute();
+  for (const { userId, device, payload } of jobs) {
+    await insertPushJob(db, userId, device.token, device.device_type, payload, at);
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { addActivity } from '../db/activity.js';
 import type { Db } from '../db/connect.js';
 import { devicesOf } from '../db/devices.js';
 import { notificationChoicesOf } from '../db/notificationChoices.js';
+import { inSharedTransaction } from '../db/sharedCommit.js';
 import { claimNoticeMail } from '../db/noticeMails.js';
 import type { PushMessage } from '../push/sender.js';
 import { ACTIVITY_KINDS, MAILED_KINDS, type ActivityKind } from './kinds.js';
@@ -34,7 +35,7 @@ export function notifier(db: Db, queue: PushQueue): Notify {
         kind: notice.kind,
         ...(notice.challengeId === undefined ? {} : { data: { challengeID: String(notice.challengeId) } }),
       };
-      await db.transaction().execute(async (trx) => {
+      await inSharedTransaction(db, async (trx) => {
         await addActivity(trx, { userId, ...notice });
         if (!pushed) return;
         const devices = await devicesOf(trx, userId);

@@ -11,6 +11,7 @@ import {
   withOwnedDevices,
   type NewPushJob,
 } from '../db/pushJobs.js';
+import { inSharedTransaction } from '../db/sharedCommit.js';
 import type { PushDevice, PushMessage } from '../push/sender.js';
 import type { PushRetrySettings } from '../settings.js';
 
@@ -82,20 +83,24 @@ function tablePushStore(db: Db, retry: PushRetrySettings): PushStore {
   };
   return {
     enqueue: enqueuePushes,
+    // The claim and the finish ride in the requests' shared commits rather than syncing on their own.
     async claim(limit) {
-      const rows = await claimDuePushJobs(db, limit, LEASE_MS);
-      const jobs = rows.map((row) => ({
-        id: row.id,
-        ...pushJobOf(row),
-        attempt: row.attempts,
-        createdAt: row.created_at,
-      }));
-      const { live, orphaned } = await withOwnedDevices(db, jobs);
-      await finishPushJobs(
-        db,
-        orphaned.map((job) => job.id),
-      );
-      return claimed(live, refuse, (ids) => finishPushJobs(db, ids));
+      const live = await inSharedTransaction(db, async (trx) => {
+        const rows = await claimDuePushJobs(trx, limit, LEASE_MS);
+        const jobs = rows.map((row) => ({
+          id: row.id,
+          ...pushJobOf(row),
+          attempt: row.attempts,
+          createdAt: row.created_at,
+        }));
+        const owned = await withOwnedDevices(trx, jobs);
+        await finishPushJobs(
+          trx,
+          owned.orphaned.map((job) => job.id),
+        );
+        return owned.live;
+      });
+      return claimed(live, refuse, (ids) => inSharedTransaction(db, (trx) => finishPushJobs(trx, ids)));
     },
     close: () => Promise.resolve(),
   };
