@@ -66,7 +66,9 @@ async function insertRows<T extends object>(
 
 /** Fills the (already seeded) database and returns a token of a user with a full stream. */
 export async function populate(db: Db, dialect: DialectName, size: Size): Promise<string> {
-  const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 60_000).toISOString();
+  // Seconds apart, so that even the large database's history lies in the past, as a grown one's
+  // does: a completion time ahead of now reads differently (a streak looks past it).
+  const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 1000).toISOString();
   const categories = (await db.selectFrom('categories').select('id').where('id', '!=', 5).execute()).map(
     (c) => c.id,
   );
