@@ -21,14 +21,11 @@ export interface Writes extends Completers {
 }
 
 /** The populated users in the order they were made (each befriends the next five), the writers first. */
+const populatedUsers = (db: Db) =>
+  db.selectFrom('users').select('id').where('username', 'like', 'bench%').orderBy('id');
+
 export async function populatedUserIds(db: Db): Promise<number[]> {
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where('username', 'like', 'bench%')
-    .orderBy('id')
-    .execute();
-  return users.map((user) => user.id);
+  return (await populatedUsers(db).execute()).map((user) => user.id);
 }
 
 /** The catalogue's activity challenges, which a plain mark completes. */
@@ -62,10 +59,7 @@ export async function writers(db: Db): Promise<Writes> {
  */
 export async function freshCompleters(db: Db): Promise<Completers> {
   const challenges = await activityChallenges(db);
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where('username', 'like', 'bench%')
+  const users = await populatedUsers(db)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -80,7 +74,6 @@ export async function freshCompleters(db: Db): Promise<Completers> {
         ),
       ),
     )
-    .orderBy('id')
     .limit(WRITERS)
     .execute();
   return {
