@@ -3,11 +3,11 @@ import type { Db } from '../src/db/connect.js';
 import type { DialectName } from '../src/db/migrations.js';
 import { issueToken } from '../src/db/users.js';
 
-// Databases of realistic size: tens of packs and a thousand catalogue challenges, thousands of users
-// with friends, completions, comments and badges. The large one has ten times the users and the
-// challenges (the catalogue stays, the users' custom challenges make up the rest) and a million
-// completions, as a catalogue is written by editors while users and what they do keep growing.
-// Rows go in chunks, inside one transaction per table.
+// Databases of realistic size: tens of packs and a thousand catalogue challenges, ten thousand users
+// with ten friends each, and their completions, comments and badges. The large one has ten times the
+// users, what they do and the challenges (the catalogue stays, the users' custom challenges make up
+// the rest): a million completions and a million comments, as a catalogue is written by editors while
+// users and what they do keep growing. Rows go in chunks, inside one transaction per table.
 
 export interface Size {
   packs: number;
@@ -24,25 +24,25 @@ export const SIZES: Record<'small' | 'large', Size> = {
     packs: 40,
     challengesPerPack: 25,
     customChallenges: 0,
-    users: 3000,
-    friendsEach: 12,
-    completions: 36_000,
-    commentsEach: 2,
+    users: 10_000,
+    friendsEach: 10,
+    completions: 100_000,
+    commentsEach: 10,
   },
   large: {
     packs: 40,
     challengesPerPack: 25,
     customChallenges: 9000,
-    users: 30_000,
-    friendsEach: 12,
+    users: 100_000,
+    friendsEach: 10,
     completions: 1_000_000,
-    commentsEach: 2,
+    commentsEach: 10,
   },
 };
 
 export const describeSize = (size: Size): string =>
   `${size.users} users, ${size.packs * size.challengesPerPack + size.customChallenges} challenges, ` +
-  `${size.completions} completions`;
+  `${size.completions} completions, ${size.users * size.commentsEach} comments`;
 const TYPES = ['activity', 'text', 'photo', 'calendar', 'short_answer', 'multiple_choice'];
 const CHUNK = 1000;
 
@@ -66,7 +66,9 @@ async function insertRows<T extends object>(
 
 /** Fills the (already seeded) database and returns a token of a user with a full stream. */
 export async function populate(db: Db, dialect: DialectName, size: Size): Promise<string> {
-  const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 60_000).toISOString();
+  // Seconds apart, so that even the large database's history lies in the past, as a grown one's
+  // does: a completion time ahead of now reads differently (a streak looks past it).
+  const time = (offset: number) => new Date(Date.UTC(2026, 0, 1) + offset * 1000).toISOString();
   const categories = (await db.selectFrom('categories').select('id').where('id', '!=', 5).execute()).map(
     (c) => c.id,
   );

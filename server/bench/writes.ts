@@ -5,8 +5,8 @@ import type { Db } from '../src/db/connect.js';
 import { benchTargets, emit, progress, withServer, type Target } from './benchServer.js';
 import { SIZES } from './population.js';
 import { bareBadges, type BareBadges } from './bareBadges.js';
-import { ensureWrk, wrk } from './wrk.js';
-import { luaList, script, writers, type Writes } from './writers.js';
+import { ensureWrk } from './wrk.js';
+import { completionRequests, luaList, scriptedLoad, writers, type Writes } from './writers.js';
 
 // The write figures: POST of a completion and of a stream post at 10 and 100 connections, driven by
 // wrk, against inserting the same rows through the same driver with as many inserts in flight. Every
@@ -15,7 +15,10 @@ import { luaList, script, writers, type Writes } from './writers.js';
 
 /** How long each run lasts (BENCH_SECONDS overrides). */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-/** Runs `insert(n)` with `inFlight` at a time for SECONDS; inserts a second. */
+/**
+ * Runs `insert(n)` for n from `first` on, `inFlight` at a time, for SECONDS: the inserts a second, and
+ * the n the next run goes on from.
+ */
 async function bareInserts(insert: (n: number) => Promise<unknown>, inFlight: number, first: number) {
   let next = first;
   const until = performance.now() + SECONDS * 1000;
@@ -24,7 +27,7 @@ async function bareInserts(insert: (n: number) => Promise<unknown>, inFlight: nu
     while (performance.now() < until) await insert(next++);
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
-  return (next - first) / ((performance.now() - begin) / 1000);
+  return { perSecond: (next - first) / ((performance.now() - begin) / 1000), next };
 }
 
 interface WriteKind {
@@ -52,12 +55,7 @@ function withBadges(db: Db, userId: number, badgeIds: number[], insert: (db: Db)
 const KINDS: WriteKind[] = [
   {
     name: 'POST a completion',
-    requestOf: ({ tokens, challenges }, base) => `
-local tokens = ${luaList(tokens)}
-local paths = ${luaList(challenges.map((c) => `${base}challenge_packs/${c.packId}/challenges/${c.id}/complete`))}
-function request_of(k)
-  return "POST", paths[(math.floor(k / #tokens) % #paths) + 1], tokens[(k % #tokens) + 1], "completed=true"
-end`,
+    requestOf: completionRequests,
     insert: (db, { bareUserIds, challenges }, badges, n) => {
       const userId = pick(bareUserIds, n);
       const challengeId = pick(challenges, Math.floor(n / bareUserIds.length)).id;
@@ -96,25 +94,22 @@ async function measureWrites(target: Target, base: string, db: Db) {
   const badges = await bareBadges(db, writes.bareUserIds);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ironvale-writes-'));
   const pathOnly = new URL(base).pathname;
-  let sent = 0;
   for (const kind of KINDS) {
     progress(`${target.label}: ${kind.name}`);
+    const load = scriptedLoad(base, kind.requestOf(writes, pathOnly), path.join(folder, 'script.lua'));
+    let bareFirst = 0;
     for (const connections of [10, 100]) {
-      const threads = Math.min(connections, 4);
-      const file = path.join(folder, 'script.lua');
-      fs.writeFileSync(file, script(kind.requestOf(writes, pathOnly), threads, sent));
-      const ours = await wrk(base, {}, { connections, seconds: SECONDS, script: file });
-      sent += Math.ceil(ours.perSecond * SECONDS) + connections;
-      const bare = await bareInserts((n) => kind.insert(db, writes, badges, n), connections, sent);
-      sent += Math.ceil(bare * SECONDS) + connections;
+      const ours = await load(connections, SECONDS);
+      const bare = await bareInserts((n) => kind.insert(db, writes, badges, n), connections, bareFirst);
+      bareFirst = bare.next;
       emit({
         goal: 4,
         name: `${target.label} ${kind.name} at ${connections} connections`,
         value: ours.perSecond,
-        baseline: bare,
+        baseline: bare.perSecond,
         baselineName: 'the bare insert, same driver',
         unit: 'writes/s',
-        ratio: ours.perSecond / bare,
+        ratio: ours.perSecond / bare.perSecond,
         needs: { atLeast: 0.5 },
       });
     }

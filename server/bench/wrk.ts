@@ -7,6 +7,8 @@ export interface WrkResult {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Where a script that numbers its requests (writers.ts) would go on from, when it says. */
+  nextRequest?: number;
 }
 
 /** Installs wrk from Debian when this machine lacks it. */
@@ -39,8 +41,17 @@ export function readWrk(output: string): WrkResult {
   if (!rate || !p50 || !p99) throw new Error(`wrk printed no figures:\n${output}`);
   const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(output);
   if (non2xx) throw new Error(`${non2xx[1]} replies were not 2xx:\n${output}`);
-  return { perSecond: Number(rate[1]), p50: milliseconds(p50[1]), p99: milliseconds(p99[1]) };
+  const next = /^next request (\d+)$/m.exec(output);
+  return {
+    perSecond: Number(rate[1]),
+    p50: milliseconds(p50[1]),
+    p99: milliseconds(p99[1]),
+    ...(next ? { nextRequest: Number(next[1]) } : {}),
+  };
 }
+
+/** The threads wrk runs for `connections` (never more than the connections). */
+export const threadsFor = (connections: number) => Math.min(connections, 4);
 
 /** GETs `url` (or sends what the Lua `script` makes) over `connections` keep-alive connections for `seconds`. */
 export function wrk(
@@ -48,10 +59,9 @@ export function wrk(
   headers: Record<string, string>,
   { connections, seconds, script }: { connections: number; seconds: number; script?: string },
 ): Promise<WrkResult> {
-  const threads = Math.min(connections, 4);
   const args = [
     '--latency',
-    `-t${threads}`,
+    `-t${threadsFor(connections)}`,
     `-c${connections}`,
     `-d${seconds}s`,
     ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
