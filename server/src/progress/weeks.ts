@@ -3,6 +3,8 @@
 
 const DAY_MS = 86_400_000;
 const WEEK_DAYS = 7;
+/** No zone is further behind UTC: an instant this long after a day's start in UTC is on it everywhere. */
+const MOST_BEHIND_UTC_MS = 12 * 3_600_000;
 
 /** The zone a user without one of his own is counted in. */
 export const DEFAULT_TIME_ZONE = 'UTC';
@@ -58,6 +60,8 @@ export function streakWeeks(newestFirst: Iterable<string>, timeZone: string, now
   let expected = thisWeek;
   let weeks = 0;
   for (const time of newestFirst) {
+    // Most times fall in a week already counted; those need no day worked out in the zone.
+    if (Date.parse(time) >= (expected + WEEK_DAYS) * DAY_MS + MOST_BEHIND_UTC_MS) continue;
     const week = weekOf(new Date(time), timeZone);
     if (week > expected) continue; // a completion time beyond now, or a second one in a counted week
     if (week === expected) {

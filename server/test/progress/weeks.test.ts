@@ -41,6 +41,8 @@ describe('a weekly streak', () => {
     // Late on a Sunday in UTC is already Monday in Berlin: the week before last is not empty there.
     ['a zone east of UTC',                'Europe/Berlin', 2, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
     ['the same in UTC',                           'UTC', 1, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
+    // Late on Monday morning in UTC is still Sunday twelve hours behind it.
+    ['the zone furthest behind UTC',         'Etc/GMT+12', 2, ['2026-03-10T12:00:00Z', '2026-03-10T06:00:00Z', '2026-03-09T11:59:00Z']],
     ['a moment after now is left aside',          'UTC', 1, ['2026-03-20T08:00:00Z', '2026-03-04T08:00:00Z']],
   ])('%s (%s): %i', (_name, zone, weeks, times) => {
     expect(streakWeeks(times, zone, NOW)).toBe(weeks);
