@@ -211,6 +211,62 @@ describe('completing a challenge', () => {
     expect((await call(server, 'POST', path, { token, form: { completed: true } })).status).toBe(status);
   });
 
+  // The completion checks its token in the statement that reads the challenge, by the same rules.
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+  const tokensOf = (userId: number) => server.db.selectFrom('auth_tokens').where('user_id', '=', userId);
+  it.each<[string, (userId: number) => Promise<unknown>]>([
+    ['a revoked token', (id) => server.db.deleteFrom('auth_tokens').where('user_id', '=', id).execute()],
+    [
+      'a token unused past its lifetime',
+      (id) =>
+        server.db
+          .updateTable('auth_tokens')
+          .set({ last_used_at: daysAgo(181) })
+          .where('user_id', '=', id)
+          .execute(),
+    ],
+    [
+      'the token of a suspended account',
+      (id) =>
+        server.db
+          .updateTable('users')
+          .set({ suspended_at: daysAgo(0) })
+          .where('id', '=', id)
+          .execute(),
+    ],
+  ])('refuses %s at once with 401 and keeps nothing', async (_case, spoil) => {
+    const user = await signUp(server);
+    const challenge = await challengeOfType(user.authentication_token, 'activity');
+    await spoil(user.id);
+    const reply = await call(server, 'POST', completePath(challenge), {
+      token: user.authentication_token,
+      form: { completed: true },
+    });
+    expect([reply.status, reply.body.errors[0].message]).toEqual([401, 'Invalid authentication token']);
+    expect(
+      await server.db.selectFrom('completions').select('id').where('user_id', '=', user.id).execute(),
+    ).toEqual([]);
+  });
+
+  it('moves the lifetime of a token on when it completes, and answers 401 without one', async () => {
+    const user = await signUp(server);
+    const challenge = await challengeOfType(user.authentication_token, 'activity');
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(179) })
+      .where('user_id', '=', user.id)
+      .execute();
+    const form = { completed: true };
+    expect((await call(server, 'POST', completePath(challenge), { form })).status).toBe(401);
+    const done = await call(server, 'POST', completePath(challenge), {
+      token: user.authentication_token,
+      form,
+    });
+    expect(done.status).toBe(200);
+    const [{ last_used_at: moved }] = await tokensOf(user.id).select('last_used_at').execute();
+    expect(Date.parse(moved)).toBeGreaterThan(Date.parse(daysAgo(1)));
+  });
+
   it('does not let the shared anonymous account save progress', async () => {
     const anonymous = await call(server, 'POST', 'users/sign_in', {
       form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
