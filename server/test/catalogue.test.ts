@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { befriend, call, createCustomChallenge, signUp, testServerForFile } from './harness.js';
+import {
+  befriend,
+  call,
+  createCustomChallenge,
+  daysAgo,
+  REFUSED_TOKENS,
+  signInAnonymous,
+  signUp,
+  testServerForFile,
+} from './harness.js';
 
 const server = testServerForFile({}, { seed: true });
 
@@ -212,32 +221,11 @@ describe('completing a challenge', () => {
   });
 
   // The completion checks its token in the statement that reads the challenge, by the same rules.
-  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
   const tokensOf = (userId: number) => server.db.selectFrom('auth_tokens').where('user_id', '=', userId);
-  it.each<[string, (userId: number) => Promise<unknown>]>([
-    ['a revoked token', (id) => server.db.deleteFrom('auth_tokens').where('user_id', '=', id).execute()],
-    [
-      'a token unused past its lifetime',
-      (id) =>
-        server.db
-          .updateTable('auth_tokens')
-          .set({ last_used_at: daysAgo(181) })
-          .where('user_id', '=', id)
-          .execute(),
-    ],
-    [
-      'the token of a suspended account',
-      (id) =>
-        server.db
-          .updateTable('users')
-          .set({ suspended_at: daysAgo(0) })
-          .where('id', '=', id)
-          .execute(),
-    ],
-  ])('refuses %s at once with 401 and keeps nothing', async (_case, spoil) => {
+  it.each(REFUSED_TOKENS)('refuses %s at once with 401 and keeps nothing', async (_case, spoil) => {
     const user = await signUp(server);
     const challenge = await challengeOfType(user.authentication_token, 'activity');
-    await spoil(user.id);
+    await spoil(server.db, user.id);
     const reply = await call(server, 'POST', completePath(challenge), {
       token: user.authentication_token,
       form: { completed: true },
@@ -268,10 +256,7 @@ describe('completing a challenge', () => {
   });
 
   it('does not let the shared anonymous account save progress', async () => {
-    const anonymous = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
-    });
-    const token = anonymous.body.authentication_token;
+    const token = await signInAnonymous(server);
     const challenge = await challengeOfType(token, 'activity');
     expect(
       (await call(server, 'POST', completePath(challenge), { token, form: { completed: true } })).status,

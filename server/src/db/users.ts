@@ -145,6 +145,16 @@ export const tokenHolder = (qb: QueryCreator<Database>, tokenHash: string, usedA
     ])
     .where('auth_tokens.token_hash', '=', tokenHash);
 
+const holderLookup = prepared((db: Db, tokenHash: string, usedAfter: string) =>
+  tokenHolder(db, tokenHash, usedAfter),
+);
+
+/** The holder of the token, read alone, for a route whose first statement has nothing else to read. */
+export async function findTokenHolder(db: Db, { tokenHash, usedAfter }: TokenToCheck) {
+  const [holder] = await holderLookup(db, tokenHash, usedAfter);
+  return holder;
+}
+
 const tokenLookup = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>) =>
   prepared((db: Db, usedAfter: string, ...tokenHashes: string[]) =>
     liveTokens(db, usedAfter)
