@@ -15,6 +15,9 @@ describe('the week a moment falls in', () => {
     // Monday morning in UTC is still Sunday evening in Los Angeles (on summer time since that Sunday).
     ['2026-03-09T05:00:00Z', 'America/Los_Angeles', '2026-03-02'],
     ['2026-03-09T07:00:00Z', 'America/Los_Angeles', '2026-03-09'],
+    // Kathmandu is 5:45 ahead: its Monday starts at a quarter past six on Sunday evening in UTC.
+    ['2026-03-08T18:14:00Z', 'Asia/Kathmandu', '2026-03-02'],
+    ['2026-03-08T18:16:00Z', 'Asia/Kathmandu', '2026-03-09'],
     // Across a year's end, Monday to Sunday still.
     ['2027-01-01T12:00:00Z', 'UTC', '2026-12-28'],
     ['2026-12-27T23:00:00Z', 'Pacific/Auckland', '2026-12-28'],
