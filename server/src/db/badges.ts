@@ -11,7 +11,7 @@ import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 import type { CommentRow, CommentsTable, CompletionRow, CompletionsTable, Database } from './schema.js';
 import { inSharedTransaction } from './sharedCommit.js';
-import { findTokenHolder, tokenHolder, type TokenHolder, type TokenToCheck } from './users.js';
+import { findTokenHolder, tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
 import { now } from './values.js';
 
 // Badges are awarded with the completion or message that earns them, in the same transaction, and
@@ -236,7 +236,8 @@ export async function insertHoldersMessage(
   text: string,
 ): Promise<{ holder: TokenHolder | undefined; comment: CommentRow | undefined }> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const [row] = await holderPosts(db, token.tokenHash, token.usedAfter, now(), text);
+    const usedAfter = usedAfterFor(token.lifetimeDays);
+    const [row] = await holderPosts(db, token.tokenHash, usedAfter, now(), text);
     if (!row) return { holder: undefined, comment: undefined };
     const { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at, ...comment } = row;
     const holder = { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at };

@@ -10,7 +10,7 @@ import type { Db } from './connect.js';
 import { notHidden, notHiddenOne } from './moderation.js';
 import type { ChallengeRow, ChallengesTable, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
-import { tokenHolder, type TokenHolder, type TokenToCheck } from './users.js';
+import { tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
 import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
 
@@ -274,10 +274,11 @@ export interface CompletionContext {
  */
 export async function completionContext(
   db: Db,
-  { tokenHash, usedAfter }: TokenToCheck,
+  { tokenHash, lifetimeDays }: TokenToCheck,
   packId: number,
   challengeId: number,
 ): Promise<{ holder: TokenHolder | undefined; context: CompletionContext | undefined }> {
+  const usedAfter = usedAfterFor(lifetimeDays);
   const [row] = await contextOfCompletion(db, tokenHash, usedAfter, packId, challengeId);
   if (!row) return { holder: undefined, context: undefined };
   const {

@@ -115,10 +115,10 @@ const liveTokens = (qb: QueryCreator<Database>, usedAfter: string) =>
     .where('auth_tokens.last_used_at', '>', usedAfter)
     .where('users.suspended_at', 'is', null);
 
-/** What a route's own statement checks a token by (tokenHolder): its digest, and the last use it must be past. */
+/** What a route's own statement checks a token by (tokenHolder): its digest, and how long tokens live. */
 export interface TokenToCheck {
   tokenHash: string;
-  usedAfter: string;
+  lifetimeDays: number;
 }
 
 /** What tokenHolder reads of the holder of a live token. */
@@ -145,13 +145,20 @@ export const tokenHolder = (qb: QueryCreator<Database>, tokenHash: string, usedA
     ])
     .where('auth_tokens.token_hash', '=', tokenHash);
 
-const holderLookup = prepared((db: Db, tokenHash: string, usedAfter: string) =>
-  tokenHolder(db, tokenHash, usedAfter),
-);
-
-/** The holder of the token, read alone, for a route whose first statement has nothing else to read. */
-export async function findTokenHolder(db: Db, { tokenHash, usedAfter }: TokenToCheck) {
-  const [holder] = await holderLookup(db, tokenHash, usedAfter);
+/**
+ * The holder of the token, for a route whose first statement has nothing else to read: looked up
+ * with the other requests' tokens of this turn.
+ */
+export async function findTokenHolder(db: Db, { tokenHash, lifetimeDays }: TokenToCheck) {
+  const row = await lookUpToken(db, 'none', tokenHash, lifetimeDays);
+  if (!row) return undefined;
+  const holder: TokenHolder = {
+    viewer_id: row.id,
+    viewer_username: row.username,
+    viewer_time_zone: row.time_zone,
+    token_id: row.token_id,
+    token_last_used_at: row.last_used_at,
+  };
   return holder;
 }
 

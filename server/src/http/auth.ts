@@ -3,13 +3,7 @@ import type { ReplyStamps } from '../db/changeStamps.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { hashToken } from '../accounts/tokens.js';
-import {
-  findUserByToken,
-  recordTokenUse,
-  usedAfterFor,
-  type TokenHolder,
-  type TokenToCheck,
-} from '../db/users.js';
+import { findUserByToken, recordTokenUse, type TokenHolder, type TokenToCheck } from '../db/users.js';
 import { forbidden, unauthorized } from './errors.js';
 
 export const ANONYMOUS_USERNAME = 'anonymous';
@@ -58,7 +52,7 @@ function tokenOfHeader(header: string | undefined): string {
 
 /** The token of a route that checks it in its first statement (db/users.ts's tokenHolder); a 401 without one. */
 export function tokenToCheck(header: string | undefined, tokenLifetimeDays: number): TokenToCheck {
-  return { tokenHash: hashToken(tokenOfHeader(header)), usedAfter: usedAfterFor(tokenLifetimeDays) };
+  return { tokenHash: hashToken(tokenOfHeader(header)), lifetimeDays: tokenLifetimeDays };
 }
 
 /**
