@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { befriend, call, createCustomChallenge, signUp, testServerForFile } from './harness.js';
+import {
+  befriend,
+  call,
+  createCustomChallenge,
+  daysAgo,
+  REFUSED_TOKENS,
+  signInAnonymous,
+  signUp,
+  testServerForFile,
+} from './harness.js';
 
 const server = testServerForFile({}, { seed: true });
 
@@ -211,11 +220,43 @@ describe('completing a challenge', () => {
     expect((await call(server, 'POST', path, { token, form: { completed: true } })).status).toBe(status);
   });
 
-  it('does not let the shared anonymous account save progress', async () => {
-    const anonymous = await call(server, 'POST', 'users/sign_in', {
-      form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
+  // The completion checks its token in the statement that reads the challenge, by the same rules.
+  const tokensOf = (userId: number) => server.db.selectFrom('auth_tokens').where('user_id', '=', userId);
+  it.each(REFUSED_TOKENS)('refuses %s at once with 401 and keeps nothing', async (_case, spoil) => {
+    const user = await signUp(server);
+    const challenge = await challengeOfType(user.authentication_token, 'activity');
+    await spoil(server.db, user.id);
+    const reply = await call(server, 'POST', completePath(challenge), {
+      token: user.authentication_token,
+      form: { completed: true },
     });
-    const token = anonymous.body.authentication_token;
+    expect([reply.status, reply.body.errors[0].message]).toEqual([401, 'Invalid authentication token']);
+    expect(
+      await server.db.selectFrom('completions').select('id').where('user_id', '=', user.id).execute(),
+    ).toEqual([]);
+  });
+
+  it('moves the lifetime of a token on when it completes, and answers 401 without one', async () => {
+    const user = await signUp(server);
+    const challenge = await challengeOfType(user.authentication_token, 'activity');
+    await server.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: daysAgo(179) })
+      .where('user_id', '=', user.id)
+      .execute();
+    const form = { completed: true };
+    expect((await call(server, 'POST', completePath(challenge), { form })).status).toBe(401);
+    const done = await call(server, 'POST', completePath(challenge), {
+      token: user.authentication_token,
+      form,
+    });
+    expect(done.status).toBe(200);
+    const [{ last_used_at: moved }] = await tokensOf(user.id).select('last_used_at').execute();
+    expect(Date.parse(moved)).toBeGreaterThan(Date.parse(daysAgo(1)));
+  });
+
+  it('does not let the shared anonymous account save progress', async () => {
+    const token = await signInAnonymous(server);
     const challenge = await challengeOfType(token, 'activity');
     expect(
       (await call(server, 'POST', completePath(challenge), { token, form: { completed: true } })).status,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { befriend, call, type Person, signUp, storePhoto, testServerForFile } from './harness.js';
+import {
+  befriend,
+  call,
+  type Person,
+  REFUSED_TOKENS,
+  signInAnonymous,
+  signUp,
+  storePhoto,
+  testServerForFile,
+} from './harness.js';
 
 const server = testServerForFile({}, { seed: true });
 
@@ -163,6 +172,47 @@ describe('the event stream', () => {
     expect(
       await server.db.selectFrom('comments').selectAll().where('user_id', '=', ann.id).execute(),
     ).toEqual([]);
+  });
+});
+
+describe('who may post', () => {
+  // The route checks the token itself; a free post is written in the statement that checks it.
+  const commentsOf = (userId: number) =>
+    server.db.selectFrom('comments').select('id').where('user_id', '=', userId).execute();
+  const posts = (friend: Person) =>
+    [
+      ['a free post', { message: 'Race you' }],
+      ['a post to a friend', { message: 'Race you', id: friend.id }],
+    ] as const;
+
+  it.each(REFUSED_TOKENS)('refuses %s at once with 401 and keeps nothing', async (_case, spoil) => {
+    const [ann, bob] = [await signUp(server), await signUp(server)];
+    await befriend(server, ann, bob);
+    await spoil(server.db, ann.id);
+    for (const [kind, form] of posts(bob)) {
+      const reply = await post(ann, form);
+      expect([kind, reply.status, reply.body.errors[0].message]).toEqual([
+        kind,
+        401,
+        'Invalid authentication token',
+      ]);
+    }
+    expect(await commentsOf(ann.id)).toEqual([]);
+  });
+
+  it('refuses the shared anonymous account with 403 and keeps nothing', async () => {
+    const token = await signInAnonymous(server);
+    const bob = await signUp(server);
+    const anonymous = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'anonymous')
+      .executeTakeFirstOrThrow();
+    for (const [kind, form] of posts(bob)) {
+      const reply = await call(server, 'POST', 'users/trash_talk', { token, form });
+      expect([kind, reply.status]).toEqual([kind, 403]);
+    }
+    expect(await commentsOf(anonymous.id)).toEqual([]);
   });
 });
 

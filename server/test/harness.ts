@@ -261,3 +261,36 @@ export async function befriend(
   await call(server, 'POST', 'users/request_friend', { token: a.authentication_token, form: { id: b.id } });
   await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
 }
+
+export const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+
+/** Ways a user's token stops working, each of which a route must refuse at once with a 401. */
+export const REFUSED_TOKENS: [string, (db: Db, userId: number) => Promise<unknown>][] = [
+  ['a revoked token', (db, id) => db.deleteFrom('auth_tokens').where('user_id', '=', id).execute()],
+  [
+    'a token unused past its lifetime',
+    (db, id) =>
+      db
+        .updateTable('auth_tokens')
+        .set({ last_used_at: daysAgo(181) })
+        .where('user_id', '=', id)
+        .execute(),
+  ],
+  [
+    'the token of a suspended account',
+    (db, id) =>
+      db
+        .updateTable('users')
+        .set({ suspended_at: daysAgo(0) })
+        .where('id', '=', id)
+        .execute(),
+  ],
+];
+
+/** The shared anonymous account, signed in. */
+export async function signInAnonymous(server: TestServer): Promise<string> {
+  const reply = await call(server, 'POST', 'users/sign_in', {
+    form: { user: { email: 'anonymous@ironvale.app', password: '27039514' } },
+  });
+  return reply.body.authentication_token as string;
+}

@@ -1,8 +1,18 @@
-import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type QueryCreator } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type QueryCreator,
+} from 'kysely';
+import { ANONYMOUS_USERNAME } from '../http/auth.js';
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 import type { CommentRow, CommentsTable, CompletionRow, CompletionsTable, Database } from './schema.js';
 import { inSharedTransaction } from './sharedCommit.js';
+import { findTokenHolder, tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
+import { now } from './values.js';
 
 // Badges are awarded with the completion or message that earns them, in the same transaction, and
 // kept afterwards (also when a completion is later undone). A badge's rule is a row of `badges`: so
@@ -36,7 +46,8 @@ const PACK_OF_COMPLETION = COLUMNS.completions.length;
  * the statement does not see that row, which it counts itself. A completion can finish a pack.
  */
 function grantEarned(qb: QueryCreator<Database>, written: Written, values: readonly unknown[]) {
-  const [userId, at, challengeId, packId] = values as [number, string, number | null, number | null];
+  type Author = number | Expression<number | null>;
+  const [userId, at, challengeId, packId] = values as [Author, string, number | null, number | null];
   const [newCompletions, newComments] = written === 'completions' ? [1, 0] : [0, 1];
   const countOf = (table: 'completions' | 'comments', also: number) => {
     let rows = qb.selectFrom(table).where(`${table}.user_id`, '=', userId);
@@ -74,7 +85,9 @@ function grantEarned(qb: QueryCreator<Database>, written: Written, values: reado
         ]),
       ]),
     )
-    .orderBy('badges.id');
+    .orderBy('badges.id')
+    // An author read from the statement's own write is none when it wrote nothing.
+    .$if(typeof userId !== 'number', (query) => query.where(sql<boolean>`${userId} is not null`));
   return qb
     .insertInto('user_badges')
     .columns(['user_id', 'badge_id', 'created_at'])
@@ -89,7 +102,7 @@ function grantEarned(qb: QueryCreator<Database>, written: Written, values: reado
  */
 function finishedPack(
   eb: ExpressionBuilder<Database, 'badges'>,
-  userId: number,
+  userId: number | Expression<number | null>,
   challengeId: number | null,
   packId: number | null,
 ) {
@@ -178,4 +191,60 @@ export async function insertCompletion(
 export async function insertComment(db: Db, comment: Insertable<CommentsTable>): Promise<CommentRow> {
   const values = COLUMNS.comments.map((column) => comment[column] ?? null);
   return (await insertEarning(db, 'comments', values)) as CommentRow;
+}
+
+/**
+ * On PostgreSQL, a message to nobody about no challenge in one statement with the check of its token:
+ * written, with its badges, when the token's holder is not the shared anonymous account.
+ */
+const holderPosts = prepared((db: Db, tokenHash: string, usedAfter: string, at: string, text: string) =>
+  db
+    .with('viewer', (qb) => tokenHolder(qb, tokenHash, usedAfter))
+    .with('written', (qb) =>
+      qb
+        .insertInto('comments')
+        .columns(['user_id', 'created_at', 'comment_text'])
+        .expression((eb) =>
+          eb
+            .selectFrom('viewer')
+            .select([
+              'viewer.viewer_id',
+              sql<string>`cast(${at} as text)`.as('created_at'),
+              sql<string>`cast(${text} as text)`.as('comment_text'),
+            ])
+            .where('viewer.viewer_username', 'is distinct from', ANONYMOUS_USERNAME),
+        )
+        .returningAll(),
+    )
+    .with('granted', (qb) =>
+      grantEarned(qb, 'comments', [sql<number | null>`(select user_id from written)`, at]),
+    )
+    .selectFrom('viewer')
+    .leftJoin('written', (join) => join.onTrue())
+    .selectAll('viewer')
+    .selectAll('written'),
+);
+
+/**
+ * A message to nobody about no challenge by the holder of the token, unless the token is refused (no
+ * holder) or he is the anonymous account (no message): on PostgreSQL one statement, on SQLite the
+ * token's lookup and then the shared write.
+ */
+export async function insertHoldersMessage(
+  db: Db,
+  token: TokenToCheck,
+  text: string,
+): Promise<{ holder: TokenHolder | undefined; comment: CommentRow | undefined }> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const usedAfter = usedAfterFor(token.lifetimeDays);
+    const [row] = await holderPosts(db, token.tokenHash, usedAfter, now(), text);
+    if (!row) return { holder: undefined, comment: undefined };
+    const { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at, ...comment } = row;
+    const holder = { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at };
+    return { holder, comment: comment.id === null ? undefined : (comment as CommentRow) };
+  }
+  const holder = await findTokenHolder(db, token);
+  if (!holder || holder.viewer_username === ANONYMOUS_USERNAME) return { holder, comment: undefined };
+  const comment = { user_id: holder.viewer_id, comment_text: text, created_at: now() };
+  return { holder, comment: await insertComment(db, comment) };
 }

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from './connect.js';
 import { unfriend } from './friends.js';
 import { withdrawPendingBetween } from './teams.js';
@@ -22,7 +22,10 @@ export function notBlockedWith(viewerId: number, column: string): RawBuilder<Sql
  * notBlockedWith for a query that reads one row: a lookup of the pair by key, where the list above
  * gathers all the viewer's blocks first, which costs SQLite more than the rest of such a query.
  */
-export function notBlockedWithOne(viewerId: number, column: string): RawBuilder<SqlBool> {
+export function notBlockedWithOne(
+  viewerId: number | Expression<number>,
+  column: string,
+): RawBuilder<SqlBool> {
   const ref = sql.ref(column);
   return sql<SqlBool>`(${ref} is null or not exists (select 1 from blocks
     where (blocks.blocker_id = ${viewerId} and blocks.blocked_id = ${ref})

@@ -10,8 +10,12 @@ import type { Db } from './connect.js';
 import { notHidden, notHiddenOne } from './moderation.js';
 import type { ChallengeRow, ChallengesTable, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
+import { tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
 import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
+
+/** The viewer a statement reads for: his id, or the column of a row that holds it. */
+type Viewer = number | Expression<number>;
 
 /**
  * Ids of the custom challenges the viewer wrote or was sent (one friend, all friends, a team): one
@@ -67,7 +71,7 @@ export function visibleTo(viewerId: number) {
  * gathers cost SQLite more than the rest of such a query. Both must say the same
  * (catalogue.test.ts compares them).
  */
-export function visibleOne(viewerId: number) {
+export function visibleOne(viewerId: Viewer) {
   return (eb: ExpressionBuilder<Database, 'challenges'>) => {
     // Sent to a group the viewer is in, when the group has a row naming him.
     const sentTo = (
@@ -208,38 +212,50 @@ export function findVisibleChallenge(db: Db, viewerId: number, packId: number, c
     .executeTakeFirst();
 }
 
-const contextOfCompletion = prepared((db: Db, viewerId: number, packId: number, challengeId: number) =>
-  db
-    .selectFrom('challenges')
-    .leftJoin('completions', (join) =>
-      join
-        .onRef('completions.challenge_id', '=', 'challenges.id')
-        .on('completions.user_id', '=', viewerId)
-        .on('completions.undone_at', 'is', null),
-    )
-    .leftJoin('challenge_reports', (join) =>
-      join
-        .onRef('challenge_reports.challenge_id', '=', 'challenges.id')
-        .on('challenge_reports.user_id', '=', viewerId),
-    )
-    .leftJoin('users as creator', 'creator.id', 'challenges.creator_id')
-    .selectAll('challenges')
-    .select([
-      'completions.id as completion_id',
-      'challenge_reports.created_at as reported_at',
-      'creator.username as creator_username',
-      // The viewer's standing completions, newest first, for his streak.
-      (eb) =>
-        eb
-          .selectFrom('completions as mine')
-          .select(sql<string>`string_agg(mine.completed_at, ',' order by mine.completed_at desc)`.as('times'))
-          .where('mine.user_id', '=', viewerId)
-          .where('mine.undone_at', 'is', null)
-          .as('completion_times'),
-    ])
-    .where('challenges.id', '=', challengeId)
-    .where('challenges.challenge_pack_id', '=', packId)
-    .where(visibleOne(viewerId)),
+const contextOfCompletion = prepared(
+  (db: Db, tokenHash: string, usedAfter: string, packId: number, challengeId: number) => {
+    const viewerId = sql.ref<number>('viewer.viewer_id');
+    return (
+      db
+        .selectFrom(tokenHolder(db, tokenHash, usedAfter).as('viewer'))
+        // The holder's row comes back whether or not he may see the challenge: a refused token has none.
+        .leftJoin('challenges', (join) =>
+          join
+            .on('challenges.id', '=', challengeId)
+            .on('challenges.challenge_pack_id', '=', packId)
+            .on((eb) => visibleOne(viewerId)(eb as unknown as ExpressionBuilder<Database, 'challenges'>)),
+        )
+        .leftJoin('completions', (join) =>
+          join
+            .onRef('completions.challenge_id', '=', 'challenges.id')
+            .onRef('completions.user_id', '=', 'viewer.viewer_id')
+            .on('completions.undone_at', 'is', null),
+        )
+        .leftJoin('challenge_reports', (join) =>
+          join
+            .onRef('challenge_reports.challenge_id', '=', 'challenges.id')
+            .onRef('challenge_reports.user_id', '=', 'viewer.viewer_id'),
+        )
+        .leftJoin('users as creator', 'creator.id', 'challenges.creator_id')
+        .selectAll('viewer')
+        .selectAll('challenges')
+        .select([
+          'completions.id as completion_id',
+          'challenge_reports.created_at as reported_at',
+          'creator.username as creator_username',
+          // The viewer's standing completions, newest first, for his streak.
+          (eb) =>
+            eb
+              .selectFrom('completions as mine')
+              .select(
+                sql<string>`string_agg(mine.completed_at, ',' order by mine.completed_at desc)`.as('times'),
+              )
+              .whereRef('mine.user_id', '=', 'viewer.viewer_id')
+              .where('mine.undone_at', 'is', null)
+              .as('completion_times'),
+        ])
+    );
+  },
 );
 
 export interface CompletionContext {
@@ -252,23 +268,43 @@ export interface CompletionContext {
   completionTimes: string[];
 }
 
-/** What completing a challenge the viewer may see reads, in one statement; undefined when he may not. */
+/**
+ * What completing a challenge reads, in one statement with the token's check: the token's holder (none
+ * for a refused token) and the context, undefined when he may not see the challenge.
+ */
 export async function completionContext(
   db: Db,
-  viewerId: number,
+  { tokenHash, lifetimeDays }: TokenToCheck,
   packId: number,
   challengeId: number,
-): Promise<CompletionContext | undefined> {
-  const [row] = await contextOfCompletion(db, viewerId, packId, challengeId);
-  if (!row) return undefined;
-  const { completion_id, reported_at, creator_username, completion_times, ...challenge } = row;
+): Promise<{ holder: TokenHolder | undefined; context: CompletionContext | undefined }> {
+  const usedAfter = usedAfterFor(lifetimeDays);
+  const [row] = await contextOfCompletion(db, tokenHash, usedAfter, packId, challengeId);
+  if (!row) return { holder: undefined, context: undefined };
+  const {
+    viewer_id,
+    viewer_username,
+    viewer_time_zone,
+    token_id,
+    token_last_used_at,
+    completion_id,
+    reported_at,
+    creator_username,
+    completion_times,
+    ...challenge
+  } = row;
+  const holder = { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at };
+  if (challenge.id === null) return { holder, context: undefined };
   return {
-    challenge,
-    completed: completion_id !== null,
-    reportedAt: reported_at ?? undefined,
-    creator:
-      challenge.creator_id === null ? undefined : { id: challenge.creator_id, username: creator_username },
-    completionTimes: completion_times ? completion_times.split(',') : [],
+    holder,
+    context: {
+      challenge: challenge as ChallengeRow,
+      completed: completion_id !== null,
+      reportedAt: reported_at ?? undefined,
+      creator:
+        challenge.creator_id === null ? undefined : { id: challenge.creator_id, username: creator_username },
+      completionTimes: completion_times ? completion_times.split(',') : [],
+    },
   };
 }
 

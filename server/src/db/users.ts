@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type Updateable } from 'kysely';
+import { sql, type QueryCreator, type RawBuilder, type Updateable } from 'kysely';
 import { hashToken, newToken } from '../accounts/tokens.js';
 import { notBlockedWith } from './blocks.js';
 import { REPLY_STAMPS, type ReplyStamps } from './changeStamps.js';
@@ -6,7 +6,7 @@ import type { Db } from './connect.js';
 import { foldedUsername } from '../accounts/usernames.js';
 import { clearEndedRegistrations } from './devices.js';
 import { prepared } from './prepared.js';
-import type { NewUser, UserRow, UsersTable } from './schema.js';
+import type { Database, NewUser, UserRow, UsersTable } from './schema.js';
 import { now } from './values.js';
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -103,11 +103,68 @@ const USE_RECORDED_EVERY_MS = 3600 * 1000;
 const BATCH_SIZES = [1, 2, 4, 8, 16];
 const MAX_BATCH = BATCH_SIZES.at(-1)!;
 
+/** The earliest last use a token may have had and still be within its lifetime. */
+export const usedAfterFor = (lifetimeDays: number, time = Date.now()): string =>
+  new Date(time - lifetimeDays * DAY_MS).toISOString();
+
+/** Tokens used within their lifetime, with their users, unless suspended: the one rule of a live token. */
+const liveTokens = (qb: QueryCreator<Database>, usedAfter: string) =>
+  qb
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .where('auth_tokens.last_used_at', '>', usedAfter)
+    .where('users.suspended_at', 'is', null);
+
+/** What a route's own statement checks a token by (tokenHolder): its digest, and how long tokens live. */
+export interface TokenToCheck {
+  tokenHash: string;
+  lifetimeDays: number;
+}
+
+/** What tokenHolder reads of the holder of a live token. */
+export interface TokenHolder {
+  viewer_id: number;
+  viewer_username: string | null;
+  viewer_time_zone: string | null;
+  token_id: number;
+  token_last_used_at: string;
+}
+
+/**
+ * The holder of a live token, for a route whose own first statement checks the token (no row: the
+ * token is refused): what the route needs of him, and the token's row and last use.
+ */
+export const tokenHolder = (qb: QueryCreator<Database>, tokenHash: string, usedAfter: string) =>
+  liveTokens(qb, usedAfter)
+    .select([
+      'users.id as viewer_id',
+      'users.username as viewer_username',
+      'users.time_zone as viewer_time_zone',
+      'auth_tokens.id as token_id',
+      'auth_tokens.last_used_at as token_last_used_at',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash);
+
+/**
+ * The holder of the token, for a route whose first statement has nothing else to read: looked up
+ * with the other requests' tokens of this turn.
+ */
+export async function findTokenHolder(db: Db, { tokenHash, lifetimeDays }: TokenToCheck) {
+  const row = await lookUpToken(db, 'none', tokenHash, lifetimeDays);
+  if (!row) return undefined;
+  const holder: TokenHolder = {
+    viewer_id: row.id,
+    viewer_username: row.username,
+    viewer_time_zone: row.time_zone,
+    token_id: row.token_id,
+    token_last_used_at: row.last_used_at,
+  };
+  return holder;
+}
+
 const tokenLookup = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>) =>
   prepared((db: Db, usedAfter: string, ...tokenHashes: string[]) =>
-    db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    liveTokens(db, usedAfter)
       .selectAll('users')
       .select([
         'auth_tokens.token_hash',
@@ -115,9 +172,7 @@ const tokenLookup = (stamps: (userId: RawBuilder<number>) => RawBuilder<string>)
         'auth_tokens.last_used_at',
         stamps(sql.ref('users.id')).as('stamps'),
       ])
-      .where('auth_tokens.token_hash', 'in', tokenHashes)
-      .where('auth_tokens.last_used_at', '>', usedAfter)
-      .where('users.suspended_at', 'is', null),
+      .where('auth_tokens.token_hash', 'in', tokenHashes),
   );
 type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenLookup>>>[number];
 
@@ -163,7 +218,7 @@ function lookUpToken(db: Db, kind: ReplyStamps | 'none', tokenHash: string, life
     kinds.set(key, (queue = []));
     setImmediate(() => {
       kinds.delete(key);
-      const usedAfter = new Date(Date.now() - lifetimeDays * DAY_MS).toISOString();
+      const usedAfter = usedAfterFor(lifetimeDays);
       for (let i = 0; i < queue!.length; i += MAX_BATCH) {
         void lookUpBatch(db, kind, queue!.slice(i, i + MAX_BATCH), usedAfter);
       }
@@ -191,7 +246,6 @@ export async function findUserByToken(
 ): Promise<TokenUse | undefined> {
   const found = await lookUpToken(db, stamps, hashToken(token), lifetimeDays);
   if (!found) return undefined;
-  const time = Date.now();
   const {
     token_hash: _hash,
     token_id: tokenId,
@@ -199,22 +253,24 @@ export async function findUserByToken(
     stamps: stampsText,
     ...user
   } = found;
-  if (Date.parse(lastUsedAt) < time - USE_RECORDED_EVERY_MS) {
-    await db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: new Date(time).toISOString() })
-      .where('id', '=', tokenId)
-      .execute();
-  }
+  await recordTokenUse(db, tokenId, lastUsedAt);
   return { user, tokenId, stamps: stampsText };
+}
+
+/** A use moves the token's lifetime on; it is written when the last one kept is an hour old. */
+export async function recordTokenUse(db: Db, tokenId: number, lastUsedAt: string): Promise<void> {
+  const time = Date.now();
+  if (Date.parse(lastUsedAt) >= time - USE_RECORDED_EVERY_MS) return;
+  await db
+    .updateTable('auth_tokens')
+    .set({ last_used_at: new Date(time).toISOString() })
+    .where('id', '=', tokenId)
+    .execute();
 }
 
 /** Tokens that have ended by disuse. */
 export async function pruneTokens(db: Db, lifetimeDays: number, time = Date.now()): Promise<void> {
-  await db
-    .deleteFrom('auth_tokens')
-    .where('last_used_at', '<=', new Date(time - lifetimeDays * DAY_MS).toISOString())
-    .execute();
+  await db.deleteFrom('auth_tokens').where('last_used_at', '<=', usedAfterFor(lifetimeDays, time)).execute();
 }
 
 /**

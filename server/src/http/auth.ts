@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyStamps } from '../db/changeStamps.js';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserByToken } from '../db/users.js';
+import { hashToken } from '../accounts/tokens.js';
+import { findUserByToken, recordTokenUse, type TokenHolder, type TokenToCheck } from '../db/users.js';
 import { forbidden, unauthorized } from './errors.js';
 
 export const ANONYMOUS_USERNAME = 'anonymous';
@@ -34,11 +35,36 @@ export async function sessionOfHeader(
   tokenLifetimeDays: number,
   stamps?: ReplyStamps,
 ): Promise<Session> {
+  const token = tokenOfHeader(header);
+  const found = await findUserByToken(db, token, tokenLifetimeDays, stamps);
+  if (!found) throw refusedToken();
+  return { ...found, token };
+}
+
+const refusedToken = () => unauthorized('Invalid authentication token');
+
+function tokenOfHeader(header: string | undefined): string {
   if (!header) throw unauthorized();
   const match = TOKEN_HEADER.exec(header);
-  const found = match ? await findUserByToken(db, match[1], tokenLifetimeDays, stamps) : undefined;
-  if (!match || !found) throw unauthorized('Invalid authentication token');
-  return { ...found, token: match[1] };
+  if (!match) throw refusedToken();
+  return match[1];
+}
+
+/** The token of a route that checks it in its first statement (db/users.ts's tokenHolder); a 401 without one. */
+export function tokenToCheck(header: string | undefined, tokenLifetimeDays: number): TokenToCheck {
+  return { tokenHash: hashToken(tokenOfHeader(header)), lifetimeDays: tokenLifetimeDays };
+}
+
+/**
+ * The user behind the token such a statement checked, as the token routes' preHandler and
+ * requireSignedUp would have let him through: a 401 for a refused token, a 403 for the anonymous account.
+ */
+export async function signedUpHolder(db: Db, holder: TokenHolder | undefined) {
+  if (!holder) throw refusedToken();
+  await recordTokenUse(db, holder.token_id, holder.token_last_used_at);
+  const user = { id: holder.viewer_id, username: holder.viewer_username, time_zone: holder.viewer_time_zone };
+  if (isAnonymous(user)) throw signUpFirst();
+  return user;
 }
 
 /** A preHandler that admits only requests that carry a valid token (sessionOfHeader). */
@@ -54,7 +80,9 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
-export const isAnonymous = (user: UserRow): boolean => user.username === ANONYMOUS_USERNAME;
+const signUpFirst = () => forbidden('Sign up to do that');
+
+export const isAnonymous = (user: Pick<UserRow, 'username'>): boolean => user.username === ANONYMOUS_USERNAME;
 
 /** A suspended account is refused at sign-in (its tokens were revoked when it was suspended). */
 export function refuseSuspended(user: UserRow): UserRow {
@@ -65,6 +93,6 @@ export function refuseSuspended(user: UserRow): UserRow {
 /** The shared anonymous account must not change what everybody who uses it shares. */
 export function requireSignedUp(request: FastifyRequest): Session {
   const session = sessionOf(request);
-  if (isAnonymous(session.user)) throw forbidden('Sign up to do that');
+  if (isAnonymous(session.user)) throw signUpFirst();
   return session;
 }

@@ -22,7 +22,7 @@ import { addReport, withdrawReport } from '../db/moderation.js';
 import type { ChallengeRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/values.js';
 import { streakAfterCompletion } from '../progress/streakAnnouncement.js';
-import { requireSignedUp, sessionOf } from '../http/auth.js';
+import { requireSignedUp, sessionOf, signedUpHolder, tokenToCheck } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { idParams } from '../http/schemas.js';
 import { categoryReply, challengeReply } from '../replies/challenges.js';
@@ -127,12 +127,13 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     '/challenge_packs/:packId/challenges/:id/complete',
     {
       schema: { params: challengeParams, body: completionSchema, response: replies(challengeSchema) },
-      preHandler: authenticate,
     },
     async (request) => {
-      const { user } = requireSignedUp(request);
+      // The token is checked in the statement that reads the challenge: one round trip for both.
       const { packId, id } = request.params;
-      const seen = await completionContext(db, user.id, Number(packId), Number(id));
+      const token = tokenToCheck(request.headers.authorization, ctx.settings.tokenLifetimeDays);
+      const { holder, context: seen } = await completionContext(db, token, Number(packId), Number(id));
+      const user = await signedUpHolder(db, holder);
       if (!seen) throw notFound('Challenge');
       const { reply, completionTimes } = await completeOnce(ctx, user.id, seen, request.body ?? {});
       return { ...reply, streak_weeks: await streakAfterCompletion(db, user, completionTimes) };

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { insertComment } from '../db/badges.js';
+import { insertComment, insertHoldersMessage } from '../db/badges.js';
 import { isChallengeVisible } from '../db/catalogue.js';
 import type { Db } from '../db/connect.js';
 import { addEventReport, EVENT_KIND, isEventInReach, removeEventReport, streamEvents } from '../db/events.js';
 import { areFriends, selfAndFriends } from '../db/friends.js';
+import { findTokenHolder } from '../db/users.js';
 import { addReport, withdrawReport } from '../db/moderation.js';
 import { now } from '../db/values.js';
 import { vouchStates } from '../db/vouches.js';
-import { requireSignedUp, sessionOf } from '../http/auth.js';
+import { requireSignedUp, sessionOf, signedUpHolder, tokenToCheck } from '../http/auth.js';
 import { invalid, notFound, tooManyReports } from '../http/errors.js';
 import { blank, type BodyOf, formBody, idParams, idText, text, toId } from '../http/schemas.js';
 import { commentReply, eventStreamReply } from '../replies/events.js';
@@ -78,9 +79,18 @@ export async function eventStreamRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post<{ Body: PostForm }>(
     '/users/trash_talk',
-    { schema: { body: postSchema, response: replies(commentSchema, 201) }, preHandler: authenticate },
+    { schema: { body: postSchema, response: replies(commentSchema, 201) } },
     async (request, reply) => {
-      const { user } = requireSignedUp(request);
+      // The route checks the token itself: a message to nobody about no challenge is written in the
+      // same statement on PostgreSQL.
+      const token = tokenToCheck(request.headers.authorization, ctx.settings.tokenLifetimeDays);
+      const { message, id, challenge_id } = request.body;
+      if (!blank(message) && toId(id) === null && toId(challenge_id) === null) {
+        const { holder, comment } = await insertHoldersMessage(db, token, message.trim());
+        await signedUpHolder(db, holder);
+        return reply.status(201).send(commentReply(comment!));
+      }
+      const user = await signedUpHolder(db, await findTokenHolder(db, token));
       const { addresseeId, challengeId } = await checkPost(db, user.id, request.body);
       const comment = await insertComment(db, {
         user_id: user.id,

@@ -15,6 +15,9 @@ describe('the week a moment falls in', () => {
     // Monday morning in UTC is still Sunday evening in Los Angeles (on summer time since that Sunday).
     ['2026-03-09T05:00:00Z', 'America/Los_Angeles', '2026-03-02'],
     ['2026-03-09T07:00:00Z', 'America/Los_Angeles', '2026-03-09'],
+    // Kathmandu is 5:45 ahead: its Monday starts at a quarter past six on Sunday evening in UTC.
+    ['2026-03-08T18:14:00Z', 'Asia/Kathmandu', '2026-03-02'],
+    ['2026-03-08T18:16:00Z', 'Asia/Kathmandu', '2026-03-09'],
     // Across a year's end, Monday to Sunday still.
     ['2027-01-01T12:00:00Z', 'UTC', '2026-12-28'],
     ['2026-12-27T23:00:00Z', 'Pacific/Auckland', '2026-12-28'],
@@ -41,6 +44,8 @@ describe('a weekly streak', () => {
     // Late on a Sunday in UTC is already Monday in Berlin: the week before last is not empty there.
     ['a zone east of UTC',                'Europe/Berlin', 2, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
     ['the same in UTC',                           'UTC', 1, ['2026-03-02T10:00:00Z', '2026-02-22T23:30:00Z']],
+    // Late on Monday morning in UTC is still Sunday twelve hours behind it.
+    ['the zone furthest behind UTC',         'Etc/GMT+12', 2, ['2026-03-10T12:00:00Z', '2026-03-10T06:00:00Z', '2026-03-09T11:59:00Z']],
     ['a moment after now is left aside',          'UTC', 1, ['2026-03-20T08:00:00Z', '2026-03-04T08:00:00Z']],
   ])('%s (%s): %i', (_name, zone, weeks, times) => {
     expect(streakWeeks(times, zone, NOW)).toBe(weeks);
