@@ -21,6 +21,9 @@ const PAIRS = 5;
 /** A first short run of each, unmeasured, so that neither pays for the code's first compiling. */
 const WARM_UP_SECONDS = 1;
 
+/** Users given devices per statement, within SQLite's limit on a statement's values. */
+const DEVICE_CHUNK = 1000;
+
 /** Gives each user an Android phone and a browser's push subscription. */
 async function withDevices(db: Db, userIds: number[]): Promise<void> {
   const subscription = (id: number) =>
@@ -28,15 +31,17 @@ async function withDevices(db: Db, userIds: number[]): Promise<void> {
       endpoint: `https://push.example.test/bench-${id}`,
       keys: { p256dh: 'bench-key', auth: 'bench-auth' },
     });
-  await db
-    .insertInto('devices')
-    .values(
-      userIds.flatMap((id) => [
-        { user_id: id, token: `bench-phone-${id}`, device_type: 'android', created_at: now() },
-        { user_id: id, token: subscription(id), device_type: 'web', created_at: now() },
-      ]),
-    )
-    .execute();
+  for (let start = 0; start < userIds.length; start += DEVICE_CHUNK) {
+    await db
+      .insertInto('devices')
+      .values(
+        userIds.slice(start, start + DEVICE_CHUNK).flatMap((id) => [
+          { user_id: id, token: `bench-phone-${id}`, device_type: 'android', created_at: now() },
+          { user_id: id, token: subscription(id), device_type: 'web', created_at: now() },
+        ]),
+      )
+      .execute();
+  }
 }
 
 /** Request k: writer k mod WRITERS posts a shout-out to his friend of the same place in `friends`. */
