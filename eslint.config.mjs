@@ -31,4 +31,11 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+  {
+    // What the start page runs as it is, before the app.
+    files: ['app/public/**/*.js'],
+    languageOptions: {
+      globals: { localStorage: 'readonly', location: 'readonly', document: 'readonly' },
+    },
+  },
 );
