@@ -270,3 +270,56 @@ describe('start-up in the browser', () => {
     await shown(page);
   });
 });
+
+describe('the sign-up screen the build drew into the start page', () => {
+  /** Opens the app at `address` with the entry script held back, so only the start page itself shows. */
+  async function openWithoutTheEntry(page: Page, address: string): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/${address}`, { waitUntil: 'commit' });
+    // Parsed; the held entry keeps the page from its "load" and even its DOMContentLoaded.
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    return release;
+  }
+  const drawnSignup = (page: Page) => page.locator('[data-snapshot]');
+
+  it.each([
+    ['a visitor without a session', true, '', undefined],
+    ['a visitor at the log-in address', false, '#/start/login', undefined],
+    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }],
+    ['a visitor whose store cannot be read', true, '', '{not json'],
+  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored) => {
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    await page.evaluate(
+      (text) => (text === undefined ? localStorage.removeItem('user') : localStorage.setItem('user', text)),
+      typeof stored === 'object' ? JSON.stringify(stored) : stored,
+    );
+    await openWithoutTheEntry(page, address);
+    expect(await drawnSignup(page).first().isVisible()).toBe(shown);
+    if (shown) expect(await page.getByText('Or enter your info below').isVisible()).toBe(true);
+  });
+
+  it('answers nothing, and gives way to the live screen, which takes what is typed', async () => {
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    const release = await openWithoutTheEntry(page, '');
+    await see(page, 'Or enter your info below');
+    // Nothing in it answers: a tap would be lost before the app is there to run it.
+    expect(
+      await drawnSignup(page)
+        .first()
+        .evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(true);
+    release();
+    await drawnSignup(page).first().waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Username' }).fill('typed');
+    expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('typed');
+    expect(await page.getByText('Login with Facebook').count()).toBe(1);
+  });
+});
