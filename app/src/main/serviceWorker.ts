@@ -1,7 +1,8 @@
 /**
  * The web build's service worker: it keeps the built app's own files, so that a returning visitor
  * starts without the network. The start page comes from the network while there is one (a new build
- * shows at once) and from the kept copy without; the hashed files come from the kept copy. Anything
+ * shows at once) and from the kept copy without; the hashed files come from the kept copy. A release
+ * keeps the files of the one before it until the next, for the tabs still running that one. Anything
  * else (the API, uploads, pictures, the server's own pages) is left to the network, never kept.
  *
  * The build writes `BUILD` in front of this file: the files to keep, relative to the worker, and a
@@ -41,6 +42,8 @@ const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
 const START = worker.registration.scope;
 const START_PAGES = new Set([START, new URL('index.html', START).href]);
 const FILES = new Set(BUILD.files.map((file) => new URL(file, START).href));
+/** Where the build writes its hashed files, this release's and the earlier ones'. */
+const BUILT = new URL('assets/', START).href;
 
 const kept = (url: string): Promise<Response | undefined> => caches.match(url, { cacheName: CACHE });
 
@@ -57,13 +60,9 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
+      // In the order they were made: the last of the others is the release before this one.
+      .then((names) => names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE).slice(0, -1))
+      .then((older) => Promise.all(older.map((name) => caches.delete(name))))
       .then(() => worker.clients.claim()),
   );
 });
@@ -79,6 +78,9 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(fetch(request).catch(() => kept(START).then((reply) => reply ?? Response.error())));
   } else if (FILES.has(url.href)) {
     event.respondWith(kept(url.href).then((reply) => reply ?? fetch(request)));
+  } else if (url.href.startsWith(BUILT)) {
+    // A tab opened before this release loads that release's screens, which the server has no more.
+    event.respondWith(caches.match(url.href).then((reply) => reply ?? fetch(request)));
   }
 });
 
