@@ -3,7 +3,7 @@
   try {
     token = JSON.parse(localStorage.getItem('user'))?.authentication_token;
   } catch {
-    // An unreadable store holds no session.
+    // No session.
   }
   if (!token && !/^#\/start\/(?!signup(\?|$))/.test(location.hash))
     document.documentElement.classList.add('signup-first');

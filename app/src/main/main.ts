@@ -24,6 +24,7 @@ import {
   drawsSignupFirst,
   launchSignup,
   readStoredUser,
+  removeDrawnSignup,
   type LaunchedSignup,
 } from './launch';
 
@@ -37,12 +38,10 @@ async function main(): Promise<void> {
       .catch((error: unknown) => log('the error reporter could not start', error));
   const settings = loadSettings();
   const root = document.querySelector('ion-app')!;
-  // The sign-up screen the build drew into the page (build/signupSnapshot.ts) gives way to the live
-  // one in this same task, before Ionic's components are defined, so they never take its elements over.
-  for (const drawn of root.querySelectorAll(':scope > [data-snapshot]')) drawn.remove();
   const host = new ScreenHost(root, (error) => log('screen could not be drawn', error));
   const inShell = inNativeShell();
   const stored = inShell ? undefined : await readStoredUser(createWebStore());
+  await removeDrawnSignup(root);
   let launched: LaunchedSignup | undefined;
   if (drawsSignupFirst(inShell, window.location.hash, stored)) {
     setupIonic(false);
