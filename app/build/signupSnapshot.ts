@@ -100,6 +100,11 @@ async function drawSnapshot(dir: string, executablePath: string): Promise<Snapsh
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    // Sign-up as it is first drawn, before any outside script (Google's, say) could add to it.
+    await page.route(
+      (address) => address.origin !== new URL(url).origin,
+      (route) => route.abort(),
+    );
     await page.goto(url);
     await page.waitForFunction(SIGNUP_DRAWN);
     return (await page.evaluate(TAKE_SNAPSHOT)) as Snapshot;

@@ -305,11 +305,12 @@ describe('the sign-up screen the build drew into the start page', () => {
     if (shown) expect(await page.getByText('Or enter your info below').isVisible()).toBe(true);
   });
 
-  it('answers nothing, and gives way to the live screen, which takes what is typed', async () => {
+  it('answers nothing, looks as the live screen that takes its place, which takes what is typed', async () => {
     const page = await app.newPage({ serviceWorkers: 'block' });
     await page.waitForFunction(() => localStorage.getItem('user') !== null);
     const release = await openWithoutTheEntry(page, '');
     await see(page, 'Or enter your info below');
+    const drawn = await page.screenshot();
     // Nothing in it answers: a tap would be lost before the app is there to run it.
     expect(
       await drawnSignup(page)
@@ -318,6 +319,8 @@ describe('the sign-up screen the build drew into the start page', () => {
     ).toBe(true);
     release();
     await drawnSignup(page).first().waitFor({ state: 'detached' });
+    await see(page, 'Sign in with Apple');
+    expect((await page.screenshot()).equals(drawn)).toBe(true);
     await page.getByRole('textbox', { name: 'Username' }).fill('typed');
     expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('typed');
     expect(await page.getByText('Login with Facebook').count()).toBe(1);
