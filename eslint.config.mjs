@@ -35,7 +35,12 @@ export default tseslint.config(
     // What the start page runs as it is, before the app.
     files: ['app/public/**/*.js'],
     languageOptions: {
-      globals: { localStorage: 'readonly', location: 'readonly', document: 'readonly' },
+      globals: {
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+        document: 'readonly',
+      },
     },
   },
 );

@@ -272,8 +272,18 @@ describe('start-up in the browser', () => {
 });
 
 describe('the sign-up screen the build drew into the start page', () => {
-  /** Opens the app at `address` with the entry script held back, so only the start page itself shows. */
-  async function openWithoutTheEntry(page: Page, address: string): Promise<() => void> {
+  /**
+   * Opens the app at `address` with the entry script held back, so only the start page itself shows.
+   * The page stands for one the service worker controls, unless `controlled` is false: a worker would
+   * serve the entry from its copy, past the page's routes.
+   */
+  async function openWithoutTheEntry(page: Page, address: string, controlled = true): Promise<() => void> {
+    if (controlled)
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'serviceWorker', {
+          value: { controller: {}, register: () => new Promise(() => undefined) },
+        }),
+      );
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/index-*.js', async (route) => {
@@ -289,18 +299,19 @@ describe('the sign-up screen the build drew into the start page', () => {
   const drawnSignup = (page: Page) => page.locator('[data-snapshot]');
 
   it.each([
-    ['a visitor without a session', true, '', undefined],
-    ['a visitor at the log-in address', false, '#/start/login', undefined],
-    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }],
-    ['a visitor whose store cannot be read', true, '', '{not json'],
-  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored) => {
+    ['a returning visitor without a session', true, '', undefined, true],
+    ['a first visit, without the worker', false, '', undefined, false],
+    ['a visitor at the log-in address', false, '#/start/login', undefined, true],
+    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }, true],
+    ['a visitor whose store cannot be read', true, '', '{not json', true],
+  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored, controlled) => {
     const page = await app.newPage({ serviceWorkers: 'block' });
     await page.waitForFunction(() => localStorage.getItem('user') !== null);
     await page.evaluate(
       (text) => (text === undefined ? localStorage.removeItem('user') : localStorage.setItem('user', text)),
       typeof stored === 'object' ? JSON.stringify(stored) : stored,
     );
-    await openWithoutTheEntry(page, address);
+    await openWithoutTheEntry(page, address, controlled);
     expect(await drawnSignup(page).first().isVisible()).toBe(shown);
     if (shown) expect(await page.getByText('Or enter your info below').isVisible()).toBe(true);
   });

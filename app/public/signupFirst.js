@@ -1,10 +1,6 @@
-{
-  let token;
-  try {
-    token = JSON.parse(localStorage.getItem('user'))?.authentication_token;
-  } catch {
-    // No session.
-  }
-  if (!token && !/^#\/start\/(?!signup(\?|$))/.test(location.hash))
-    document.documentElement.classList.add('signup-first');
-}
+if (
+  navigator.serviceWorker?.controller &&
+  !/"authentication_token":"[^"]/.test(localStorage.getItem('user')) &&
+  !/^#\/start\/(?!signup(\?|$))/.test(location.hash)
+)
+  document.documentElement.classList.add('signup-first');

@@ -5,14 +5,30 @@ import { drawsSignupFirst, standIn } from './launch';
 
 const START_PAGE_SCRIPT = readFileSync(new URL('../../public/signupFirst.js', import.meta.url), 'utf8');
 
-/** Whether the start page's own script shows the sign-up drawn into it, for this address and store. */
-function startPageShowsSignup(address: string, storedText: string | null): boolean {
+/**
+ * Whether the start page's own script shows the sign-up drawn into it, for this address and store, in
+ * a page the service worker controls (or not); a store that cannot be read makes the script throw.
+ */
+function startPageShowsSignup(
+  address: string,
+  storedText: string | null | Error,
+  controlled = true,
+): boolean {
   const classes = new Set<string>();
-  runInNewContext(START_PAGE_SCRIPT, {
-    localStorage: { getItem: (key: string) => (key === 'user' ? storedText : null) },
-    location: { hash: address },
-    document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
-  });
+  const getItem = (key: string) => {
+    if (storedText instanceof Error) throw storedText;
+    return key === 'user' ? storedText : null;
+  };
+  try {
+    runInNewContext(START_PAGE_SCRIPT, {
+      navigator: { serviceWorker: controlled ? { controller: {} } : { controller: null } },
+      localStorage: { getItem },
+      location: { hash: address },
+      document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
+    });
+  } catch {
+    // What the page does with a script that stops: nothing more.
+  }
   return classes.has('signup-first');
 }
 
@@ -40,12 +56,14 @@ describe('drawsSignupFirst', () => {
     },
   );
 
-  it.each([['{not json'], ['[1]'], ['"text"'], ['null']])(
-    'shows sign-up from the start page for the unreadable or odd store %s',
-    (text) => {
-      expect(startPageShowsSignup('', text)).toBe(true);
-    },
-  );
+  it.each<[string, string | null | Error, boolean, boolean]>([
+    ['an unreadable store', '{not json', true, true],
+    ['a store that is no record', '"text"', true, true],
+    ['a store that cannot be read at all', new Error('refused'), true, false],
+    ['a page the worker does not control', null, false, false],
+  ])('from the start page, for %s', (_case, stored, controlled, expected) => {
+    expect(startPageShowsSignup('', stored, controlled)).toBe(expected);
+  });
 });
 
 interface Service {
