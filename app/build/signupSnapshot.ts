@@ -6,9 +6,9 @@ import type { Plugin } from 'vite';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Where index.html takes the snapshot: the app's root, as the source has it. */
-export const SNAPSHOT_SLOT = '<ion-app></ion-app>';
+const SNAPSHOT_SLOT = '<ion-app></ion-app>';
 /** Marks the snapshot's elements; the entry removes them before it draws (main.ts). */
-export const SNAPSHOT_ATTRIBUTE = 'data-snapshot';
+const SNAPSHOT_ATTRIBUTE = 'data-snapshot';
 /** The phone's size the snapshot is drawn at; the layout flows, so any width draws it the same. */
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -115,7 +115,7 @@ async function drawSnapshot(dir: string, executablePath: string): Promise<Snapsh
 }
 
 /** The start page with the snapshot in its root and Ionic's head styles before its own. */
-export function withSnapshot(page: string, snapshot: Snapshot): string {
+function withSnapshot(page: string, snapshot: Snapshot): string {
   if (!page.includes(SNAPSHOT_SLOT)) throw new Error(`index.html has no ${SNAPSHOT_SLOT}`);
   return page
     .replace('<html lang="en">', `<html lang="en" mode="${snapshot.mode}" class="${snapshot.mode}">`)
@@ -123,11 +123,15 @@ export function withSnapshot(page: string, snapshot: Snapshot): string {
     .replace(SNAPSHOT_SLOT, () => `<ion-app class="${snapshot.appClass}">${snapshot.app}</ion-app>`);
 }
 
+/** The start page with sign-up drawn into it, beside index.html; the service worker answers with it. */
+export const SIGNUP_PAGE = 'signup.html';
+
 /**
- * Draws sign-up once, in Chromium, from the built app itself, and writes what it drew into the built
- * index.html, so that a visitor without a session sees it before any script has run. The app's entry
- * then draws the same screen live in its place (main.ts). Without Chromium the build keeps the plain
- * page, which starts as it did before.
+ * Draws sign-up once, in Chromium, from the built app itself, and writes the start page with what it
+ * drew as `SIGNUP_PAGE`, which the service worker keeps and answers a returning visitor's start with
+ * (serviceWorker.ts), so that he sees sign-up before any script has run; the app's entry then draws
+ * the same screen live in its place (main.ts). A first visit gets the plain index.html, which carries
+ * none of it. Without Chromium the build writes no such page and every start is as before.
  */
 export function signupSnapshot(): Plugin {
   let outDir = '';
@@ -147,9 +151,9 @@ export function signupSnapshot(): Plugin {
           this.warn('no Chromium: index.html keeps no drawn sign-up screen');
           return;
         }
-        const file = path.join(outDir, 'index.html');
         const snapshot = await drawSnapshot(outDir, executablePath);
-        writeFileSync(file, withSnapshot(readFileSync(file, 'utf8'), snapshot));
+        const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+        writeFileSync(path.join(outDir, SIGNUP_PAGE), withSnapshot(page, snapshot));
       },
     },
   };

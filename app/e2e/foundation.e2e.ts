@@ -273,17 +273,10 @@ describe('start-up in the browser', () => {
 
 describe('the sign-up screen the build drew into the start page', () => {
   /**
-   * Opens the app at `address` with the entry script held back, so only the start page itself shows.
-   * The page stands for one the service worker controls, unless `controlled` is false: a worker would
-   * serve the entry from its copy, past the page's routes.
+   * Opens the start page the build drew sign-up into (the one the worker answers a returning visitor
+   * with) at `address`, with the entry script held back, so only the page itself shows.
    */
-  async function openWithoutTheEntry(page: Page, address: string, controlled = true): Promise<() => void> {
-    if (controlled)
-      await page.addInitScript(() =>
-        Object.defineProperty(navigator, 'serviceWorker', {
-          value: { controller: {}, register: () => new Promise(() => undefined) },
-        }),
-      );
+  async function openWithoutTheEntry(page: Page, address: string): Promise<() => void> {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/index-*.js', async (route) => {
@@ -291,7 +284,7 @@ describe('the sign-up screen the build drew into the start page', () => {
       await route.continue();
     });
     await page.goto('about:blank');
-    await page.goto(`${app.baseUrl}/${address}`, { waitUntil: 'commit' });
+    await page.goto(`${app.baseUrl}/signup.html${address}`, { waitUntil: 'commit' });
     // Parsed; the held entry keeps the page from its "load" and even its DOMContentLoaded.
     await page.waitForFunction(() => document.readyState === 'interactive');
     return release;
@@ -299,19 +292,18 @@ describe('the sign-up screen the build drew into the start page', () => {
   const drawnSignup = (page: Page) => page.locator('[data-snapshot]');
 
   it.each([
-    ['a returning visitor without a session', true, '', undefined, true],
-    ['a first visit, without the worker', false, '', undefined, false],
-    ['a visitor at the log-in address', false, '#/start/login', undefined, true],
-    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }, true],
-    ['a visitor whose store cannot be read', true, '', '{not json', true],
-  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored, controlled) => {
+    ['a visitor without a session', true, '', undefined],
+    ['a visitor at the log-in address', false, '#/start/login', undefined],
+    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }],
+    ['a visitor whose store cannot be read', true, '', '{not json'],
+  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored) => {
     const page = await app.newPage({ serviceWorkers: 'block' });
     await page.waitForFunction(() => localStorage.getItem('user') !== null);
     await page.evaluate(
       (text) => (text === undefined ? localStorage.removeItem('user') : localStorage.setItem('user', text)),
       typeof stored === 'object' ? JSON.stringify(stored) : stored,
     );
-    await openWithoutTheEntry(page, address, controlled);
+    await openWithoutTheEntry(page, address);
     expect(await drawnSignup(page).first().isVisible()).toBe(shown);
     if (shown) expect(await page.getByText('Or enter your info below').isVisible()).toBe(true);
   });
@@ -335,5 +327,27 @@ describe('the sign-up screen the build drew into the start page', () => {
     await page.getByRole('textbox', { name: 'Username' }).fill('typed');
     expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('typed');
     expect(await page.getByText('Login with Facebook').count()).toBe(1);
+  });
+
+  it('is what the worker answers a returning visitor with, and a first visit is the plain page', async () => {
+    const page = await app.newPage();
+    // Whether the page, as it came, held the drawn screen (the entry removes it after its first paint).
+    await page
+      .context()
+      .addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () =>
+          sessionStorage.setItem('drawn', String(document.querySelector('[data-snapshot]') !== null)),
+        ),
+      );
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Skip Signup');
+    expect(await page.evaluate(() => sessionStorage.getItem('drawn'))).toBe('false');
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Skip Signup');
+    expect(await page.evaluate(() => sessionStorage.getItem('drawn'))).toBe('true');
   });
 });

@@ -1,5 +1,4 @@
 if (
-  navigator.serviceWorker?.controller &&
   !/"authentication_token":"[^"]/.test(localStorage.getItem('user')) &&
   !/^#\/start\/(?!signup(\?|$))/.test(location.hash)
 )

@@ -6,14 +6,10 @@ import { drawsSignupFirst, standIn } from './launch';
 const START_PAGE_SCRIPT = readFileSync(new URL('../../public/signupFirst.js', import.meta.url), 'utf8');
 
 /**
- * Whether the start page's own script shows the sign-up drawn into it, for this address and store, in
- * a page the service worker controls (or not); a store that cannot be read makes the script throw.
+ * Whether the start page's own script shows the sign-up drawn into it, for this address and store; a
+ * store that cannot be read makes the script throw.
  */
-function startPageShowsSignup(
-  address: string,
-  storedText: string | null | Error,
-  controlled = true,
-): boolean {
+function startPageShowsSignup(address: string, storedText: string | null | Error): boolean {
   const classes = new Set<string>();
   const getItem = (key: string) => {
     if (storedText instanceof Error) throw storedText;
@@ -21,7 +17,6 @@ function startPageShowsSignup(
   };
   try {
     runInNewContext(START_PAGE_SCRIPT, {
-      navigator: { serviceWorker: controlled ? { controller: {} } : { controller: null } },
       localStorage: { getItem },
       location: { hash: address },
       document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
@@ -56,13 +51,12 @@ describe('drawsSignupFirst', () => {
     },
   );
 
-  it.each<[string, string | null | Error, boolean, boolean]>([
-    ['an unreadable store', '{not json', true, true],
-    ['a store that is no record', '"text"', true, true],
-    ['a store that cannot be read at all', new Error('refused'), true, false],
-    ['a page the worker does not control', null, false, false],
-  ])('from the start page, for %s', (_case, stored, controlled, expected) => {
-    expect(startPageShowsSignup('', stored, controlled)).toBe(expected);
+  it.each<[string, string | Error, boolean]>([
+    ['an unreadable store', '{not json', true],
+    ['a store that is no record', '"text"', true],
+    ['a store that cannot be read at all', new Error('refused'), false],
+  ])('from the start page, for %s', (_case, stored, expected) => {
+    expect(startPageShowsSignup('', stored)).toBe(expected);
   });
 });
 
