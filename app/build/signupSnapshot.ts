@@ -114,12 +114,19 @@ async function drawSnapshot(dir: string, executablePath: string): Promise<Snapsh
   }
 }
 
-/** The start page with the snapshot in its root and Ionic's head styles before its own. */
+/**
+ * Lets the drawn screen show only where the app draws sign-up first: `signupFirst.js` (app/public/) decides before
+ * the body is parsed, so that a signed-in user never sees it (see that file).
+ */
+const SHOWN_WHERE_SIGNUP_COMES_FIRST =
+  '<style>html:not(.signup-first) [data-snapshot]{display:none}</style><script src="./signupFirst.js"></script>';
+
+/** The start page with the snapshot in its root, and in its head what shows it and Ionic's styles. */
 function withSnapshot(page: string, snapshot: Snapshot): string {
   if (!page.includes(SNAPSHOT_SLOT)) throw new Error(`index.html has no ${SNAPSHOT_SLOT}`);
   return page
     .replace('<html lang="en">', `<html lang="en" mode="${snapshot.mode}" class="${snapshot.mode}">`)
-    .replace('</head>', `${snapshot.headStyles}</head>`)
+    .replace('</head>', `${SHOWN_WHERE_SIGNUP_COMES_FIRST}${snapshot.headStyles}</head>`)
     .replace(SNAPSHOT_SLOT, () => `<ion-app class="${snapshot.appClass}">${snapshot.app}</ion-app>`);
 }
 
