@@ -40,7 +40,8 @@ let served = new Set<string>();
 let release_ = '';
 let online = true;
 const server = (url: string) => {
-  if (url.split('#')[0] === SCOPE) return new Response(`start page ${release_}`, { headers: { 'x-policy': 'kept' } });
+  if (url.split('#')[0] === SCOPE)
+    return new Response(`start page ${release_}`, { headers: { 'x-policy': 'kept' } });
   return served.has(url) ? new Response(`file ${url}`) : new Response('gone', { status: 404 });
 };
 let caches = new KeptCaches(server);
