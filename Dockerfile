@@ -10,8 +10,11 @@ COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY server/package.json server/
 
-# Build: every workspace's packages, then the app's and the server's builds.
+# Build: every workspace's packages, then the app's and the server's builds. The app's build draws its
+# sign-up screen into a copy of the start page in Chromium (app/build/signupSnapshot.ts); only this
+# stage has it.
 FROM manifests AS build
+RUN apt-get update && apt-get install -y --no-install-recommends chromium && rm -rf /var/lib/apt/lists/*
 RUN npm ci
 COPY tsconfig.base.json ./
 COPY app app

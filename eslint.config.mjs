@@ -31,4 +31,16 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+  {
+    // What the start page runs as it is, before the app.
+    files: ['app/public/**/*.js'],
+    languageOptions: {
+      globals: {
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+        document: 'readonly',
+      },
+    },
+  },
 );

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { materialOnly } from './build/materialOnly.js';
 import { openSourceNotices } from './build/openSourceNotices.js';
 import { precompress } from './build/precompress.js';
+import { signupSnapshot } from './build/signupSnapshot.js';
 import { WORKER, workerFileList } from './build/workerFileList.js';
 
 /** `VITE_SOURCE_MAPS=true` writes source maps beside the bundle; without it the build serves none. */
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     openSourceNotices(),
     workerFileList(),
-    ...(mode === PHONE_MODE ? [] : [materialOnly(), precompress()]),
+    ...(mode === PHONE_MODE ? [] : [materialOnly(), signupSnapshot(), precompress()]),
   ],
   build: {
     outDir: 'dist',

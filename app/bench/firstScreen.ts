@@ -19,7 +19,9 @@ const RUNS = 9;
 /**
  * Runs in the page from its first script on: notes when the form is drawn, that is when both check
  * boxes and the Facebook button are there and every Ionic element in the page has been drawn by its
- * component (a component not yet defined has no "hydrated" class). A text, not a function: the
+ * component (a component not yet defined has no "hydrated" class; the sign-up the app's build drew
+ * into the start page its worker answers a returning visitor with was drawn by them, and counts once
+ * it shows). A text, not a function: the
  * bench's own compiler would add helpers to a function that the page does not have.
  */
 const WATCH_FOR_THE_FORM = `(() => {

@@ -2,13 +2,15 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { SIGNUP_PAGE } from './signupSnapshot.js';
 
 /** The service worker keeps this name, beside index.html, so that its scope is the whole app. */
 export const WORKER = 'sw.js';
 
 /**
  * Writes in front of the service worker the build's files (the hashed bundle and the public files,
- * without source maps and the start page, which the worker keeps under its own address) and a
+ * without source maps and the start page, which the worker keeps under its own address), the name of
+ * the start page with sign-up drawn into it (written later, when the build has Chromium) and a
  * version that changes with any file, so that browsers fetch the new set after each release.
  */
 export function workerFileList(): Plugin {
@@ -34,7 +36,7 @@ export function workerFileList(): Plugin {
       const version = createHash('sha256');
       for (const name of names) version.update(name).update(contents.get(name)!);
       const files = names.filter((name) => !name.endsWith('.map') && name !== 'index.html');
-      const build = { version: version.digest('hex').slice(0, 16), files };
+      const build = { version: version.digest('hex').slice(0, 16), files, signupPage: SIGNUP_PAGE };
       worker.code = `const BUILD = ${JSON.stringify(build)};\n${worker.code}`;
       // The worker's own lines moved down by one.
       const map = bundle[`${WORKER}.map`];

@@ -270,3 +270,84 @@ describe('start-up in the browser', () => {
     await shown(page);
   });
 });
+
+describe('the sign-up screen the build drew into the start page', () => {
+  /**
+   * Opens the start page the build drew sign-up into (the one the worker answers a returning visitor
+   * with) at `address`, with the entry script held back, so only the page itself shows.
+   */
+  async function openWithoutTheEntry(page: Page, address: string): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('about:blank');
+    await page.goto(`${app.baseUrl}/signup.html${address}`, { waitUntil: 'commit' });
+    // Parsed; the held entry keeps the page from its "load" and even its DOMContentLoaded.
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    return release;
+  }
+  const drawnSignup = (page: Page) => page.locator('[data-snapshot]');
+
+  it.each([
+    ['a visitor without a session', true, '', undefined],
+    ['a visitor at the log-in address', false, '#/start/login', undefined],
+    ['a signed-in user', false, '', { authentication_token: 'stored-token', username: 'back' }],
+    ['a visitor whose store cannot be read', true, '', '{not json'],
+  ])('for %s, shows before any script of the app: %s', async (_who, shown, address, stored) => {
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    await page.evaluate(
+      (text) => (text === undefined ? localStorage.removeItem('user') : localStorage.setItem('user', text)),
+      typeof stored === 'object' ? JSON.stringify(stored) : stored,
+    );
+    await openWithoutTheEntry(page, address);
+    expect(await drawnSignup(page).first().isVisible()).toBe(shown);
+    if (shown) expect(await page.getByText('Or enter your info below').isVisible()).toBe(true);
+  });
+
+  it('answers nothing, looks as the live screen that takes its place, which takes what is typed', async () => {
+    const page = await app.newPage({ serviceWorkers: 'block' });
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    const release = await openWithoutTheEntry(page, '');
+    await see(page, 'Or enter your info below');
+    const drawn = await page.screenshot();
+    // Nothing in it answers: a tap would be lost before the app is there to run it.
+    expect(
+      await drawnSignup(page)
+        .first()
+        .evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(true);
+    release();
+    await drawnSignup(page).first().waitFor({ state: 'detached' });
+    await see(page, 'Sign in with Apple');
+    expect((await page.screenshot()).equals(drawn)).toBe(true);
+    await page.getByRole('textbox', { name: 'Username' }).fill('typed');
+    expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('typed');
+    expect(await page.getByText('Login with Facebook').count()).toBe(1);
+  });
+
+  it('is what the worker answers a returning visitor with, and a first visit is the plain page', async () => {
+    const page = await app.newPage();
+    // Whether the page, as it came, held the drawn screen (the entry removes it after its first paint).
+    await page
+      .context()
+      .addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () =>
+          sessionStorage.setItem('drawn', String(document.querySelector('[data-snapshot]') !== null)),
+        ),
+      );
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Skip Signup');
+    expect(await page.evaluate(() => sessionStorage.getItem('drawn'))).toBe('false');
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await relaunch(page, app.baseUrl);
+    await see(page, 'Skip Signup');
+    expect(await page.evaluate(() => sessionStorage.getItem('drawn'))).toBe('true');
+  });
+});

@@ -1,8 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { drawsSignupFirst, standIn } from './launch';
 
+const START_PAGE_SCRIPT = readFileSync(new URL('../../public/signupFirst.js', import.meta.url), 'utf8');
+
+/**
+ * Whether the start page's own script shows the sign-up drawn into it, for this address and store; a
+ * store that cannot be read makes the script throw.
+ */
+function startPageShowsSignup(address: string, storedText: string | null | Error): boolean {
+  const classes = new Set<string>();
+  const getItem = (key: string) => {
+    if (storedText instanceof Error) throw storedText;
+    return key === 'user' ? storedText : null;
+  };
+  try {
+    runInNewContext(START_PAGE_SCRIPT, {
+      localStorage: { getItem },
+      location: { hash: address },
+      document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
+    });
+  } catch {
+    // What the page does with a script that stops: nothing more.
+  }
+  return classes.has('signup-first');
+}
+
 describe('drawsSignupFirst', () => {
-  it.each([
+  const cases = [
     ['a first start', false, '', undefined, true],
     ['a stored user without a session', false, '', { opt_in_to_newsletter: true }, true],
     ['an emptied token', false, '#/start/signup', { authentication_token: '' }, true],
@@ -10,8 +36,27 @@ describe('drawsSignupFirst', () => {
     ['a signed-in user', false, '', { authentication_token: 'tok' }, false],
     ['the log-in screen’s address', false, '#/start/login', undefined, false],
     ['a phone', true, '', undefined, false],
-  ])('%s', (_case, inShell, address, stored, expected) => {
+  ] as const;
+  it.each(cases)('%s', (_case, inShell, address, stored, expected) => {
     expect(drawsSignupFirst(inShell, address, stored)).toBe(expected);
+  });
+
+  // The start page decides before any of the app's code has loaded; a phone's build draws nothing into it.
+  it.each(cases.filter(([, inShell]) => !inShell))(
+    'is what the start page decides for %s',
+    (_case, _inShell, address, stored, expected) => {
+      expect(startPageShowsSignup(address, stored === undefined ? null : JSON.stringify(stored))).toBe(
+        expected,
+      );
+    },
+  );
+
+  it.each<[string, string | Error, boolean]>([
+    ['an unreadable store', '{not json', true],
+    ['a store that is no record', '"text"', true],
+    ['a store that cannot be read at all', new Error('refused'), false],
+  ])('from the start page, for %s', (_case, stored, expected) => {
+    expect(startPageShowsSignup('', stored)).toBe(expected);
   });
 });
 

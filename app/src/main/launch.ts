@@ -37,6 +37,18 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Removes the sign-up screen the build drew into the page (build/signupSnapshot.ts). When it shows,
+ * not before it has reached the glass: the app's start would otherwise keep it from the first frame.
+ * The caller draws the live screen in the same task, before any frame can show the page without it,
+ * and only after this defines Ionic's components, which would take the drawn elements over.
+ */
+export async function removeDrawnSignup(root: Element): Promise<void> {
+  const drawn = root.querySelectorAll(':scope > [data-snapshot]');
+  if (drawn[0]?.checkVisibility()) await afterNextPaint();
+  drawn.forEach((element) => element.remove());
+}
+
 /** The stored user, read as the session reads it. */
 export async function readStoredUser(store: KeyValueStore): Promise<User | undefined> {
   return userFromStoredJson(await store.get(USER_STORAGE_KEY));

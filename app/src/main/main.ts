@@ -24,6 +24,7 @@ import {
   drawsSignupFirst,
   launchSignup,
   readStoredUser,
+  removeDrawnSignup,
   type LaunchedSignup,
 } from './launch';
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   const host = new ScreenHost(root, (error) => log('screen could not be drawn', error));
   const inShell = inNativeShell();
   const stored = inShell ? undefined : await readStoredUser(createWebStore());
+  await removeDrawnSignup(root);
   let launched: LaunchedSignup | undefined;
   if (drawsSignupFirst(inShell, window.location.hash, stored)) {
     setupIonic(false);
