@@ -38,13 +38,19 @@ export class IonicUi implements Ui {
         cssClass: 'iv-loading',
         backdropDismiss: false,
       });
-      await element.present();
-      return element;
+      let presented = false;
+      return {
+        present: () => ((presented = true), element.present()),
+        // Ionic holds a dismiss until a present under way has finished; one never presented is only taken out.
+        dismiss: () => (presented ? element.dismiss() : Promise.resolve(element.remove())),
+      };
     },
-    undefined,
-    // Assistive technology (and anything else reading the page) learns that the screen is still loading
-    // from the moment it is asked for, before Ionic's element exists.
-    (up) => this.win.document.body.setAttribute('aria-busy', String(up)),
+    {
+      // Assistive technology (and anything else reading the page) learns that the screen is still loading
+      // from the moment it is asked for, before the overlay is drawn; the page's style keeps every touch
+      // off the screen meanwhile.
+      onUpChange: (up) => this.win.document.body.setAttribute('aria-busy', String(up)),
+    },
   );
 
   constructor(private readonly win: Window) {}
