@@ -26,9 +26,7 @@ export class FakeUi implements Ui {
   readonly popoverAnswers: (number | null)[] = [];
   /** The action sheets opened so far; `press` acts as a tap on one of its buttons. */
   readonly sheets: { buttons: readonly string[]; open: boolean; press(index: number): void }[] = [];
-  private readonly loading = new LoadingOverlay(() =>
-    Promise.resolve({ present: () => Promise.resolve(), dismiss: () => Promise.resolve() }),
-  );
+  private readonly loading = new LoadingOverlay(() => Promise.resolve({ dismiss: () => Promise.resolve() }));
 
   /** Whether the loading overlay is up; a hide shows here from the next turn on. */
   get isLoadingUp(): boolean {

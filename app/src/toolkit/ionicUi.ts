@@ -38,12 +38,8 @@ export class IonicUi implements Ui {
         cssClass: 'iv-loading',
         backdropDismiss: false,
       });
-      let presented = false;
-      return {
-        present: () => ((presented = true), element.present()),
-        // Ionic holds a dismiss until a present under way has finished; one never presented is only taken out.
-        dismiss: () => (presented ? element.dismiss() : Promise.resolve(element.remove())),
-      };
+      await element.present();
+      return element;
     },
     {
       // Assistive technology (and anything else reading the page) learns that the screen is still loading

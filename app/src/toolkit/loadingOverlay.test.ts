@@ -1,40 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { LoadingOverlay, type PreparedOverlay } from './loadingOverlay';
+import { LoadingOverlay } from './loadingOverlay';
 
 /** A settled promise's callbacks run before this resolves. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * An overlay whose turns and grace are stepped by hand. Each overlay made is recorded: whether it is in
- * the page, drawn, and what was asked of it; `hold` keeps its making or drawing back until released.
+ * An overlay whose turns and grace are stepped by hand. Each overlay drawn is recorded: whether it is
+ * still on screen, and what was asked of it; `hold` keeps its drawing back until released.
  */
-function setup(options: { hold?: 'prepare' | 'present'; fail?: 'prepare' | 'present' } = {}) {
+function setup(options: { hold?: boolean; fail?: boolean } = {}) {
   const turns: (() => void)[] = [];
   const graces: (() => void)[] = [];
   const upChanges: boolean[] = [];
   const events: string[] = [];
-  const overlays: { inPage: boolean; drawn: boolean }[] = [];
+  const drawn: { onScreen: boolean }[] = [];
   let release = () => {};
-  const held = (step: 'prepare' | 'present') =>
-    options.hold === step ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const overlay = new LoadingOverlay(
-    async (): Promise<PreparedOverlay> => {
-      events.push('prepare');
-      await held('prepare');
-      if (options.fail === 'prepare') throw new Error('no overlay');
-      const made = { inPage: true, drawn: false };
-      overlays.push(made);
+    async () => {
+      events.push('present');
+      if (options.hold) await new Promise<void>((resolve) => (release = resolve));
+      if (options.fail) throw new Error('not drawn');
+      const made = { onScreen: true };
+      drawn.push(made);
       return {
-        present: async () => {
-          events.push('present');
-          await held('present');
-          if (options.fail === 'present') throw new Error('not drawn');
-          made.drawn = true;
-        },
         dismiss: () => {
           events.push('dismiss');
-          made.inPage = false;
-          made.drawn = false;
+          made.onScreen = false;
           return Promise.resolve();
         },
       };
@@ -56,69 +47,51 @@ function setup(options: { hold?: 'prepare' | 'present'; fail?: 'prepare' | 'pres
     for (const task of graces.splice(0)) task();
     await settle();
   };
-  const onScreen = () => overlays.filter((made) => made.drawn).length;
-  const inPage = () => overlays.filter((made) => made.inPage).length;
-  return { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, inPage, release: () => release() };
+  const onScreen = () => drawn.filter((made) => made.onScreen).length;
+  return { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, release: () => release() };
 }
 
 describe('LoadingOverlay', () => {
   describe('work that ends within the grace', () => {
-    it('draws nothing, takes the prepared overlay out, and is busy only from the show to the hide', async () => {
-      const { overlay, upChanges, events, nextTurn, graceRunsOut, inPage } = setup();
+    it('draws nothing, and is busy only from the show until the hide has run', async () => {
+      const { overlay, upChanges, events, nextTurn, graceRunsOut } = setup();
       overlay.show();
       expect(upChanges).toEqual([true]);
       expect(overlay.isUp).toBe(true);
-      await settle();
       overlay.hide();
       await nextTurn();
       await graceRunsOut();
       expect(upChanges).toEqual([true, false]);
       expect(overlay.isUp).toBe(false);
-      expect(events).toEqual(['prepare', 'dismiss']);
-      expect(inPage()).toBe(0);
+      expect(events).toEqual([]);
     });
 
     it('draws nothing when the grace runs out while the hide waits for its turn', async () => {
-      const { overlay, events, nextTurn, graceRunsOut, inPage } = setup();
+      const { overlay, events, upChanges, nextTurn, graceRunsOut } = setup();
       overlay.show();
-      await settle();
       overlay.hide();
       await graceRunsOut();
       await nextTurn();
-      expect(events).toEqual(['prepare', 'dismiss']);
-      expect(inPage()).toBe(0);
-    });
-
-    it('takes out an overlay whose making ends only after the hide', async () => {
-      const { overlay, upChanges, nextTurn, inPage, release } = setup({ hold: 'prepare' });
-      overlay.show();
-      overlay.hide();
-      await nextTurn();
-      expect(upChanges).toEqual([true]);
-      release();
-      await settle();
-      expect(inPage()).toBe(0);
+      expect(events).toEqual([]);
       expect(upChanges).toEqual([true, false]);
     });
   });
 
   describe('work that outlasts the grace', () => {
     it('draws the overlay, and takes it away once the hide has run', async () => {
-      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen, inPage } = setup();
+      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen } = setup();
       overlay.show();
       await graceRunsOut();
       expect(onScreen()).toBe(1);
       overlay.hide();
       expect(onScreen()).toBe(1);
       await nextTurn();
-      expect(inPage()).toBe(0);
+      expect(onScreen()).toBe(0);
       expect(upChanges).toEqual([true, false]);
     });
 
     it('never leaves it on screen when the hide comes while it is still being drawn', async () => {
-      const { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, inPage, release } = setup({
-        hold: 'present',
-      });
+      const { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, release } = setup({ hold: true });
       overlay.show();
       await graceRunsOut();
       overlay.hide();
@@ -128,30 +101,32 @@ describe('LoadingOverlay', () => {
       expect(upChanges).toEqual([true]);
       release();
       await settle();
-      expect(events).toEqual(['prepare', 'present', 'dismiss']);
-      expect([onScreen(), inPage()]).toEqual([0, 0]);
+      expect(events).toEqual(['present', 'dismiss']);
+      expect(onScreen()).toBe(0);
       expect(upChanges).toEqual([true, false]);
     });
 
-    it('stays busy while one fades out and the next is asked for', async () => {
-      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen } = setup({ hold: 'present' });
+    it('stays busy while one is on its way out and the next is asked for', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen, release } = setup({ hold: true });
       overlay.show();
       await graceRunsOut();
       overlay.hide();
       await nextTurn();
       overlay.show();
       expect(overlay.isUp).toBe(true);
+      release();
+      await settle();
       expect(upChanges).toEqual([true]);
-      await graceRunsOut();
       overlay.hide();
       await nextTurn();
       expect(onScreen()).toBe(0);
+      expect(upChanges).toEqual([true, false]);
     });
   });
 
   describe('not counted, and hidden on the next turn', () => {
     it('ends two shows with one hide', async () => {
-      const { overlay, events, nextTurn, graceRunsOut, inPage } = setup();
+      const { overlay, events, nextTurn, graceRunsOut, onScreen } = setup();
       overlay.show();
       overlay.show();
       await graceRunsOut();
@@ -159,23 +134,23 @@ describe('LoadingOverlay', () => {
       expect(overlay.isUp).toBe(true);
       await nextTurn();
       expect(overlay.isUp).toBe(false);
-      expect(inPage()).toBe(0);
-      expect(events).toEqual(['prepare', 'present', 'dismiss']);
+      expect(onScreen()).toBe(0);
+      expect(events).toEqual(['present', 'dismiss']);
     });
 
     it('stays hidden when a show follows a hide in the same turn', async () => {
-      const { overlay, nextTurn, graceRunsOut, inPage } = setup();
+      const { overlay, events, nextTurn, graceRunsOut } = setup();
       overlay.show();
       overlay.hide();
       overlay.show();
       await nextTurn();
       await graceRunsOut();
       expect(overlay.isUp).toBe(false);
-      expect(inPage()).toBe(0);
+      expect(events).toEqual([]);
     });
 
     it('shows again when shown after the hide has run', async () => {
-      const { overlay, events, nextTurn, graceRunsOut, onScreen } = setup();
+      const { overlay, nextTurn, graceRunsOut, onScreen } = setup();
       overlay.show();
       overlay.hide();
       await nextTurn();
@@ -183,7 +158,6 @@ describe('LoadingOverlay', () => {
       await graceRunsOut();
       expect(overlay.isUp).toBe(true);
       expect(onScreen()).toBe(1);
-      expect(events).toEqual(['prepare', 'dismiss', 'prepare', 'present']);
     });
 
     it('does nothing when hidden while nothing shows', async () => {
@@ -196,34 +170,28 @@ describe('LoadingOverlay', () => {
     });
   });
 
-  it.each(['prepare', 'present'] as const)(
-    'is neither up nor busy once the overlay could not be made ready or drawn (%s fails)',
-    async (fail) => {
-      const { overlay, upChanges, nextTurn, graceRunsOut, inPage } = setup({ fail });
+  describe('an overlay that could not be drawn', () => {
+    it('is neither up nor busy, and its hide changes nothing', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut } = setup({ fail: true });
       overlay.show();
       await graceRunsOut();
       expect(overlay.isUp).toBe(false);
       expect(upChanges).toEqual([true, false]);
-      expect(inPage()).toBe(0);
       overlay.hide();
       await nextTurn();
       expect(upChanges).toEqual([true, false]);
-    },
-  );
-
-  it('counts an overlay whose drawing fails after its hide only once', async () => {
-    const { overlay, upChanges, nextTurn, graceRunsOut, release, inPage } = setup({
-      hold: 'present',
-      fail: 'present',
     });
-    overlay.show();
-    await graceRunsOut();
-    overlay.hide();
-    await nextTurn();
-    release();
-    await settle();
-    expect(inPage()).toBe(0);
-    overlay.show();
-    expect(upChanges).toEqual([true, false, true]);
+
+    it('is counted down once when it fails after its hide', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut, release } = setup({ hold: true, fail: true });
+      overlay.show();
+      await graceRunsOut();
+      overlay.hide();
+      await nextTurn();
+      release();
+      await settle();
+      overlay.show();
+      expect(upChanges).toEqual([true, false, true]);
+    });
   });
 });

@@ -1,6 +1,4 @@
-/** An overlay made ready but not yet drawn: `present` draws it, `dismiss` takes it away, drawn or not. */
-export interface PreparedOverlay {
-  present(): Promise<unknown>;
+export interface OverlayHandle {
   dismiss(): Promise<unknown>;
 }
 
@@ -15,25 +13,22 @@ export interface LoadingOverlayOptions {
 
 /**
  * How long work runs before the overlay is drawn. Work that ends sooner (a screen whose data is already
- * in memory) never shows it, so it never has to fade in fully before it may fade out.
+ * in memory) never draws it, so it never has to fade in fully before it may fade out.
  */
 export const GRACE_MS = 150;
 
-/** One show until its hide: the overlay made ready at once, drawn once the grace has passed. */
+/** One show until its hide: drawn once the grace has run out, if it is still asked for then. */
 interface Request {
-  readonly prepared: Promise<PreparedOverlay | undefined>;
-  drawn?: Promise<unknown>;
+  drawing?: Promise<OverlayHandle | undefined>;
   cancelGrace(): void;
-  /** Counted down once, whether it went, failed to be made or failed to be drawn. */
+  /** Counted down once, whether it went or could not be drawn. */
   gone: boolean;
 }
 
 /**
  * The app-wide loading overlay. Not counted: any number of shows are ended by one hide. A hide takes
- * effect on the next turn, so a hide followed in the same turn by a show still leaves it hidden.
- *
- * The overlay is made ready on the show, so a dialog opened while the work runs stacks above it, and
- * drawn only when the work outlasts `GRACE_MS`. From the show until it has gone the page is busy.
+ * effect on the next turn, so a hide followed in the same turn by a show still leaves it hidden. It is
+ * drawn only for work that outlasts `GRACE_MS`, but the page is busy from the show until it has gone.
  */
 export class LoadingOverlay {
   private current: Request | undefined;
@@ -45,8 +40,8 @@ export class LoadingOverlay {
   private readonly onUpChange: (up: boolean) => void;
 
   constructor(
-    /** Makes the overlay ready without drawing it; settles once it can be presented or dismissed. */
-    private readonly prepare: () => Promise<PreparedOverlay>,
+    /** Draws the overlay; settles once it is fully presented, so a dismiss never overtakes it. */
+    private readonly present: () => Promise<OverlayHandle>,
     options: LoadingOverlayOptions = {},
   ) {
     this.post = options.post ?? ((task) => setTimeout(task, 0));
@@ -67,17 +62,9 @@ export class LoadingOverlay {
   show(): void {
     if (this.current) return;
     this.count(1);
-    const request: Request = {
-      prepared: this.prepare().catch(() => {
-        // An overlay that could not be made must not keep the page busy.
-        this.failed(request);
-        return undefined;
-      }),
-      cancelGrace: () => {},
-      gone: false,
-    };
+    const request: Request = { cancelGrace: () => {}, gone: false };
     request.cancelGrace = this.later(GRACE_MS, () => {
-      if (this.current === request && this.hidesPosted === 0) request.drawn = this.draw(request);
+      if (this.current === request && this.hidesPosted === 0) request.drawing = this.draw(request);
     });
     this.current = request;
   }
@@ -92,28 +79,20 @@ export class LoadingOverlay {
     });
   }
 
-  private async draw(request: Request): Promise<void> {
-    const overlay = await request.prepared;
-    try {
-      await overlay?.present();
-    } catch {
-      // Not drawn: nothing may stay in the page, and the page is not busy on its account.
-      await overlay?.dismiss().catch(() => undefined);
-      this.failed(request);
-    }
+  private draw(request: Request): Promise<OverlayHandle | undefined> {
+    return this.present().catch(() => {
+      // An overlay that could not be shown must not keep the page busy or block the back button.
+      if (this.current === request) this.current = undefined;
+      this.gone(request);
+      return undefined;
+    });
   }
 
-  /** Takes the overlay away once any drawing under way has finished, so it never stays on screen. */
+  /** Takes the overlay away once a drawing under way has finished, so it never stays on screen. */
   private async end(request: Request): Promise<void> {
     request.cancelGrace();
-    const overlay = await request.prepared;
-    await request.drawn;
-    await overlay?.dismiss().catch(() => undefined);
-    this.gone(request);
-  }
-
-  private failed(request: Request): void {
-    if (this.current === request) this.current = undefined;
+    const handle = await request.drawing;
+    await handle?.dismiss().catch(() => undefined);
     this.gone(request);
   }
 
