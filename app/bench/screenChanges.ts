@@ -2,7 +2,8 @@
  * Screen changes, measured in Chromium against the reference server on loopback: from the tap on a
  * category to its pack list drawn, and from the tap on a pack to its challenges drawn. Each change is
  * timed in the page, from the tap's pointerdown to the end of the first frame whose content has the
- * rows with every Ionic element among them drawn by its component; the figure is the p95 of many.
+ * rows with every Ionic element among them drawn by its component, and again to the end of the first
+ * frame in which, besides, no loading overlay covers them; each figure is the p95 of many.
  */
 import type { Page } from 'playwright-core';
 import { startServer, waitUntilIdle } from '../e2e/harness';
@@ -18,8 +19,10 @@ const LIMIT_MS = 100;
 
 /**
  * `armTap(rows)` starts watching for the next tap; `window.tapToRows` then settles with the time from
- * that tap to the end of the first frame that shows `rows`. A text, not a function: the page's policy
- * forbids compiling code, and the bench's compiler would add helpers the page lacks.
+ * that tap to the end of the first frame that shows `rows`, and `window.tapToUsable` with the time until
+ * the screen takes taps again: `rows` shown, the page no longer busy and no loading overlay left. A text,
+ * not a function: the page's policy forbids compiling code, and the bench's compiler would add helpers
+ * the page lacks.
  */
 const WATCH_TAPS = `(() => {
   const drawn = (rows) => {
@@ -30,31 +33,46 @@ const WATCH_TAPS = `(() => {
       ),
     );
   };
-  window.armTap = (rows) => {
-    window.tapToRows = new Promise((settle) => {
-      let tappedAt;
-      document.addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (tappedAt === undefined || !drawn(rows)) return;
-        observer.disconnect();
-        // The frame's own work ends before the task after its animation frame callbacks.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => settle(performance.now() - tappedAt);
-          channel.port2.postMessage(null);
-        });
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  const usable = (rows) =>
+    drawn(rows) && document.body.getAttribute('aria-busy') !== 'true' && !document.querySelector('ion-loading');
+  // The frame's own work ends before the task after its animation frame callbacks.
+  const afterFrame = (settle, since) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => settle(performance.now() - since);
+      channel.port2.postMessage(null);
     });
+  const watch = (tapped, isThere) => new Promise((settle) => {
+    const observer = new MutationObserver(() => {
+      const tappedAt = tapped();
+      if (tappedAt === undefined || !isThere()) return;
+      observer.disconnect();
+      afterFrame(settle, tappedAt);
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-busy'] });
+  });
+  window.armTap = (rows) => {
+    let tappedAt;
+    document.addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), { capture: true, once: true });
+    window.tapToRows = watch(() => tappedAt, () => drawn(rows));
+    window.tapToUsable = watch(() => tappedAt, () => usable(rows));
   };
 })();`;
 
-/** Taps `target` and yields the time until `rows` were drawn. */
-async function timedTap(page: Page, target: string, rows: string): Promise<number> {
+interface TimedTap {
+  readonly toRows: number;
+  readonly toUsable: number;
+}
+
+/** Taps `target` and yields the times until `rows` were drawn and until the screen took taps again. */
+async function timedTap(page: Page, target: string, rows: string): Promise<TimedTap> {
   await waitUntilIdle(page);
   await page.evaluate(`window.armTap(${JSON.stringify(rows)})`);
   await page.locator(target).first().click();
-  return (await page.evaluate('window.tapToRows')) as number;
+  const [toRows, toUsable] = (await page.evaluate(
+    'Promise.all([window.tapToRows, window.tapToUsable])',
+  )) as number[];
+  return { toRows, toUsable };
 }
 
 /** Back to the screen before, drawn and idle. */
@@ -79,8 +97,8 @@ export async function measureScreenChanges(): Promise<Figure[]> {
       .map((category) => `.iv-category:has(img[alt=${JSON.stringify(category.name)}])`);
     phone = await signedInPhone(server.baseUrl, account, [WATCH_TAPS]);
     const { page } = phone;
-    const packLists: number[] = [];
-    const packs: number[] = [];
+    const packLists: TimedTap[] = [];
+    const packs: TimedTap[] = [];
     for (let tap = 0; tap < WARM_UPS + TAPS; tap++) {
       const category = categories[tap % categories.length];
       const toPackList = await timedTap(page, category, '.iv-packs .iv-pack-tile');
@@ -94,9 +112,13 @@ export async function measureScreenChanges(): Promise<Figure[]> {
     }
     const p95 = (name: string, values: number[]) =>
       underLimit(2, `${name}, p95 of ${values.length} taps`, percentile(values, 95), LIMIT_MS, 'ms');
+    const drawnIn = (taps: TimedTap[]) => taps.map((timed) => timed.toRows);
+    const usableIn = (taps: TimedTap[]) => taps.map((timed) => timed.toUsable);
     return [
-      p95('from a tap on a category to its pack list drawn', packLists),
-      p95('from a tap on a pack to its challenges drawn', packs),
+      p95('from a tap on a category to its pack list drawn', drawnIn(packLists)),
+      p95('from a tap on a pack to its challenges drawn', drawnIn(packs)),
+      p95('from a tap on a category until its pack list takes taps', usableIn(packLists)),
+      p95('from a tap on a pack until its challenges take taps', usableIn(packs)),
     ];
   } finally {
     await phone?.close();

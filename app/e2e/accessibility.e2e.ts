@@ -163,6 +163,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (sche
     }
     // Without a contact picker in this browser the contact list says so in its alert.
     await open(page, 'contactList', 'Contacts');
+    await shownInFull(page);
     found.push(...report('contact list with its alert', await axeFindings(page)));
     await closeAlert(page);
     found.push(...report('contact list', await axeFindings(page)));

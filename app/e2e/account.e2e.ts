@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   appForFile,
+  chooseFromMenu,
   closeAlert,
   fillIn,
   freshAccount,
-  openSideMenu,
   relaunch,
   screenshot,
   see,
@@ -165,8 +165,7 @@ describe('welcome, sign-up and log-in', () => {
     const page = await app.newPage();
     await tap(page, 'Skip Signup');
     await seeTitle(page, 'Categories');
-    await openSideMenu(page);
-    await tap(page, 'Leaderboard');
+    await chooseFromMenu(page, 'Leaderboard');
     await see(page, 'Or enter your info below');
     expect(await shows(page, 'Skip Signup')).toBe(false);
     expect(page.url()).toContain('/nav/navsignup');
@@ -191,8 +190,7 @@ describe('welcome, sign-up and log-in', () => {
       { user: { password: 'another-pass-2', current_password: account.password } },
       { token: other.authentication_token },
     );
-    await openSideMenu(page);
-    await tap(page, 'Challenge packs');
+    await chooseFromMenu(page, 'Challenge packs');
     await see(page, 'Your session has ended. Please sign in again.');
     await see(page, 'Skip Signup');
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();

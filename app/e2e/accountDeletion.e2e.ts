@@ -10,9 +10,9 @@ import type { ApiRequest } from '../src/app/services/request';
 import { WHAT_GOES } from '../src/app/pages/settings/accountDeletion';
 import {
   appForFile,
+  chooseFromMenu,
   closeAlert,
   freshAccount,
-  openSideMenu,
   screenshot,
   see,
   seeTitle,
@@ -69,8 +69,7 @@ describe('deleting an account', () => {
     await eventRow(annPhone, 'Bob was here').waitFor();
     await eventRow(annPhone, 'Keep up, Ann').waitFor();
 
-    await openSideMenu(bobPhone);
-    await tap(bobPhone, 'Settings');
+    await chooseFromMenu(bobPhone, 'Settings');
     await see(bobPhone, 'Personal information');
     await tap(bobPhone, 'Delete my account');
     await see(bobPhone, WHAT_GOES);
@@ -95,8 +94,7 @@ describe('deleting an account', () => {
   it('refuses a wrong password with the server’s reason and keeps the account', async () => {
     const cid = await createAccount(request, 'cid');
     const page = await phoneOf(app, cid);
-    await openSideMenu(page);
-    await tap(page, 'Settings');
+    await chooseFromMenu(page, 'Settings');
     await tap(page, 'Delete my account');
     await pressInDialog(page, 'Delete');
     await answerPrompt(page, 'Current password', 'not-his-password');
@@ -120,8 +118,7 @@ describe('Sign in with Apple', () => {
     };
     const first = await signInWithApple();
     expect(first.email).toBe(account.email);
-    await openSideMenu(page);
-    await tap(page, 'Logout');
+    await chooseFromMenu(page, 'Logout');
     await see(page, 'Skip Signup');
     const again = await signInWithApple();
     expect(again.id).toBe(first.id);

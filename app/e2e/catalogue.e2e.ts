@@ -114,6 +114,25 @@ describe('categories, packs and a pack', () => {
     expect(categoryFetches.length).toBe(before + 1);
   });
 
+  it('covers the screen with "Loading..." while a slow reply is awaited, and uncovers it with the reply', async () => {
+    await tapPicture(page, 'Fatherhood');
+    await seeTitle(page, 'Challenge Packs');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/categories', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goBack();
+    const overlay = page.locator('ion-loading');
+    await overlay.waitFor({ state: 'visible' });
+    expect(await overlay.innerText()).toBe('Loading...');
+    release();
+    await waitUntilIdle(page);
+    await page.locator('.iv-category img').first().waitFor();
+    await page.unroute('**/api/v1/categories');
+  });
+
   it('keeps the place on a reload and on an opened address, with the categories behind it', async () => {
     const tab = await app.newPage();
     await tap(tab, 'Skip Signup');

@@ -7,11 +7,11 @@ import type { Page } from 'playwright-core';
 import type { ApiRequest } from '../src/app/services/request';
 import {
   appForFile,
+  chooseFromMenu,
   closeAlert,
   fillIn,
   freshAccount,
   goBack,
-  openSideMenu,
   screenshot,
   see,
   seeTitle,
@@ -175,8 +175,7 @@ describe('the anonymous account', () => {
     expect(await shows(page, 'MARK COMPLETE')).toBe(true);
 
     // Signed up now, he is no longer sent to sign up by the menu, though he never passed the categories.
-    await openSideMenu(page);
-    await tap(page, 'Leaderboard');
+    await chooseFromMenu(page, 'Leaderboard');
     await seeTitle(page, 'Leaderboard');
     expect(await shows(page, "LET'S DO THIS THING!")).toBe(false);
   });

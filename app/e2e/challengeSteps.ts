@@ -7,16 +7,16 @@ import type { User } from '../src/app/models/User';
 import { readSettings } from '../src/app/meta/config';
 import { createApiRequest, type ApiRequest } from '../src/app/services/request';
 import {
+  chooseFromMenu,
   closeAlert,
   fillIn,
   freshAccount,
   openFromMenu,
-  openSideMenu,
+  type RunningApp,
   see,
   seeTitle,
   tap,
   waitUntilIdle,
-  type RunningApp,
 } from './harness';
 
 // A 2x2 PNG: the web camera decodes the chosen file and encodes it again as JPEG.
@@ -110,8 +110,7 @@ export async function logIn(page: Page, account: Account): Promise<void> {
 
 /** Signs out through the side menu, back to the first screen. */
 export async function signOut(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await tap(page, 'Logout');
+  await chooseFromMenu(page, 'Logout');
   await see(page, 'Skip Signup');
 }
 

@@ -304,15 +304,26 @@ export async function openSideMenu(page: Page): Promise<void> {
 }
 
 /**
+ * Opens the side menu and taps one of its entries, then waits until the menu has closed: while it
+ * slides out it still covers the screen, keeps the focus inside it (typing goes nowhere) and hides the
+ * screen from assistive technology (nothing there can be found by its role).
+ */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  // By the menu's own entry: a screen may show a button with the same text (the leaderboard's
+  // "Leaderboard", the stream's "Trash Talk").
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+/**
  * Opens a screen by its entry in the side menu and waits until it has loaded. The title is looked for
  * on the new screen only: opened from itself, the old one shows the same title until it goes.
  */
 export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await openSideMenu(page);
+  await waitUntilIdle(page);
   const shown = await page.locator('.iv-screen').last().elementHandle();
-  // By the menu's own entry: a screen may show a button with the same text (the leaderboard's
-  // "Leaderboard", the stream's "Trash Talk").
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await chooseFromMenu(page, entry);
   if (shown) await page.waitForFunction((screen) => !screen.isConnected, shown);
   await seeTitle(page, title);
   await waitUntilIdle(page);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, createAccount, logIn } from './challengeSteps';
-import { appForFile, openSideMenu, screenshot, see, seeTitle, tap, waitUntilIdle } from './harness';
+import { appForFile, chooseFromMenu, screenshot, see, seeTitle, tap, waitUntilIdle } from './harness';
 
 const app = appForFile();
 let page: Page;
@@ -27,8 +27,7 @@ beforeAll(async () => {
 
 /** Opens a screen from the side menu. */
 async function fromMenu(entry: string): Promise<void> {
-  await openSideMenu(page);
-  await tap(page, entry);
+  await chooseFromMenu(page, entry);
 }
 
 /** Screens with an embedded page are pictured once the page shows, not when the network rests. */

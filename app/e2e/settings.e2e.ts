@@ -10,9 +10,9 @@ import {
   appForFile,
   byText,
   choose,
+  chooseFromMenu,
   closeAlert,
   fillIn,
-  openSideMenu,
   relaunch,
   screenshot,
   see,
@@ -34,8 +34,7 @@ import {
 const app = appForFile();
 
 async function openSettings(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await tap(page, 'Settings');
+  await chooseFromMenu(page, 'Settings');
   await see(page, 'Personal information');
   await waitUntilIdle(page);
 }
@@ -104,8 +103,7 @@ describe('settings', () => {
     expect(sent).toEqual([]);
 
     await completeAChallenge(account);
-    await openSideMenu(page);
-    await tap(page, 'Challenge packs');
+    await chooseFromMenu(page, 'Challenge packs');
     await seeTitle(page, 'Categories');
     await openSettings(page);
     await see(page, 'First Step');

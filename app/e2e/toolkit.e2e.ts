@@ -56,6 +56,7 @@ beforeEach(async () => {
   await page.addScriptTag({
     type: 'module',
     content: `
+      import '/src/toolkit/theme.css';
       import { setupIonic } from '/src/toolkit/ionic.ts';
       import { IonicUi } from '/src/toolkit/ionicUi.ts';
       import { createSanitizer } from '/src/toolkit/markup.ts';
@@ -173,12 +174,44 @@ describe('loading overlay', () => {
     expect(await busy()).toBe(false);
   });
 
-  it('is dismissed even when hidden before it has finished appearing', async () => {
-    await page.evaluate(() => {
+  it('is taken away when hidden while it is still fading in, and leaves the page idle', async () => {
+    await page.evaluate(async () => {
       window.ui.showLoadingOverlay();
+      await new Promise<void>((drawing) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('ion-loading:not(.overlay-hidden)')) return;
+          watch.disconnect();
+          drawing();
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+      });
       window.ui.hideLoadingOverlay();
     });
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await busy()).toBe(false);
+  });
+
+  it('is never drawn for work that ends on the next turn, yet keeps touches off the screen meanwhile', async () => {
+    const seen = await page.evaluate(async () => {
+      const target = document.createElement('button');
+      target.style.cssText = 'position: absolute; inset: 0';
+      document.querySelector('ion-app')!.append(target);
+      let drawn = false;
+      const watch = new MutationObserver(() => {
+        drawn ||= document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+      const hit = () => document.elementFromPoint(innerWidth / 2, innerHeight / 2) === target;
+      window.ui.showLoadingOverlay();
+      const whileBusy = hit();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      window.ui.hideLoadingOverlay();
+      while (document.body.getAttribute('aria-busy') === 'true' || document.querySelector('ion-loading'))
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      watch.disconnect();
+      return { whileBusy, drawn, after: hit() };
+    });
+    expect(seen).toEqual({ whileBusy: false, drawn: false, after: true });
   });
 });
 

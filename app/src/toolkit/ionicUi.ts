@@ -41,10 +41,12 @@ export class IonicUi implements Ui {
       await element.present();
       return element;
     },
-    undefined,
-    // Assistive technology (and anything else reading the page) learns that the screen is still loading
-    // from the moment it is asked for, before Ionic's element exists.
-    (up) => this.win.document.body.setAttribute('aria-busy', String(up)),
+    {
+      // Assistive technology (and anything else reading the page) learns that the screen is still loading
+      // from the moment it is asked for, before the overlay is drawn; the page's style keeps every touch
+      // off the screen meanwhile.
+      onUpChange: (up) => this.win.document.body.setAttribute('aria-busy', String(up)),
+    },
   );
 
   constructor(private readonly win: Window) {}

@@ -1,139 +1,197 @@
 import { describe, expect, it } from 'vitest';
 import { LoadingOverlay } from './loadingOverlay';
 
-/** An overlay whose turns are stepped by hand and whose presents can be held back. */
-function setup(options: { failPresent?: boolean } = {}) {
-  const tasks: (() => void)[] = [];
-  const events: string[] = [];
+/** A settled promise's callbacks run before this resolves. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * An overlay whose turns and grace are stepped by hand. Each overlay drawn is recorded: whether it is
+ * still on screen, and what was asked of it; `hold` keeps its drawing back until released.
+ */
+function setup(options: { hold?: boolean; fail?: boolean } = {}) {
+  const turns: (() => void)[] = [];
+  const graces: (() => void)[] = [];
   const upChanges: boolean[] = [];
-  let visible = 0;
+  const events: string[] = [];
+  const drawn: { onScreen: boolean }[] = [];
+  let release = () => {};
   const overlay = new LoadingOverlay(
-    () => {
+    async () => {
       events.push('present');
-      if (options.failPresent) return Promise.reject(new Error('no overlay'));
-      visible += 1;
-      return Promise.resolve({
+      if (options.hold) await new Promise<void>((resolve) => (release = resolve));
+      if (options.fail) throw new Error('not drawn');
+      const made = { onScreen: true };
+      drawn.push(made);
+      return {
         dismiss: () => {
           events.push('dismiss');
-          visible -= 1;
-          return Promise.resolve(true);
+          made.onScreen = false;
+          return Promise.resolve();
         },
-      });
+      };
     },
-    (task) => tasks.push(task),
-    (up) => upChanges.push(up),
+    {
+      post: (task) => turns.push(task),
+      later: (_ms, task) => {
+        graces.push(task);
+        return () => graces.splice(graces.indexOf(task), 1);
+      },
+      onUpChange: (up) => upChanges.push(up),
+    },
   );
   const nextTurn = async () => {
-    for (const task of tasks.splice(0)) task();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const task of turns.splice(0)) task();
+    await settle();
   };
-  return { overlay, events, upChanges, nextTurn, visible: () => visible };
+  const graceRunsOut = async () => {
+    for (const task of graces.splice(0)) task();
+    await settle();
+  };
+  const onScreen = () => drawn.filter((made) => made.onScreen).length;
+  return { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, release: () => release() };
 }
 
 describe('LoadingOverlay', () => {
-  it('says it is up from the first show, before anything is presented, and down once its hide has run', async () => {
-    const { overlay, upChanges, nextTurn } = setup();
-    overlay.show();
-    expect(upChanges).toEqual([true]);
-    overlay.show();
-    overlay.hide();
-    overlay.hide();
-    await nextTurn();
-    expect(upChanges).toEqual([true, false]);
+  describe('work that ends within the grace', () => {
+    it('draws nothing, and is busy only from the show until the hide has run', async () => {
+      const { overlay, upChanges, events, nextTurn, graceRunsOut } = setup();
+      overlay.show();
+      expect(upChanges).toEqual([true]);
+      expect(overlay.isUp).toBe(true);
+      overlay.hide();
+      await nextTurn();
+      await graceRunsOut();
+      expect(upChanges).toEqual([true, false]);
+      expect(overlay.isUp).toBe(false);
+      expect(events).toEqual([]);
+    });
+
+    it('draws nothing when the grace runs out while the hide waits for its turn', async () => {
+      const { overlay, events, upChanges, nextTurn, graceRunsOut } = setup();
+      overlay.show();
+      overlay.hide();
+      await graceRunsOut();
+      await nextTurn();
+      expect(events).toEqual([]);
+      expect(upChanges).toEqual([true, false]);
+    });
   });
 
-  it('stays busy while a hidden overlay is still on its way in, until it has been dismissed', async () => {
-    const upChanges: boolean[] = [];
-    let presented: (handle: { dismiss: () => Promise<unknown> }) => void = () => {};
-    const overlay = new LoadingOverlay(
-      () => new Promise((resolve) => (presented = resolve)),
-      (task) => task(),
-      (up) => upChanges.push(up),
-    );
-    overlay.show();
-    overlay.hide();
-    expect(overlay.isUp).toBe(false);
-    expect(upChanges).toEqual([true]);
-    presented({ dismiss: () => Promise.resolve() });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(upChanges).toEqual([true, false]);
+  describe('work that outlasts the grace', () => {
+    it('draws the overlay, and takes it away once the hide has run', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen } = setup();
+      overlay.show();
+      await graceRunsOut();
+      expect(onScreen()).toBe(1);
+      overlay.hide();
+      expect(onScreen()).toBe(1);
+      await nextTurn();
+      expect(onScreen()).toBe(0);
+      expect(upChanges).toEqual([true, false]);
+    });
+
+    it('never leaves it on screen when the hide comes while it is still being drawn', async () => {
+      const { overlay, upChanges, events, nextTurn, graceRunsOut, onScreen, release } = setup({ hold: true });
+      overlay.show();
+      await graceRunsOut();
+      overlay.hide();
+      await nextTurn();
+      expect(overlay.isUp).toBe(false);
+      // Still busy: it is on its way in and must first be taken away.
+      expect(upChanges).toEqual([true]);
+      release();
+      await settle();
+      expect(events).toEqual(['present', 'dismiss']);
+      expect(onScreen()).toBe(0);
+      expect(upChanges).toEqual([true, false]);
+    });
+
+    it('stays busy while one is on its way out and the next is asked for', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut, onScreen, release } = setup({ hold: true });
+      overlay.show();
+      await graceRunsOut();
+      overlay.hide();
+      await nextTurn();
+      overlay.show();
+      expect(overlay.isUp).toBe(true);
+      release();
+      await settle();
+      expect(upChanges).toEqual([true]);
+      overlay.hide();
+      await nextTurn();
+      expect(onScreen()).toBe(0);
+      expect(upChanges).toEqual([true, false]);
+    });
   });
 
-  it('says it is down when the overlay could not be presented', async () => {
-    const { overlay, upChanges, nextTurn } = setup({ failPresent: true });
-    overlay.show();
-    await nextTurn();
-    expect(upChanges).toEqual([true, false]);
-    overlay.hide();
-    await nextTurn();
-    expect(upChanges).toEqual([true, false]);
+  describe('not counted, and hidden on the next turn', () => {
+    it('ends two shows with one hide', async () => {
+      const { overlay, events, nextTurn, graceRunsOut, onScreen } = setup();
+      overlay.show();
+      overlay.show();
+      await graceRunsOut();
+      overlay.hide();
+      expect(overlay.isUp).toBe(true);
+      await nextTurn();
+      expect(overlay.isUp).toBe(false);
+      expect(onScreen()).toBe(0);
+      expect(events).toEqual(['present', 'dismiss']);
+    });
+
+    it('stays hidden when a show follows a hide in the same turn', async () => {
+      const { overlay, events, nextTurn, graceRunsOut } = setup();
+      overlay.show();
+      overlay.hide();
+      overlay.show();
+      await nextTurn();
+      await graceRunsOut();
+      expect(overlay.isUp).toBe(false);
+      expect(events).toEqual([]);
+    });
+
+    it('shows again when shown after the hide has run', async () => {
+      const { overlay, nextTurn, graceRunsOut, onScreen } = setup();
+      overlay.show();
+      overlay.hide();
+      await nextTurn();
+      overlay.show();
+      await graceRunsOut();
+      expect(overlay.isUp).toBe(true);
+      expect(onScreen()).toBe(1);
+    });
+
+    it('does nothing when hidden while nothing shows', async () => {
+      const { overlay, events, upChanges, nextTurn } = setup();
+      overlay.hide();
+      overlay.hide();
+      await nextTurn();
+      expect(events).toEqual([]);
+      expect(upChanges).toEqual([]);
+    });
   });
 
-  it('is not counted: two shows are ended by one hide, on the next turn', async () => {
-    const { overlay, events, nextTurn, visible } = setup();
-    overlay.show();
-    overlay.show();
-    overlay.hide();
-    expect(overlay.isUp).toBe(true);
-    await nextTurn();
-    expect(overlay.isUp).toBe(false);
-    expect(visible()).toBe(0);
-    expect(events).toEqual(['present', 'dismiss']);
-  });
+  describe('an overlay that could not be drawn', () => {
+    it('is neither up nor busy, and its hide changes nothing', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut } = setup({ fail: true });
+      overlay.show();
+      await graceRunsOut();
+      expect(overlay.isUp).toBe(false);
+      expect(upChanges).toEqual([true, false]);
+      overlay.hide();
+      await nextTurn();
+      expect(upChanges).toEqual([true, false]);
+    });
 
-  it('stays hidden when a show follows a hide in the same turn', async () => {
-    const { overlay, nextTurn, visible } = setup();
-    overlay.show();
-    overlay.hide();
-    overlay.show();
-    await nextTurn();
-    expect(overlay.isUp).toBe(false);
-    expect(visible()).toBe(0);
-  });
-
-  it('shows again when shown after the hide has run', async () => {
-    const { overlay, events, nextTurn, visible } = setup();
-    overlay.show();
-    overlay.hide();
-    await nextTurn();
-    overlay.show();
-    await nextTurn();
-    expect(overlay.isUp).toBe(true);
-    expect(visible()).toBe(1);
-    expect(events).toEqual(['present', 'dismiss', 'present']);
-  });
-
-  it('does nothing when hidden while nothing shows', async () => {
-    const { overlay, events, nextTurn } = setup();
-    overlay.hide();
-    overlay.hide();
-    await nextTurn();
-    expect(events).toEqual([]);
-    expect(overlay.isUp).toBe(false);
-  });
-
-  it('dismisses an overlay hidden while it was still appearing, once it has appeared', async () => {
-    const events: string[] = [];
-    let appeared: () => void = () => {};
-    const overlay = new LoadingOverlay(
-      () =>
-        new Promise((resolve) => {
-          appeared = () => resolve({ dismiss: () => (events.push('dismiss'), Promise.resolve()) });
-        }),
-      (task) => task(),
-    );
-    overlay.show();
-    overlay.hide();
-    expect(events).toEqual([]);
-    appeared();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(events).toEqual(['dismiss']);
-  });
-
-  it('stops counting as up when the overlay could not be shown', async () => {
-    const { overlay, nextTurn } = setup({ failPresent: true });
-    overlay.show();
-    await nextTurn();
-    expect(overlay.isUp).toBe(false);
+    it('is counted down once when it fails after its hide', async () => {
+      const { overlay, upChanges, nextTurn, graceRunsOut, release } = setup({ hold: true, fail: true });
+      overlay.show();
+      await graceRunsOut();
+      overlay.hide();
+      await nextTurn();
+      release();
+      await settle();
+      overlay.show();
+      expect(upChanges).toEqual([true, false, true]);
+    });
   });
 });
