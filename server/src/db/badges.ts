@@ -11,7 +11,14 @@ import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
 import type { CommentRow, CommentsTable, CompletionRow, CompletionsTable, Database } from './schema.js';
 import { inSharedTransaction } from './sharedCommit.js';
-import { findTokenHolder, tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
+import {
+  findTokenHolder,
+  splitHolder,
+  tokenHolder,
+  usedAfterFor,
+  type TokenHolder,
+  type TokenToCheck,
+} from './users.js';
 import { now } from './values.js';
 
 // Badges are awarded with the completion or message that earns them, in the same transaction, and
@@ -239,8 +246,7 @@ export async function insertHoldersMessage(
     const usedAfter = usedAfterFor(token.lifetimeDays);
     const [row] = await holderPosts(db, token.tokenHash, usedAfter, now(), text);
     if (!row) return { holder: undefined, comment: undefined };
-    const { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at, ...comment } = row;
-    const holder = { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at };
+    const [holder, comment] = splitHolder(row);
     return { holder, comment: comment.id === null ? undefined : (comment as CommentRow) };
   }
   const holder = await findTokenHolder(db, token);

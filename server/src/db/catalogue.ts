@@ -10,7 +10,7 @@ import type { Db } from './connect.js';
 import { notHidden, notHiddenOne } from './moderation.js';
 import type { ChallengeRow, ChallengesTable, CompletionRow, Database } from './schema.js';
 import { usersByIds } from './standings.js';
-import { tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
+import { splitHolder, tokenHolder, usedAfterFor, type TokenHolder, type TokenToCheck } from './users.js';
 import { prepared } from './prepared.js';
 import { now, toCount } from './values.js';
 
@@ -281,19 +281,8 @@ export async function completionContext(
   const usedAfter = usedAfterFor(lifetimeDays);
   const [row] = await contextOfCompletion(db, tokenHash, usedAfter, packId, challengeId);
   if (!row) return { holder: undefined, context: undefined };
-  const {
-    viewer_id,
-    viewer_username,
-    viewer_time_zone,
-    token_id,
-    token_last_used_at,
-    completion_id,
-    reported_at,
-    creator_username,
-    completion_times,
-    ...challenge
-  } = row;
-  const holder = { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at };
+  const [holder, read] = splitHolder(row);
+  const { completion_id, reported_at, creator_username, completion_times, ...challenge } = read;
   if (challenge.id === null) return { holder, context: undefined };
   return {
     holder,

@@ -145,6 +145,12 @@ export const tokenHolder = (qb: QueryCreator<Database>, tokenHash: string, usedA
     ])
     .where('auth_tokens.token_hash', '=', tokenHash);
 
+/** A row of a statement that read tokenHolder beside its own columns, as the holder and the rest. */
+export function splitHolder<Row extends TokenHolder>(row: Row): [TokenHolder, Omit<Row, keyof TokenHolder>] {
+  const { viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at, ...rest } = row;
+  return [{ viewer_id, viewer_username, viewer_time_zone, token_id, token_last_used_at }, rest];
+}
+
 /**
  * The holder of the token, for a route whose first statement has nothing else to read: looked up
  * with the other requests' tokens of this turn.
