@@ -9,9 +9,12 @@ import { ensureWrk, wrk } from './wrk.js';
 import { luaList, populatedUserIds, script, writers } from './writers.js';
 
 // The cost of queueing pushes: a shout-out to a friend (POST users/trash_talk with his id), driven by
-// wrk, to friends who each have a phone and a browser subscribed (two pushes queued in the commit of
-// the notice, sent by the server after the reply) against the same post to friends with nothing to
-// push to. The populated users befriend the next six: every writer has both kinds a step or two on.
+// wrk, to friends who each have two phones (a job for both queued in the commit of the notice, sent by
+// the server after the reply) against the same post to friends with nothing to push to. The populated
+// users befriend the next six: every writer has both kinds a step or two on. The bench's servers send
+// phones' pushes to the log, so sending costs nothing and the figure is what queueing adds; a browser's
+// push would be Web Push's encryption and request, or, with no push service to take it, a refusal
+// retried for an hour.
 
 /** How long each run lasts (BENCH_SECONDS overrides). */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -24,20 +27,15 @@ const WARM_UP_SECONDS = 1;
 /** Users given devices per statement, within SQLite's limit on a statement's values. */
 const DEVICE_CHUNK = 1000;
 
-/** Gives each user an Android phone and a browser's push subscription. */
+/** Gives each user an Android phone and an iPhone. */
 async function withDevices(db: Db, userIds: number[]): Promise<void> {
-  const subscription = (id: number) =>
-    JSON.stringify({
-      endpoint: `https://push.example.test/bench-${id}`,
-      keys: { p256dh: 'bench-key', auth: 'bench-auth' },
-    });
   for (let start = 0; start < userIds.length; start += DEVICE_CHUNK) {
     await db
       .insertInto('devices')
       .values(
         userIds.slice(start, start + DEVICE_CHUNK).flatMap((id) => [
-          { user_id: id, token: `bench-phone-${id}`, device_type: 'android', created_at: now() },
-          { user_id: id, token: subscription(id), device_type: 'web', created_at: now() },
+          { user_id: id, token: `bench-android-${id}`, device_type: 'android', created_at: now() },
+          { user_id: id, token: `bench-iphone-${id}`, device_type: 'ios', created_at: now() },
         ]),
       )
       .execute();
@@ -88,8 +86,8 @@ async function measure(target: Target, base: string, db: Db) {
     emit({
       goal: 10,
       name:
-        `${target.label} POST a shout-out to a friend with a phone and a browser at ${connections} connections ` +
-        '(at most a tenth slower: its two pushes are rows in the same commit, sent after the reply)',
+        `${target.label} POST a shout-out to a friend with two phones at ${connections} connections ` +
+        '(at most a tenth slower: its pushes are a job in the same commit, sent after the reply)',
       value: queued,
       baseline: none,
       baselineName: 'the same post to a friend with nothing to push to',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { enqueuePushes } from '../src/db/pushJobs.js';
+import { noticePushJobs } from '../src/db/notificationTables.js';
 import { openPushStore } from '../src/notifications/pushStores.js';
 import type { PushDevice, PushMessage, PushSender } from '../src/push/sender.js';
 import { call, secondApp, signUp, startTestServer, type TestServer } from './harness.js';
@@ -8,13 +8,13 @@ import { call, secondApp, signUp, startTestServer, type TestServer } from './har
 type Person = Awaited<ReturnType<typeof signUp>>;
 
 /** A push service stand-in: answers each attempt as `answer` says, and records what it took. */
-function standIn(answer: (attempt: number) => Promise<void>) {
+function standIn(answer: (attempt: number, devices: readonly PushDevice[]) => Promise<void>) {
   const delivered: { token: string; message: string }[] = [];
   let attempts = 0;
   const sender: PushSender = {
     async send(devices: readonly PushDevice[], message: PushMessage) {
       attempts += 1;
-      await answer(attempts);
+      await answer(attempts, devices);
       for (const device of devices) delivered.push({ token: device.token, message: message.message });
     },
   };
@@ -40,10 +40,10 @@ async function serverWith(sender: PushSender, env: Record<string, string> = {}) 
   return server;
 }
 
-async function withPhone(server: TestServer, user: Person) {
+async function withPhone(server: TestServer, user: Person, token = `phone-${user.id}`) {
   await call(server, 'POST', 'users/register_device', {
     token: user.authentication_token,
-    form: { token: `phone-${user.id}`, device_type: 'android' },
+    form: { token, device_type: 'android' },
   });
 }
 
@@ -111,6 +111,31 @@ describe('the push queue', () => {
     expect(service.delivered).toEqual([
       { token: `phone-${a.id}`, message: `${b.username} wants to be your friend` },
     ]);
+    expect(await pendingJobs(server)).toEqual([]);
+  });
+
+  it('sends a message again only to the device that refused it', async () => {
+    let tabletAttempts = 0;
+    const tabletDelivered = signal();
+    const service = standIn(async (_attempt, devices) => {
+      if (!devices.some((device) => device.token.startsWith('tablet-'))) return;
+      tabletAttempts += 1;
+      if (tabletAttempts === 1) throw new Error('503 from the push service');
+      tabletDelivered.resolve();
+    });
+    const server = await serverWith(service.sender);
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await withPhone(server, a);
+    await withPhone(server, a, `tablet-${a.id}`);
+    await call(server, 'POST', 'users/request_friend', { token: b.authentication_token, form: { id: a.id } });
+    await tabletDelivered.promise;
+    await server.sent();
+    const message = `${b.username} wants to be your friend`;
+    expect(service.delivered.sort((x, y) => x.token.localeCompare(y.token))).toEqual([
+      { token: `phone-${a.id}`, message },
+      { token: `tablet-${a.id}`, message },
+    ]);
+    expect(service.attempts()).toBe(3);
     expect(await pendingJobs(server)).toEqual([]);
   });
 
@@ -183,7 +208,7 @@ describe('the push queue', () => {
       try {
         // The first one's claim is still being sent: the second takes only the others.
         const tokens = [await first.claim(2), await second.claim(10)].map(({ pushes }) =>
-          pushes.map((push) => push.device.token),
+          pushes.flatMap((push) => push.devices.map((device) => device.token)),
         );
         expect([tokens[0]!.length, tokens[1]!.length, new Set(tokens.flat()).size]).toEqual([2, 2, 4]);
       } finally {
@@ -193,26 +218,29 @@ describe('the push queue', () => {
     },
   );
 
-  it.skipIf(!onPostgres)(
-    'on PostgreSQL, sends the pushes an older version left in the jobs table',
-    async () => {
-      const service = standIn(() => Promise.resolve());
-      const server = await serverWith(standIn(() => Promise.resolve()).sender);
-      const a = await signUp(server);
-      await withPhone(server, a);
-      const device = { token: `phone-${a.id}`, device_type: 'android' };
-      await enqueuePushes(server.db, [
-        { userId: a.id, device, payload: JSON.stringify({ message: 'left' }) },
-      ]);
-      const next = await secondApp(server, server.db, service.sender);
-      try {
-        await next.app.ready();
-        await next.app.drainPushes();
-        expect(service.delivered).toEqual([{ token: device.token, message: 'left' }]);
-        expect(await server.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
-      } finally {
-        await next.app.close();
-      }
-    },
-  );
+  it('sends the pushes an older version queued a row per device, after the upgrade', async () => {
+    const service = standIn(() => Promise.resolve());
+    const server = await serverWith(standIn(() => Promise.resolve()).sender);
+    const a = await signUp(server);
+    await withPhone(server, a);
+    // The table as the older version left it, one of its pushes waiting, nothing sending meanwhile.
+    await server.app.close();
+    await server.db.schema.alterTable('push_jobs').dropColumn('devices').execute();
+    await server.db.schema.alterTable('push_jobs').addColumn('device_token', 'text').execute();
+    await server.db.schema.alterTable('push_jobs').addColumn('device_type', 'text').execute();
+    await sql`INSERT INTO push_jobs (user_id, device_token, device_type, payload, run_at, created_at)
+      VALUES (${a.id}, ${`phone-${a.id}`}, 'android', ${JSON.stringify({ message: 'left' })},
+        ${new Date().toISOString()}, ${new Date().toISOString()})`.execute(server.db);
+    await noticePushJobs.up(server.db);
+    // The next version takes it: from the table on SQLite, into pg-boss's queue on PostgreSQL.
+    const next = await secondApp(server, server.db, service.sender);
+    try {
+      await next.app.ready();
+      await next.app.drainPushes();
+      expect(service.delivered).toEqual([{ token: `phone-${a.id}`, message: 'left' }]);
+      expect(await server.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
+    } finally {
+      await next.app.close();
+    }
+  });
 });

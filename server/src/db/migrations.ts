@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import { stampTriggers } from './changeStamps.js';
 import { progressIndexes, progressTables, vouchNotices } from './progressMigrations.js';
-import { deviceOwners, notificationTables, unindexedPushJobs } from './notificationTables.js';
+import { deviceOwners, noticePushJobs, notificationTables, unindexedPushJobs } from './notificationTables.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -608,6 +608,7 @@ function provider(dialect: DialectName): MigrationProvider {
         '0100_unindexed_push_jobs': unindexedPushJobs,
         '0101_device_owners': deviceOwners,
         '0110_vouch_notices': vouchNotices,
+        '0120_notice_push_jobs': noticePushJobs,
       }),
   };
 }

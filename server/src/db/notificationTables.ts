@@ -66,3 +66,30 @@ export const deviceOwners: Migration = {
     await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
   },
 };
+
+/**
+ * A job is a notice's push to all of its user's devices rather than to one: a shout-out to a man with
+ * a phone and a browser is one row written, claimed and deleted, not two. Each waiting push becomes a
+ * job of its one device (the table holds only pushes still to send: a row at a time will do).
+ */
+export const noticePushJobs: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('push_jobs')
+      .addColumn('devices', 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute();
+    const waiting = (await db
+      .selectFrom('push_jobs')
+      .select(['id', 'device_token', 'device_type'])
+      .execute()) as { id: number; device_token: string; device_type: string }[];
+    for (const { id, device_token, device_type } of waiting) {
+      await db
+        .updateTable('push_jobs')
+        .set({ devices: JSON.stringify([{ token: device_token, device_type }]) })
+        .where('id', '=', id)
+        .execute();
+    }
+    await db.schema.alterTable('push_jobs').dropColumn('device_token').execute();
+    await db.schema.alterTable('push_jobs').dropColumn('device_type').execute();
+  },
+};

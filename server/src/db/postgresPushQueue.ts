@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db } from './connect.js';
 import { keepPlan } from './keptPlans.js';
+import type { PushDevice } from '../push/sender.js';
 import type { PushRetrySettings } from '../settings.js';
 import { takeAllPushJobs, type NewPushJob } from './pushJobs.js';
 
@@ -58,6 +59,13 @@ export async function preparePushQueue(connection: Db): Promise<void> {
   await boss.stop({ graceful: false, close: false });
 }
 
+/** What a pg-boss job holds: a push to one device (its retries resend the job whole). */
+interface DevicePush {
+  userId: number;
+  device: PushDevice;
+  payload: string;
+}
+
 export interface PushJob extends NewPushJob {
   id: string;
   /** The attempt this is, from 1. */
@@ -80,22 +88,31 @@ export async function openPushQueue(
   await boss.start();
   const retry = bossRetry(settings);
   const enqueue = async (trx: Db, jobs: readonly NewPushJob[]): Promise<void> => {
-    if (jobs.length === 0) return;
-    const inserts = jobs.map((data) => ({ name: PUSH_QUEUE, data, ...retry, expireInSeconds: LEASE_S }));
+    const inserts = jobs.flatMap(({ userId, devices, payload }) =>
+      devices.map((device) => ({
+        name: PUSH_QUEUE,
+        data: { userId, device, payload } satisfies DevicePush,
+        ...retry,
+        expireInSeconds: LEASE_S,
+      })),
+    );
+    if (inserts.length === 0) return;
     await boss.insert(inserts, { db: bossDb(trx) });
   };
   // Pushes an older version left in the jobs table move here, in one commit, once.
   if (sends) await db.transaction().execute(async (trx) => enqueue(trx, await takeAllPushJobs(trx)));
   return {
-    /** Queues one job per device, in the transaction (or pool) given. */
+    /** Queues a job per device of each, in the transaction (or pool) given. */
     enqueue,
     /** Takes up to `limit` due jobs for this process; one another process holds is skipped. */
     async claim(limit: number): Promise<PushJob[]> {
-      const jobs = await boss.fetch<NewPushJob>(PUSH_QUEUE, { batchSize: limit, includeMetadata: true });
+      const jobs = await boss.fetch<DevicePush>(PUSH_QUEUE, { batchSize: limit, includeMetadata: true });
       // In the order they were queued, which the claim's own answer does not keep.
       jobs.sort((a, b) => a.createdOn.getTime() - b.createdOn.getTime());
       return jobs.map((job) => ({
-        ...job.data,
+        userId: job.data.userId,
+        devices: [job.data.device],
+        payload: job.data.payload,
         id: job.id,
         attempt: job.retryCount + 1,
         lastAttempt: job.retryCount >= job.retryLimit,

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './connect.js';
 import { prepared } from './prepared.js';
+import type { PushDevice } from '../push/sender.js';
 import type { PushJobsTable } from './schema.js';
 import { now } from './values.js';
 
@@ -9,57 +10,58 @@ export const MAIL_DEVICE = 'email';
 
 export interface NewPushJob {
   userId: number;
-  device: { token: string; device_type: string };
+  devices: readonly PushDevice[];
   payload: string;
 }
 
 /** What a row of the jobs table queues. */
 export const pushJobOf = (row: Selectable<PushJobsTable>): NewPushJob => ({
   userId: row.user_id,
-  device: { token: row.device_token, device_type: row.device_type },
+  devices: JSON.parse(row.devices) as PushDevice[],
   payload: row.payload,
 });
 
 const later = (ms: number) => new Date(Date.now() + ms).toISOString();
 
 /**
- * Splits jobs into those whose device is still their user's, and those whose device has since gone
- * to another user (or gone), which must not be sent. A notice mail has no device row: its user's own
- * jobs go with his account.
+ * Narrows each job to the devices still its user's: one that has since gone to another user (or gone)
+ * must not be sent to, and a job left with none is orphaned. A notice mail has no device row: its
+ * user's own jobs go with his account.
  */
 export async function withOwnedDevices<Job extends NewPushJob>(db: Db, jobs: readonly Job[]) {
-  const pushes = jobs.filter((job) => job.device.device_type !== MAIL_DEVICE);
+  const tokens = jobs.flatMap((job) =>
+    job.devices.filter((device) => device.device_type !== MAIL_DEVICE).map((device) => device.token),
+  );
   const owned = await db
     .selectFrom('devices')
     .select(['token', 'user_id'])
-    .where('token', 'in', pushes.length > 0 ? pushes.map((job) => job.device.token) : [''])
+    .where('token', 'in', tokens.length > 0 ? tokens : [''])
     .execute();
   const ownerOf = new Map(owned.map((device) => [device.token, device.user_id]));
-  const live = (job: Job) =>
-    job.device.device_type === MAIL_DEVICE || ownerOf.get(job.device.token) === job.userId;
-  return { live: jobs.filter(live), orphaned: jobs.filter((job) => !live(job)) };
+  const live: Job[] = [];
+  const orphaned: Job[] = [];
+  for (const job of jobs) {
+    const devices = job.devices.filter(
+      (device) => device.device_type === MAIL_DEVICE || ownerOf.get(device.token) === job.userId,
+    );
+    if (devices.length === 0) orphaned.push(job);
+    else live.push(devices.length === job.devices.length ? job : { ...job, devices });
+  }
+  return { live, orphaned };
 }
 
 // The jobs table below is the queue on SQLite; PostgreSQL's is in db/postgresPushQueue.ts, which takes
 // over the jobs an older version left in the table there.
 
-const insertPushJob = prepared(
-  (db: Db, userId: number, token: string, deviceType: string, payload: string, at: string) =>
-    db.insertInto('push_jobs').values({
-      user_id: userId,
-      device_token: token,
-      device_type: deviceType,
-      payload,
-      run_at: at,
-      created_at: at,
-    }),
+const insertPushJob = prepared((db: Db, userId: number, devices: string, payload: string, at: string) =>
+  db.insertInto('push_jobs').values({ user_id: userId, devices, payload, run_at: at, created_at: at }),
 );
 
-/** Queues one push per device; run inside the transaction that wrote what it tells of, or alone. */
+/** Queues each job as a row; run inside the transaction that wrote what they tell of, or alone. */
 export async function enqueuePushes(db: Db, jobs: readonly NewPushJob[]): Promise<void> {
   const at = now();
-  for (const { userId, device, payload } of jobs) {
-    await insertPushJob(db, userId, device.token, device.device_type, payload, at);
+  for (const { userId, devices, payload } of jobs) {
+    await insertPushJob(db, userId, JSON.stringify(devices), payload, at);
   }
 }
 
@@ -98,11 +100,16 @@ export async function takeAllPushJobs(db: Db): Promise<NewPushJob[]> {
   return (await db.deleteFrom('push_jobs').returningAll().execute()).map(pushJobOf);
 }
 
-/** Lets the job go until `delayMs` from now, when any process may try it again. */
-export async function retryPushJobLater(db: Db, id: number, delayMs: number): Promise<void> {
+/** Lets the job go until `delayMs` from now, when any process may try it again on `devices` alone. */
+export async function retryPushJobLater(
+  db: Db,
+  id: number,
+  delayMs: number,
+  devices: readonly PushDevice[],
+): Promise<void> {
   await db
     .updateTable('push_jobs')
-    .set({ run_at: later(delayMs), claimed_until: null })
+    .set({ run_at: later(delayMs), claimed_until: null, devices: JSON.stringify(devices) })
     .where('id', '=', id)
     .execute();
 }

@@ -342,12 +342,12 @@ export interface NotificationChoicesTable {
   unsubscribe_token: string | null;
 }
 
-/** One push to one device, kept until it is sent or given up. */
+/** A notice's push to its user's devices, kept until it is sent to each or given up. */
 export interface PushJobsTable {
   id: Generated<number>;
   user_id: number;
-  device_token: string;
-  device_type: string;
+  /** The devices still to send it to, as JSON: `{ token, device_type }` each. */
+  devices: string;
   /** The message as JSON. */
   payload: string;
   attempts: Generated<number>;

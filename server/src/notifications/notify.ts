@@ -39,19 +39,19 @@ export function notifier(db: Db, queue: PushQueue): Notify {
         await addActivity(trx, { userId, ...notice });
         if (!pushed) return;
         const devices = await devicesOf(trx, userId);
-        await queue.enqueue(
-          trx,
-          devices.map((device) => ({ userId, device, payload: JSON.stringify(message) })),
-        );
+        if (devices.length > 0) {
+          await queue.enqueue(trx, [{ userId, devices, payload: JSON.stringify(message) }]);
+          return;
+        }
         // Reminders and challenges reach a user no device can reach by mail, once a day at most.
-        if (devices.length > 0 || !MAILED_KINDS.has(notice.kind)) return;
+        if (!MAILED_KINDS.has(notice.kind)) return;
         const unsubscribe = await claimNoticeMail(trx, userId, new Date().toISOString().slice(0, 10));
         if (!unsubscribe) return;
         const mailed: PushMessage = { message: notice.message, data: { unsubscribe } };
         await queue.enqueue(trx, [
           {
             userId,
-            device: { token: mailDeviceOf(userId), device_type: MAIL_DEVICE },
+            devices: [{ token: mailDeviceOf(userId), device_type: MAIL_DEVICE }],
             payload: JSON.stringify(mailed),
           },
         ]);

@@ -40,15 +40,17 @@ export function startSendingPushes(
   let nudged: NodeJS.Timeout | undefined;
   let current: Promise<void> = Promise.resolve();
 
+  // Each device on its own, so that only those that refused it are sent it again.
   const sendOne = async (push: ClaimedPush) => {
-    try {
-      await sender.send([push.device], push.message);
-    } catch (error) {
-      const outcome = await push.refused(error);
-      const details = { err: error, userId: push.userId, attempts: push.attempt };
-      if (outcome === 'given up') log.error(details, 'push given up');
-      else log.warn(details, 'push failed, tried again later');
-    }
+    const tried = await Promise.allSettled(push.devices.map((device) => sender.send([device], push.message)));
+    const errors = tried.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason] : []));
+    if (errors.length === 0) return;
+    const refusing = push.devices.filter((_, index) => tried[index]!.status === 'rejected');
+    const error = errors.length === 1 ? errors[0] : new AggregateError(errors, 'Push delivery failed');
+    const outcome = await push.refused(error, refusing);
+    const details = { err: error, userId: push.userId, attempts: push.attempt, devices: refusing.length };
+    if (outcome === 'given up') log.error(details, 'push given up');
+    else log.warn(details, 'push failed, tried again later');
   };
   const drainAll = async () => {
     for (;;) {

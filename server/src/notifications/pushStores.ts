@@ -15,15 +15,18 @@ import { inSharedTransaction } from '../db/sharedCommit.js';
 import type { PushDevice, PushMessage } from '../push/sender.js';
 import type { PushRetrySettings } from '../settings.js';
 
-/** A push this process took from the queue. */
+/** A push this process took from the queue, to one or more of its user's devices. */
 export interface ClaimedPush {
   userId: number;
-  device: PushDevice;
+  devices: readonly PushDevice[];
   message: PushMessage;
   /** The attempt this is, from 1. */
   attempt: number;
-  /** Lets it be tried again later, or gives it up past the bounded time, and says which. */
-  refused(error: unknown): Promise<'tried again later' | 'given up'>;
+  /**
+   * Lets it be tried again later on the devices that refused it (the others have it), or gives it up
+   * past the bounded time, and says which.
+   */
+  refused(error: unknown, devices: readonly PushDevice[]): Promise<'tried again later' | 'given up'>;
 }
 
 /** The pushes one claim took; once they were tried, `finish` lets go of those not refused, as sent. */
@@ -48,19 +51,23 @@ export interface PushStore {
  */
 function claimed<Job extends NewPushJob & { id: unknown; attempt: number }>(
   jobs: readonly Job[],
-  refuse: (job: Job, error: unknown) => Promise<'tried again later' | 'given up'>,
+  refuse: (
+    job: Job,
+    error: unknown,
+    devices: readonly PushDevice[],
+  ) => Promise<'tried again later' | 'given up'>,
   finish: (ids: Job['id'][]) => Promise<void>,
 ): ClaimedPushes {
   const delivered = new Set(jobs.map((job) => job.id));
   return {
     pushes: jobs.map((job) => ({
       userId: job.userId,
-      device: job.device,
+      devices: job.devices,
       message: JSON.parse(job.payload) as PushMessage,
       attempt: job.attempt,
-      refused(error) {
+      refused(error, devices) {
         delivered.delete(job.id);
-        return refuse(job, error);
+        return refuse(job, error, devices);
       },
     })),
     finish: () => finish([...delivered]),
@@ -72,13 +79,17 @@ const LEASE_MS = 60_000;
 
 /** The jobs table, retried after PUSH_RETRY_MS and then twice as long each time, until PUSH_GIVE_UP_MS. */
 function tablePushStore(db: Db, retry: PushRetrySettings): PushStore {
-  const refuse = async (job: { id: number; attempt: number; createdAt: string }) => {
+  const refuse = async (
+    job: { id: number; attempt: number; createdAt: string },
+    _error: unknown,
+    devices: readonly PushDevice[],
+  ) => {
     const delay = retry.retryMs * 2 ** (job.attempt - 1);
     if (Date.now() + delay - Date.parse(job.createdAt) > retry.giveUpMs) {
       await finishPushJobs(db, [job.id]);
       return 'given up' as const;
     }
-    await retryPushJobLater(db, job.id, delay);
+    await retryPushJobLater(db, job.id, delay, devices);
     return 'tried again later' as const;
   };
   return {
@@ -115,6 +126,7 @@ async function postgresPushStore(
 ): Promise<PushStore> {
   const onError = (error: Error) => log.warn({ err: error }, 'the push queue upkeep failed');
   const queue = await openPushQueue(db, retry, { sends, onError });
+  // Its jobs have one device each, so a refused job is refused by all of its devices.
   const refuse = async (job: { id: string; lastAttempt: boolean }, error: unknown) => {
     await queue.refuse(job.id, error);
     return job.lastAttempt ? ('given up' as const) : ('tried again later' as const);
